@@ -1,0 +1,36 @@
+// Fakes only the platform edges that have no working form under jest: native modules
+// of gestures and animations, and the two device stores. Requests go to real servers.
+import 'react-native-gesture-handler/jestSetup';
+import { setUpTests } from 'react-native-reanimated';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+setUpTests();
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// An in-memory protected store: jest-expo's automatic mock keeps nothing.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    isAvailableAsync: async () => true,
+    getItemAsync: async (key: string) => values.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      values.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      values.delete(key);
+    },
+    __values: values,
+  };
+});
+
+// Build settings for the tests: a local address and a key made for this run only.
+const printable = Array.from({ length: 64 }, (_, i) => String.fromCharCode(0x21 + ((i * 37 + Date.now()) % 94)));
+process.env.EXPO_PUBLIC_API_URL = process.env.EXPO_PUBLIC_API_URL ?? 'http://127.0.0.1:9';
+process.env.EXPO_PUBLIC_SITE_URL = process.env.EXPO_PUBLIC_SITE_URL ?? 'http://127.0.0.1:9/';
+process.env.EXPO_PUBLIC_API_TOKEN = printable.join('');
+
+if (typeof fetch !== 'function' || jest.isMockFunction(fetch)) {
+  throw new Error('Tests need the real fetch: requests go to real local servers');
+}
