@@ -48,7 +48,11 @@ const settings = readSettings({
 });
 
 /** One entry of the live-subscription guard: one flag key with the text "true" or "false". */
-export type SubscribeFlag = { notificate?: 'true' | 'false'; chats?: 'true' | 'false'; messages?: 'true' | 'false' };
+export type SubscribeFlag = {
+  notificate?: 'true' | 'false';
+  chats?: 'true' | 'false';
+  messages?: 'true' | 'false';
+};
 
 export const AppConfig = {
   APP_VERSION: '0.0.5a',

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { hasNativeToast, subscribeToasts } from './notify';
+
+/** How long a short toast stays, as Android's short toast. */
+export const TOAST_DURATION = 2000;
+
+/**
+ * Draws the short toasts of `toast()` on platforms without native ones (iOS, web): the latest
+ * text near the bottom of the screen for two seconds, over everything and never catching a
+ * touch. Mounted once, last, inside the root view of the app; on Android it draws nothing.
+ */
+export function ToastHost() {
+  const [text, setText] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (hasNativeToast()) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = subscribeToasts((next) => {
+      setText(next);
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => setText(null), TOAST_DURATION);
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+
+  if (text === null) return null;
+  return (
+    <View pointerEvents="none" style={local.layer}>
+      <View style={local.toast} testID="toast">
+        <Text style={local.text}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+// A neutral dark toast, as the platforms draw theirs; it uses no theme colour on purpose.
+const local = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 1000 },
+  toast: {
+    maxWidth: '85%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: 'rgba(40, 40, 40, 0.9)',
+  },
+  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

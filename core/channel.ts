@@ -1,0 +1,215 @@
+import { Platform } from 'react-native';
+
+import { AppConfig } from './config';
+import { appLog, toast } from './notify';
+import type { PickedPicture } from './picker';
+
+// The one request channel of the client: every exchange with the service goes through
+// `sendJson` (JSON requests) or `sendForm` (picture uploads). Both post to the API endpoint,
+// read the answer as a JSON envelope whatever the HTTP status, and call the caller's handler
+// exactly once: with the envelope when its `code` is the number 0, with null otherwise.
+// Failures are told to the user here, with a short toast, so screens only react to null.
+// The log gets connection errors and the service's `log` text, never a body or a header.
+
+/** The body of a JSON request. `args` is left out for the one function without arguments. */
+export type RequestEnvelope = { function: string; args?: Record<string, unknown> };
+
+/** The body of every answer; success has `code` 0, the rest depends on the function. */
+export type ResponseEnvelope = { code: number; message?: unknown; log?: unknown };
+
+/** Receives the answer on success, null otherwise; called exactly once per request. */
+export type ResponseHandler<A = object> = (answer: (ResponseEnvelope & A) | null) => void;
+
+/** The words of the toast for a failed connection or an answer that is not JSON. */
+export const SERVER_ERROR = 'Ошибка сервера';
+
+/** A picture to upload: its local address, or the picked picture (which on the web holds the File). */
+export type UploadFile = string | (Pick<PickedPicture, 'uri'> & Partial<Pick<PickedPicture, 'file'>>);
+
+/** Wraps a handler so that only its first call goes through. */
+function callOnce<A>(handler: ResponseHandler<A>): ResponseHandler<A> {
+  let called = false;
+  return (answer) => {
+    if (called) return;
+    called = true;
+    handler(answer);
+  };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+/** An answer that is not JSON; its message names the function and status, never the body. */
+class AnswerNotJson extends Error {
+  constructor(what: string, status: number) {
+    super(`answer to ${what} is not JSON (HTTP ${status})`);
+    this.name = 'AnswerNotJson';
+  }
+}
+
+/** Reads a response body as JSON, whatever its HTTP status. */
+async function readJson(response: Response, what: string): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new AnswerNotJson(what, response.status);
+  }
+}
+
+/** A refusal's `message` or `log` as text; nothing for absent or structured values. */
+function envelopeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * The reading of an answer that both senders share. A body of JSON null, false, 0 or ""
+ * passes null silently; an object whose `code` is the number 0 passes whole; anything else
+ * is a refusal: null, then the envelope's `message` as a toast, then its `log` to the log.
+ */
+export function checkResponse<A>(body: unknown, handler: ResponseHandler<A>): void {
+  if (body === null || body === false || body === 0 || body === '') {
+    handler(null);
+    return;
+  }
+  const envelope = typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  if (envelope.code === 0) {
+    handler(body as ResponseEnvelope & A);
+    return;
+  }
+  handler(null);
+  const message = envelopeText(envelope.message);
+  if (message) toast(message);
+  const log = envelopeText(envelope.log);
+  if (log) appLog(log);
+}
+
+/**
+ * The time limit of a JSON request. Starts `request` with an abort signal and a timer of
+ * `limit` ms. If the request has ended by then, its body goes to `checkResponse` (or, on a
+ * failure, the error to the log, null to the handler and the "Ошибка сервера" toast). If the
+ * limit expires first, the handler gets null, nothing is shown or logged, the request is
+ * aborted so it holds no connection, and whatever it yields later is dropped.
+ * The promise settles when the request has ended (answered, failed or aborted).
+ */
+export function timeoutPromise<A>(
+  limit: number,
+  handler: ResponseHandler<A>,
+  request: (signal: AbortSignal) => Promise<unknown>,
+): Promise<void> {
+  const once = callOnce(handler);
+  const controller = new AbortController();
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    once(null);
+    controller.abort();
+  }, limit);
+
+  let running: Promise<unknown>;
+  try {
+    running = request(controller.signal);
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  return running.then(
+    (body) => {
+      if (expired) return;
+      clearTimeout(timer);
+      checkResponse(body, once);
+    },
+    (error: unknown) => {
+      if (expired) return;
+      clearTimeout(timer);
+      appLog(`request failed: ${describe(error)}`);
+      once(null);
+      toast(SERVER_ERROR);
+    },
+  );
+}
+
+/** The running JSON request: the POST of the envelope and the reading of its answer. */
+export function postJson(envelope: RequestEnvelope, signal?: AbortSignal): Promise<unknown> {
+  return fetch(AppConfig.API.URL, {
+    method: 'POST',
+    headers: AppConfig.API.header_json,
+    body: JSON.stringify(envelope),
+    signal,
+  }).then((response) => readJson(response, envelope.function));
+}
+
+/** Posts a JSON request under the time limit; returns at once, the outcome goes to the handler. */
+export function sendJson<A>(envelope: RequestEnvelope, handler: ResponseHandler<A>): void {
+  void timeoutPromise(AppConfig.FETCH_TIMEOUT, handler, (signal) => postJson(envelope, signal));
+}
+
+/**
+ * The headers of an upload: `header_file` without its content type, because a hand-set
+ * "multipart/form-data" lacks the boundary; the platform writes the type with the boundary.
+ */
+function uploadHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(AppConfig.API.header_file)) {
+    if (name.toLowerCase() !== 'content-type') headers[name] = value;
+  }
+  return headers;
+}
+
+/**
+ * The "file" part. On Android and iOS the platform reads the file itself from `{uri, name,
+ * type}`; on the web that form would be sent as a text, so the part is a File: the picked
+ * one, or one made from the address's contents. Always declared "image/jpeg".
+ */
+async function filePart(file: UploadFile, name: string): Promise<Blob> {
+  const uri = typeof file === 'string' ? file : file.uri;
+  if (Platform.OS !== 'web') {
+    return { uri, name, type: 'image/jpeg' } as unknown as Blob;
+  }
+  const blob = typeof file !== 'string' && file.file ? file.file : await (await fetch(uri)).blob();
+  return new File([blob], name, { type: 'image/jpeg' });
+}
+
+/** The upload form: "file", "function", "args", in this order. */
+export async function uploadForm(
+  functionName: string,
+  file: UploadFile,
+  fileName: string,
+  args: Record<string, unknown>,
+): Promise<FormData> {
+  const form = new FormData();
+  const part = await filePart(file, fileName);
+  if (Platform.OS === 'web') form.append('file', part, fileName);
+  else form.append('file', part);
+  form.append('function', functionName);
+  form.append('args', JSON.stringify(args));
+  return form;
+}
+
+/**
+ * Posts a picture upload. No time limit: the handler waits as long as the platform keeps
+ * the request open. On a failure: null to the handler, the error to the log, then the toast.
+ */
+export function sendForm<A>(
+  functionName: string,
+  file: UploadFile,
+  fileName: string,
+  args: Record<string, unknown>,
+  handler: ResponseHandler<A>,
+): void {
+  const once = callOnce(handler);
+  uploadForm(functionName, file, fileName, args)
+    .then((form) => fetch(AppConfig.API.URL, { method: 'POST', headers: uploadHeaders(), body: form }))
+    .then((response) => readJson(response, functionName))
+    .then(
+      (body) => checkResponse(body, once),
+      (error: unknown) => {
+        once(null);
+        appLog(`upload failed: ${describe(error)}`);
+        toast(SERVER_ERROR);
+      },
+    );
+}

@@ -1,0 +1,430 @@
+import { type ResponseEnvelope, type ResponseHandler, type UploadFile, sendForm, sendJson } from './channel';
+import { AppConfig } from './config';
+import { appLog } from './notify';
+import {
+  type AdvertRecord,
+  type AdvertReviewRecord,
+  type ChatRecord,
+  type Id,
+  type MessageRecord,
+  type NotificationRecord,
+  type ReviewRecord,
+  type UserRecord,
+  readAdvert,
+  readAdvertReview,
+  readChat,
+  readId,
+  readList,
+  readMessage,
+  readNotification,
+  readReview,
+  readText,
+  readUser,
+  toNumber,
+} from './records';
+
+// One function per service call. Each reads what it needs of USER_DATA at the moment of the
+// call, builds the request with its arguments in the service's order, hands it to the
+// channel and returns at once. The answer fields that callers use are read through the
+// record readers before the handler sees them, so a handler never gets a malformed record.
+// Values from USER_DATA and from records go back in the form in which they arrived; an
+// argument without a value (no signed-in user yet) is left out of `args`.
+
+// ---------------------------------------------------------------------------------------
+// Answers
+
+export type CheckVersionAnswer = {
+  /** True when the service answered true or 1: the installed version may be used. */
+  isUpdated: boolean;
+  /** Where the update is found; '' when the answer has none. */
+  url: string;
+};
+export type UserAnswer = { user: UserRecord };
+export type ServiceListAnswer = { service: AdvertRecord[] };
+export type AdvertViewAnswer = { advert: AdvertRecord; user: UserRecord; reviews: AdvertReviewRecord[] };
+export type AdvertsAnswer = { adverts: AdvertRecord[] };
+export type StateAnswer = { state: Id };
+export type ChatsAnswer = { chats: ChatRecord[] };
+export type ChatAnswer = { chat_id: Id; chat_title: string; messages: MessageRecord[] };
+export type MessagesAnswer = { chat_id: Id; messages: MessageRecord[] };
+export type CountAnswer = {
+  /** The number of unread notifications; 0 when the answer holds no number. */
+  count: number;
+};
+export type NotificationsAnswer = { notifications: NotificationRecord[] };
+export type ReviewsAnswer = { reviews: ReviewRecord[] };
+export type PhotoAnswer = { photo_id: Id };
+/** Answers whose fields no caller reads. */
+export type EmptyAnswer = object;
+
+type Raw = ResponseEnvelope & Record<string, unknown>;
+type Reader<A> = (answer: Raw) => A;
+
+const noFields: Reader<EmptyAnswer> = () => ({});
+const userAnswer: Reader<UserAnswer> = (a) => ({ user: readUser(a.user) });
+const advertsAnswer: Reader<AdvertsAnswer> = (a) => ({ adverts: readList(a.adverts, readAdvert) });
+const advertViewAnswer: Reader<AdvertViewAnswer> = (a) => ({
+  advert: readAdvert(a.advert),
+  user: readUser(a.user),
+  reviews: readList(a.reviews, readAdvertReview),
+});
+const chatsAnswer: Reader<ChatsAnswer> = (a) => ({ chats: readList(a.chats, readChat) });
+const chatAnswer: Reader<ChatAnswer> = (a) => ({
+  chat_id: readId(a.chat_id),
+  chat_title: readText(a.chat_title),
+  messages: readList(a.messages, readMessage),
+});
+const messagesAnswer: Reader<MessagesAnswer> = (a) => ({
+  chat_id: readId(a.chat_id),
+  messages: readList(a.messages, readMessage),
+});
+const notificationsAnswer: Reader<NotificationsAnswer> = (a) => ({
+  notifications: readList(a.notifications, readNotification),
+});
+const reviewsAnswer: Reader<ReviewsAnswer> = (a) => ({ reviews: readList(a.reviews, readReview) });
+const photoAnswer: Reader<PhotoAnswer> = (a) => ({ photo_id: readId(a.photo_id) });
+
+/** The caller's handler behind one that first reads the answer's fields. */
+function reading<A>(read: Reader<A>, handler: ResponseHandler<A>): ResponseHandler<Record<string, unknown>> {
+  return (answer) => {
+    if (answer === null) {
+      handler(null);
+      return;
+    }
+    handler({ ...answer, ...read(answer as Raw) });
+  };
+}
+
+function send<A>(
+  name: string,
+  args: Record<string, unknown> | undefined,
+  read: Reader<A>,
+  handler: ResponseHandler<A>,
+): void {
+  sendJson(args === undefined ? { function: name } : { function: name, args }, reading(read, handler));
+}
+
+/** Fields of the signed-in user, read at the moment of the call; undefined before sign-in. */
+const userId = (): Id | undefined => AppConfig.USER_DATA?.id;
+
+/** An advert's or form's id "as text". */
+const asText = (value: Id): string => String(value);
+
+// ---------------------------------------------------------------------------------------
+// Start and account
+
+export function checkVersion(handler: ResponseHandler<CheckVersionAnswer>): void {
+  send(
+    'check_version',
+    { version: AppConfig.APP_VERSION },
+    (a) => ({ isUpdated: a.isUpdated === true || a.isUpdated === 1, url: readText(a.url) }),
+    handler,
+  );
+}
+
+export function login(login: string, password: string, handler: ResponseHandler<UserAnswer>): void {
+  send('login', { login, password }, userAnswer, handler);
+}
+
+export function signup(
+  name: string,
+  lastname: string,
+  login: string,
+  password: string,
+  pass: string,
+  handler: ResponseHandler<UserAnswer>,
+): void {
+  send('signup', { name, lastname, login, password, pass }, userAnswer, handler);
+}
+
+export function feedback(text: string, handler: ResponseHandler<EmptyAnswer>): void {
+  send('feedback', { fromemail: AppConfig.USER_DATA?.email, EmailText: text }, noFields, handler);
+}
+
+export function customPassword(
+  lastPassword: string,
+  newPassword: string,
+  pass: string,
+  handler: ResponseHandler<EmptyAnswer>,
+): void {
+  send(
+    'custom_password',
+    { user_id: userId(), last_password: lastPassword, new_password: newPassword, pass },
+    noFields,
+    handler,
+  );
+}
+
+export function customEmail(email: string, notifEmail: boolean, handler: ResponseHandler<EmptyAnswer>): void {
+  send('custom_email', { user_id: userId(), email, notif_email: notifEmail === true }, noFields, handler);
+}
+
+// ---------------------------------------------------------------------------------------
+// Adverts
+
+export function listServ(handler: ResponseHandler<ServiceListAnswer>): void {
+  send('list_serv', undefined, (a) => ({ service: readList(a.service, readAdvert) }), handler);
+}
+
+export function viewServ(serviceId: Id, handler: ResponseHandler<AdvertViewAnswer>): void {
+  send('view_serv', { service_id: serviceId, user_id: userId() }, advertViewAnswer, handler);
+}
+
+export function listAdverts(handler: ResponseHandler<AdvertsAnswer>): void {
+  send('list_adverts', { user_id: userId() }, advertsAnswer, handler);
+}
+
+export function addAdvert(
+  name: string,
+  description: string,
+  city: string,
+  district: string,
+  amount: string,
+  handler: ResponseHandler<EmptyAnswer>,
+): void {
+  send(
+    'add_advert',
+    { author_id: userId(), name, description, country: city, district, price: amount, photo_id: null },
+    noFields,
+    handler,
+  );
+}
+
+/** The edit form's fields as typed; an empty photo id goes out as JSON null. */
+export function putAdvert(
+  serviceId: Id,
+  name: string,
+  description: string,
+  city: string,
+  district: string,
+  amount: string,
+  photoId: Id | null,
+  handler: ResponseHandler<EmptyAnswer>,
+): void {
+  const photo = photoId === null || photoId === undefined || String(photoId) === '' ? null : String(photoId);
+  send(
+    'put_advert',
+    {
+      user_id: userId(),
+      service_id: asText(serviceId),
+      name,
+      description,
+      price: amount,
+      country: city,
+      district,
+      photo_id: photo,
+    },
+    noFields,
+    handler,
+  );
+}
+
+/** Sends the opposite of the current publication state: 0 when it is 1 (number or text), else 1. */
+export function putStatusAdvert(serviceId: Id, state: Id, handler: ResponseHandler<StateAnswer>): void {
+  send(
+    'put_status_advert',
+    { service_id: serviceId, state: toNumber(state) === 1 ? 0 : 1 },
+    (a) => ({ state: readId(a.state) }),
+    handler,
+  );
+}
+
+export function delServ(serviceId: Id, handler: ResponseHandler<AdvertsAnswer>): void {
+  send('del_advert', { user_id: userId(), service_id: serviceId }, advertsAnswer, handler);
+}
+
+// ---------------------------------------------------------------------------------------
+// Trades
+
+export function TradeCreatedAdvert(
+  adId: Id,
+  toUserId: Id,
+  points: Id,
+  handler: ResponseHandler<EmptyAnswer>,
+): void {
+  send(
+    'trade_created_advert',
+    { ad_id: adId, from_user_id: userId(), to_user_id: toUserId, points },
+    noFields,
+    handler,
+  );
+}
+
+export function listTradeAdverts(handler: ResponseHandler<AdvertsAnswer>): void {
+  send('list_trade_adverts', { user_id: userId() }, advertsAnswer, handler);
+}
+
+export function TradeCanceledAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
+  send('trade_canceled_advert', { trade_id: tradeId }, noFields, handler);
+}
+
+export function listWaitingAdverts(handler: ResponseHandler<AdvertsAnswer>): void {
+  send('list_waiting_adverts', { user_id: userId() }, advertsAnswer, handler);
+}
+
+export function TradeCompletedAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
+  send('trade_completed_advert', { trade_id: tradeId }, noFields, handler);
+}
+
+/** Cancels the signed-in user's running trade on an advert; answers like `viewServ`. */
+export function cancelTradeAdvert(serviceId: Id, handler: ResponseHandler<AdvertViewAnswer>): void {
+  send('cancel_trade_advert', { service_id: serviceId, user_id: userId() }, advertViewAnswer, handler);
+}
+
+// ---------------------------------------------------------------------------------------
+// Chats
+
+export function viewChats(handler: ResponseHandler<ChatsAnswer>): void {
+  send('view_chats', { user_id: userId() }, chatsAnswer, handler);
+}
+
+export function addChat(serviceId: Id, handler: ResponseHandler<ChatAnswer>): void {
+  send('add_chat', { service_id: serviceId, owner_id: userId() }, chatAnswer, handler);
+}
+
+export function viewMessagesChat(chatId: Id, handler: ResponseHandler<ChatAnswer>): void {
+  send('view_messages_chat', { chat_id: chatId }, chatAnswer, handler);
+}
+
+export function addMessage(chatId: Id, text: string, handler: ResponseHandler<MessagesAnswer>): void {
+  send('add_message', { chat_id: chatId, user_id: userId(), text }, messagesAnswer, handler);
+}
+
+export function delChat(chatId: Id, handler: ResponseHandler<ChatsAnswer>): void {
+  send('del_chat', { chat_id: chatId, user_id: userId() }, chatsAnswer, handler);
+}
+
+// ---------------------------------------------------------------------------------------
+// Notifications
+
+/**
+ * Asks for the count of unread notifications. The user's id goes into the `where` text as
+ * a decimal whole number; when USER_DATA's id is no whole number, nothing is sent and the
+ * handler gets null, so that text never carries anything but digits.
+ */
+export function countRecords(handler: ResponseHandler<CountAnswer>): void {
+  const id = toNumber(userId());
+  if (id === null || !Number.isSafeInteger(id) || id < 0) {
+    appLog('count_records not sent: the user id is not a whole number');
+    void Promise.resolve().then(() => handler(null));
+    return;
+  }
+  send(
+    'count_records',
+    { where: `user_id = ${String(id)} and state = 1`, table: 'notifications' },
+    (a) => ({ count: toNumber(a.count) ?? 0 }),
+    handler,
+  );
+}
+
+export function viewUserNotif(handler: ResponseHandler<NotificationsAnswer>): void {
+  send('view_user_notif', { user_id: userId() }, notificationsAnswer, handler);
+}
+
+/** Marks one notification the opposite way: "0" (read) when its state is set, else "1". */
+export function readNotif(
+  notificationId: Id,
+  state: Id,
+  handler: ResponseHandler<NotificationsAnswer>,
+): void {
+  const unread = state !== '' && state !== null && state !== undefined && toNumber(state) !== 0;
+  send(
+    'read_notif',
+    { notification_id: notificationId, state: unread ? '0' : '1' },
+    notificationsAnswer,
+    handler,
+  );
+}
+
+/** Marks all the user's notifications with `state` as passed (the caller passes the number 0). */
+export function readNotifAll(state: Id, handler: ResponseHandler<NotificationsAnswer>): void {
+  send('read_notif', { user_id: userId(), state }, notificationsAnswer, handler);
+}
+
+export function delNotif(notificationId: Id, handler: ResponseHandler<NotificationsAnswer>): void {
+  send('del_notif', { notification_id: notificationId }, notificationsAnswer, handler);
+}
+
+export function delNotifAll(handler: ResponseHandler<NotificationsAnswer>): void {
+  send('del_notif', { user_id: userId() }, notificationsAnswer, handler);
+}
+
+// ---------------------------------------------------------------------------------------
+// Reviews
+
+export function addReview(
+  serviceId: Id,
+  text: string,
+  rating: number,
+  handler: ResponseHandler<EmptyAnswer>,
+): void {
+  send('add_review', { user_id: userId(), service_id: serviceId, text, rating }, noFields, handler);
+}
+
+export function updReview(
+  reviewId: Id,
+  text: string,
+  rating: number,
+  handler: ResponseHandler<ReviewsAnswer>,
+): void {
+  send('upd_review', { user_id: userId(), review_id: reviewId, text, rating }, reviewsAnswer, handler);
+}
+
+export function delReview(reviewId: Id, handler: ResponseHandler<ReviewsAnswer>): void {
+  send('del_review', { review_id: reviewId, user_id: userId() }, reviewsAnswer, handler);
+}
+
+/** The reviews that the signed-in user wrote (the list of the reviews screen). */
+export function listReviews(handler: ResponseHandler<ReviewsAnswer>): void {
+  send('list_reviews', { user_id: userId() }, reviewsAnswer, handler);
+}
+
+// ---------------------------------------------------------------------------------------
+// Picture uploads. `file` is the picture's local address, or the picked picture itself
+// (a PickedPicture from core/picker, whose `file` the web build needs); `fileName` is the
+// name sent with it (the picked picture's `name`).
+
+function upload<A>(
+  name: string,
+  file: UploadFile,
+  fileName: string,
+  args: Record<string, unknown>,
+  read: Reader<A>,
+  handler: ResponseHandler<A>,
+): void {
+  sendForm(name, file, fileName, args, reading(read, handler));
+}
+
+export function uploadImageService(
+  file: UploadFile,
+  fileName: string,
+  serviceId: Id,
+  photoId: Id | null,
+  handler: ResponseHandler<PhotoAnswer>,
+): void {
+  upload(
+    'upload_image_service',
+    file,
+    fileName,
+    { user_id: userId(), service_id: asText(serviceId), photo_id: photoId === null ? '' : asText(photoId) },
+    photoAnswer,
+    handler,
+  );
+}
+
+/** Replaces the signed-in user's picture; `photo_id` is left out when the user has none. */
+export function uploadImageProfile(
+  file: UploadFile,
+  fileName: string,
+  handler: ResponseHandler<PhotoAnswer>,
+): void {
+  const photo = AppConfig.USER_DATA?.photo_id;
+  upload(
+    'upload_image_profile',
+    file,
+    fileName,
+    { user_id: userId(), photo_id: photo === '' ? undefined : photo },
+    photoAnswer,
+    handler,
+  );
+}
