@@ -1,0 +1,76 @@
+import { useContext } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { svgIconBack } from './icons';
+import { styles } from './styles';
+
+// The header bar that replaces the navigators' own headers: an optional back button and the
+// caption grouped at the left, an optional outlined text button at the right end.
+
+export type HeaderProps = {
+  title?: string;
+  onBack?: () => void;
+  rightButton?: string;
+  onRightButton?: () => void;
+};
+
+export function ButtonBack({ callback }: { callback?: () => void }) {
+  return (
+    <Pressable
+      onPress={callback}
+      testID="header.back"
+      accessibilityRole="button"
+      accessibilityLabel="Назад"
+      hitSlop={8}
+    >
+      {svgIconBack()}
+    </Pressable>
+  );
+}
+
+export function ButtonHeadRight({ name, callback }: { name?: string; callback?: () => void }) {
+  return (
+    <Pressable onPress={callback} testID="header.right" accessibilityRole="button" style={styles.headerRight}>
+      <Text style={styles.headerRightText}>{name}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A bar of fixed height that keeps clear of the status bar: the top inset is added above it.
+ * Outside a SafeAreaProvider (single-screen tests) the inset is 0.
+ */
+export function Header({ title, onBack, rightButton, onRightButton }: HeaderProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <View style={{ paddingTop: insets?.top ?? 0, backgroundColor: styles.header.backgroundColor }}>
+      <View style={styles.header}>
+        <View style={styles.headerLeft}>
+          {onBack ? <ButtonBack callback={onBack} /> : null}
+          <Text style={styles.headerText} numberOfLines={1}>
+            {title}
+          </Text>
+        </View>
+        {rightButton ? <ButtonHeadRight name={rightButton} callback={onRightButton} /> : null}
+      </View>
+    </View>
+  );
+}
+
+/** Stack options that show `Header` with these inputs in place of the stack's own header. */
+export function headerOptions(props: HeaderProps): NativeStackNavigationOptions {
+  return { headerShown: true, header: () => <Header {...props} /> };
+}
+
+/**
+ * Installs `Header` as the screen's header. Screens call it when first shown (and again when
+ * what the header says changes): `installHeader(this.props.navigation, { title, onBack })`.
+ */
+export function installHeader(
+  navigation: { setOptions(options: Partial<NativeStackNavigationOptions>): void },
+  props: HeaderProps,
+): void {
+  navigation.setOptions(headerOptions(props));
+}

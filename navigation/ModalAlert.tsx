@@ -1,0 +1,22 @@
+import { Modal, Text, View } from 'react-native';
+
+import { styles } from './styles';
+
+// A message without buttons over a transparent backdrop; it stays until the owner clears
+// `isVisible`. The system back key does not close it either.
+
+export type ModalAlertProps = { isVisible?: boolean; head_text?: string };
+
+const stay = () => {};
+
+export function ModalAlert({ isVisible, head_text }: ModalAlertProps) {
+  return (
+    <Modal transparent animationType="slide" visible={isVisible === true} onRequestClose={stay}>
+      <View style={styles.modalBackdrop}>
+        <View style={styles.modalBox}>
+          <Text style={styles.modalTitle}>{head_text}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}

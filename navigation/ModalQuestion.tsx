@@ -1,0 +1,39 @@
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { styles } from './styles';
+
+// A yes/no question over a transparent backdrop. It never hides itself: the owner clears
+// `isVisible` in its own actions.
+
+export type ModalQuestionProps = {
+  isVisible?: boolean;
+  head_text?: string;
+  press_yes?: () => void;
+  press_no?: () => void;
+  /** Tells two dialogs of one screen apart in tests: `<testID>.yes`, `<testID>.no`. */
+  testID?: string;
+};
+
+export function ModalQuestion({
+  isVisible,
+  head_text,
+  press_yes,
+  press_no,
+  testID = 'modal_question',
+}: ModalQuestionProps) {
+  return (
+    <Modal transparent animationType="slide" visible={isVisible === true} onRequestClose={press_no}>
+      <View style={styles.modalBackdrop}>
+        <View style={styles.modalBox}>
+          <Text style={styles.modalTitle}>{head_text}</Text>
+          <Pressable onPress={press_yes} testID={`${testID}.yes`} style={styles.button}>
+            <Text style={styles.buttonText}>Да</Text>
+          </Pressable>
+          <Pressable onPress={press_no} testID={`${testID}.no`} style={styles.buttonOutlined}>
+            <Text style={styles.buttonOutlinedText}>Нет</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}

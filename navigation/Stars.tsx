@@ -1,0 +1,95 @@
+import { Pressable, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { colors } from './styles';
+
+// Five stars: a read-only display of a grade from 0 to 5 (fractions fill a star partly) and an
+// input of a whole grade from 1 to 5.
+
+const STAR =
+  'M12 2.5 L14.9 8.6 L21.5 9.4 L16.6 13.9 L17.9 20.5 L12 17.2 L6.1 20.5 L7.4 13.9 L2.5 9.4 L9.1 8.6 Z';
+
+function star(size: number, filled: boolean) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d={STAR}
+        fill={filled ? colors.star : 'none'}
+        stroke={colors.star}
+        strokeWidth={1.5}
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** A grade as the service sends it (number, text or nothing) read as 0 to 5; anything unreadable is 0. */
+export function gradeOf(value: unknown): number {
+  const grade =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  if (!Number.isFinite(grade)) return 0;
+  return Math.min(5, Math.max(0, grade));
+}
+
+export type StarsProps = { value: unknown; size?: number; testID?: string };
+
+/** Read-only display of `value` (0 to 5), each star `size` units wide. */
+export function Stars({ value, size = 20, testID }: StarsProps) {
+  const grade = gradeOf(value);
+  return (
+    <View style={{ flexDirection: 'row' }} testID={testID} accessibilityLabel={`${grade}/5`}>
+      {[0, 1, 2, 3, 4].map((i) => {
+        const part = Math.min(1, Math.max(0, grade - i));
+        return (
+          <View key={i} style={{ width: size, height: size }}>
+            {star(size, false)}
+            {part > 0 ? (
+              <View
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  width: size * part,
+                  height: size,
+                  overflow: 'hidden',
+                }}
+              >
+                {star(size, true)}
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export type StarsInputProps = {
+  /** The chosen grade, 1 to 5; 0 or nothing shows no star filled. */
+  value: number;
+  onChange: (grade: number) => void;
+  size?: number;
+  /** Each star gets `<testID>.<grade>`. */
+  testID?: string;
+};
+
+/** Input of a whole grade: pressing the n-th star chooses n. */
+export function StarsInput({ value, onChange, size = 36, testID = 'stars' }: StarsInputProps) {
+  return (
+    <View style={{ flexDirection: 'row' }}>
+      {[1, 2, 3, 4, 5].map((grade) => (
+        <Pressable
+          key={grade}
+          onPress={() => onChange(grade)}
+          testID={`${testID}.${grade}`}
+          accessibilityRole="button"
+          accessibilityLabel={`${grade}`}
+          accessibilityState={{ selected: grade <= value }}
+          style={{ padding: 2 }}
+        >
+          {star(size, grade <= value)}
+        </Pressable>
+      ))}
+    </View>
+  );
+}

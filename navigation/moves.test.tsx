@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import type React from 'react';
+
+import type { AdvertRecord, UserRecord } from '../core/records';
+import { EditAdvertScreen } from '../screens/adverts/EditAdvertScreen';
+import { SearchScreen } from '../screens/adverts/SearchScreen';
+import { WindowAdvertScreen } from '../screens/adverts/WindowAdvertScreen';
+import { MessagesScreen } from '../screens/messaging/MessagesScreen';
+import { NavigateScreen } from '../screens/messaging/NavigateScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { App, appNavigation } from './App';
+import { openRoute, resetRoot, type MoveNavigation } from './moves';
+
+// The moves run on the real route tree; the screens are reached through the navigation object
+// that the tree hands to each of them.
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The stack of route names down the focused branch, one list per navigator: [['Search'], ['TabSearch'], …]. */
+function branch(state: AnyState | undefined = appNavigation.getRootState()): string[][] {
+  const out: string[][] = [];
+  for (let s = state; s;) {
+    out.push(s.routes.map((r) => r.name));
+    const focused = s.routes[s.index ?? s.routes.length - 1];
+    s = focused?.state as AnyState | undefined;
+  }
+  return out;
+}
+
+function focusedParams(state: AnyState | undefined = appNavigation.getRootState()): unknown {
+  let params: unknown;
+  for (let s = state; s;) {
+    const focused = s.routes[s.index ?? s.routes.length - 1];
+    params = focused?.params;
+    s = focused?.state as AnyState | undefined;
+  }
+  return params;
+}
+
+/** The navigation object of the topmost mounted instance of a screen. */
+function navigationOf(type: React.ComponentType<never>): MoveNavigation & Parameters<typeof resetRoot>[0] {
+  const all = screen.UNSAFE_getAllByType(type);
+  return all[all.length - 1]!.props.navigation;
+}
+
+const advert = { id: 5, name: 'Сертификат' } as AdvertRecord;
+const owner = { id: 2, name: 'Анна' } as UserRecord;
+const windowParams = { advert, user: owner, reviews: [] };
+const draft = {
+  advert: [{ id: 5, name: 'Сертификат', description: '', country: '', district: '', price: 10 }],
+};
+
+async function move(work: () => void) {
+  await act(async () => work());
+}
+
+beforeEach(async () => {
+  await render(<App />);
+  await move(() => appNavigation.reset({ index: 0, routes: [{ name: 'Search' }] }));
+});
+
+describe('openRoute', () => {
+  it('opens a route of the own stack on top, and a tab by its name', async () => {
+    await move(() => openRoute(navigationOf(SearchScreen), 'WindowAdvert', windowParams));
+    expect(branch()).toEqual([
+      ['Search'],
+      ['TabSearch', 'Navigate', 'Profile'],
+      ['MainSearch', 'WindowAdvert'],
+    ]);
+    expect(focusedParams()).toEqual(windowParams);
+
+    await move(() => openRoute(navigationOf(WindowAdvertScreen), 'Profile'));
+    expect(branch().slice(1)).toEqual([['TabSearch', 'Navigate', 'Profile'], ['MainProfile']]);
+    expect(appNavigation.getRootState().routes[0]?.state?.index).toBe(2);
+  });
+
+  it.each([
+    ['Messages', { id_chat: 9, chat_name: 'Чат', messages: [] }],
+    ['ListAdverts', undefined],
+  ] as const)('serves %s asked for in the search tab from the navigation tab', async (name, params) => {
+    await move(() => openRoute(navigationOf(SearchScreen), 'WindowAdvert', windowParams));
+    await move(() => openRoute(navigationOf(WindowAdvertScreen), name, params as never));
+    const [, tabs, stack] = branch();
+    expect(tabs).toEqual(['TabSearch', 'Navigate', 'Profile']);
+    expect(appNavigation.getRootState().routes[0]?.state?.index).toBe(1);
+    // The navigation tab's first screen stays under the route, so back leads to the menu.
+    expect(stack).toEqual(['MainNavigate', name]);
+    if (params) expect(focusedParams()).toEqual(params);
+    // The search tab keeps the advert window it was showing.
+    const searchTab = appNavigation.getRootState().routes[0]?.state?.routes[0]?.state;
+    expect(searchTab?.routes.map((r) => r.name)).toEqual(['MainSearch', 'WindowAdvert']);
+  });
+
+  it('reopens a route already in the stack in place, with the new parameters', async () => {
+    await move(() => openRoute(navigationOf(SearchScreen), 'Navigate'));
+    const first = { id_chat: 9, chat_name: 'Чат', messages: [] };
+    await move(() => openRoute(navigationOf(NavigateScreen), 'Messages', first));
+    const sent = { ...first, messages: [{ id: 1, id_user: 2, text: 'Привет', time: '10:00', state: 1 }] };
+    await move(() => openRoute(navigationOf(MessagesScreen), 'Messages', sent));
+    expect(branch()[2]).toEqual(['MainNavigate', 'Messages']);
+    expect(focusedParams()).toEqual(sent);
+    expect(screen.UNSAFE_getAllByType(MessagesScreen)).toHaveLength(1);
+  });
+
+  it('returns to "ListAdverts" from the advert window and edit form above it, closing both', async () => {
+    await move(() => openRoute(navigationOf(SearchScreen), 'Navigate'));
+    await move(() => openRoute(navigationOf(NavigateScreen), 'ListAdverts'));
+    await move(() => openRoute(navigationOf(NavigateScreen), 'WindowAdvert', windowParams));
+    await move(() => openRoute(navigationOf(WindowAdvertScreen), 'EditAdvert', draft));
+    expect(branch()[2]).toEqual(['MainNavigate', 'ListAdverts', 'WindowAdvert', 'EditAdvert']);
+    await move(() => openRoute(navigationOf(EditAdvertScreen), 'ListAdverts'));
+    expect(branch()[2]).toEqual(['MainNavigate', 'ListAdverts']);
+  });
+
+  it('opens the add form in the stack of the tab that asks for it', async () => {
+    await move(() => openRoute(navigationOf(SearchScreen), 'Navigate'));
+    await move(() => openRoute(navigationOf(NavigateScreen), 'ListAdverts'));
+    expect(screen.getByText('Объявления')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Добавить'));
+    expect(branch()[2]).toEqual(['MainNavigate', 'ListAdverts', 'AddAdvert']);
+
+    await move(() => openRoute(navigationOf(NavigateScreen), 'Profile'));
+    await move(() => openRoute(navigationOf(ProfileScreen), 'AddAdvert'));
+    expect(branch()[2]).toEqual(['MainProfile', 'AddAdvert']);
+  });
+
+  it('goes back from "ListAdverts" by its header', async () => {
+    await move(() => openRoute(navigationOf(SearchScreen), 'Navigate'));
+    await move(() => openRoute(navigationOf(NavigateScreen), 'ListAdverts'));
+    await fireEvent.press(screen.getByTestId('header.back'));
+    expect(branch()[2]).toEqual(['MainNavigate']);
+  });
+});
+
+describe('resetRoot', () => {
+  it('leaves one root route, so the back key has nothing to return to', async () => {
+    await move(() => openRoute(navigationOf(SearchScreen), 'WindowAdvert', windowParams));
+    await move(() => resetRoot(navigationOf(WindowAdvertScreen), 'Login'));
+    expect(branch()).toEqual([['Login']]);
+    expect(appNavigation.canGoBack()).toBe(false);
+  });
+});

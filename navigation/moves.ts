@@ -1,0 +1,95 @@
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
+
+import type { AllRoutesParamList, NavigateStackParamList, RootStackParamList, RouteName } from './routes';
+
+// The three moves of the client. Screens move only through these helpers: open a route by name,
+// go back one screen, reset the whole tree to one route of the root stack.
+
+/** What the moves need of a screen's navigation object; every navigator's object has it. */
+export type MoveNavigation = {
+  getParent(): MoveNavigation | undefined;
+  getState(): { routeNames: string[] } | undefined;
+  dispatch(action: NavigationAction): void;
+  goBack(): void;
+};
+
+type ResetNavigation = {
+  getParent(): ResetNavigation | undefined;
+  reset(state: { index: number; routes: { name: string }[] }): void;
+};
+
+type ParamsArg<N extends RouteName> = undefined extends AllRoutesParamList[N]
+  ? [params?: AllRoutesParamList[N]]
+  : [params: AllRoutesParamList[N]];
+
+// Routes of the navigation tab's stack. The search tab's stack shares two screens with it
+// (the advert window and the edit form) but lacks these names, so a request for one of them
+// from there is served by the navigation tab.
+const NAVIGATE_STACK_ROUTES: readonly (keyof NavigateStackParamList)[] = [
+  'MainNavigate',
+  'Notifications',
+  'Help',
+  'Chat',
+  'Messages',
+  'ListAdverts',
+  'WindowAdvert',
+  'AddAdvert',
+  'EditAdvert',
+];
+
+function isNavigateStackRoute(name: RouteName): name is keyof NavigateStackParamList {
+  return (NAVIGATE_STACK_ROUTES as readonly string[]).includes(name);
+}
+
+function holds(navigation: MoveNavigation, name: string): boolean {
+  return navigation.getState()?.routeNames.includes(name) ?? false;
+}
+
+/**
+ * Opens a route by name. The first navigator up from the calling screen that has the name serves
+ * it. A stack that already holds an entry of that name returns to its topmost such entry, closing
+ * the screens above it, and gives it the new parameters; otherwise the stack opens a new entry on
+ * top. A tab navigator brings that tab to the front.
+ *
+ * When no navigator up the tree has the name and it is a route of the navigation tab's stack
+ * (a screen of the search tab asking for "Messages" or "ListAdverts"), the navigation tab comes
+ * to the front and opens the route there, above that stack's first screen, so the user lands
+ * where the request led.
+ */
+export function openRoute<N extends RouteName>(
+  navigation: MoveNavigation,
+  name: N,
+  ...rest: ParamsArg<N>
+): void {
+  const params = rest[0] as object | undefined;
+  for (let nav: MoveNavigation | undefined = navigation; nav; nav = nav.getParent()) {
+    if (holds(nav, name)) {
+      nav.dispatch(CommonActions.navigate(name, params, { pop: true }));
+      return;
+    }
+  }
+  if (isNavigateStackRoute(name)) {
+    for (let nav: MoveNavigation | undefined = navigation; nav; nav = nav.getParent()) {
+      if (holds(nav, 'Navigate')) {
+        nav.dispatch(CommonActions.navigate('Navigate', { screen: name, params, pop: true, initial: false }));
+        return;
+      }
+    }
+  }
+  console.warn(`openRoute: no navigator has the route ${name}`);
+}
+
+/** Goes back one screen in the current stack. */
+export function goBack(navigation: Pick<MoveNavigation, 'goBack'>): void {
+  navigation.goBack();
+}
+
+/**
+ * Replaces the whole history by one route of the root stack, without parameters. The screens that
+ * were open close; the tabs start afresh when the route is "Search".
+ */
+export function resetRoot(navigation: ResetNavigation, name: keyof RootStackParamList): void {
+  let root = navigation;
+  for (let up = root.getParent(); up; up = up.getParent()) root = up;
+  root.reset({ index: 0, routes: [{ name }] });
+}

@@ -1,0 +1,16 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import type { NavigateScreenProps } from '../../navigation/routes';
+import { styles } from '../../navigation/styles';
+
+// Placeholder of this route until its screen is built: shows the route's title.
+export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>> {
+  render() {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.text}>Помощь</Text>
+      </View>
+    );
+  }
+}
