@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import type React from 'react';
 
 import type { AdvertRecord, UserRecord } from '../core/records';
 import { EditAdvertScreen } from '../screens/adverts/EditAdvertScreen';
@@ -28,6 +27,11 @@ function branch(state: AnyState | undefined = appNavigation.getRootState()): str
   return out;
 }
 
+/** Index of the bottom tab in front. */
+function tabInFront(): number | undefined {
+  return (appNavigation.getRootState() as AnyState).routes[0]?.state?.index;
+}
+
 function focusedParams(state: AnyState | undefined = appNavigation.getRootState()): unknown {
   let params: unknown;
   for (let s = state; s;) {
@@ -39,8 +43,8 @@ function focusedParams(state: AnyState | undefined = appNavigation.getRootState(
 }
 
 /** The navigation object of the topmost mounted instance of a screen. */
-function navigationOf(type: React.ComponentType<never>): MoveNavigation & Parameters<typeof resetRoot>[0] {
-  const all = screen.UNSAFE_getAllByType(type);
+function navigationOf(type: { prototype: object }): MoveNavigation & Parameters<typeof resetRoot>[0] {
+  const all = screen.UNSAFE_getAllByType(type as never);
   return all[all.length - 1]!.props.navigation;
 }
 
@@ -72,7 +76,7 @@ describe('openRoute', () => {
 
     await move(() => openRoute(navigationOf(WindowAdvertScreen), 'Profile'));
     expect(branch().slice(1)).toEqual([['TabSearch', 'Navigate', 'Profile'], ['MainProfile']]);
-    expect(appNavigation.getRootState().routes[0]?.state?.index).toBe(2);
+    expect(tabInFront()).toBe(2);
   });
 
   it.each([
@@ -83,12 +87,12 @@ describe('openRoute', () => {
     await move(() => openRoute(navigationOf(WindowAdvertScreen), name, params as never));
     const [, tabs, stack] = branch();
     expect(tabs).toEqual(['TabSearch', 'Navigate', 'Profile']);
-    expect(appNavigation.getRootState().routes[0]?.state?.index).toBe(1);
+    expect(tabInFront()).toBe(1);
     // The navigation tab's first screen stays under the route, so back leads to the menu.
     expect(stack).toEqual(['MainNavigate', name]);
     if (params) expect(focusedParams()).toEqual(params);
     // The search tab keeps the advert window it was showing.
-    const searchTab = appNavigation.getRootState().routes[0]?.state?.routes[0]?.state;
+    const searchTab = (appNavigation.getRootState() as AnyState).routes[0]?.state?.routes[0]?.state;
     expect(searchTab?.routes.map((r) => r.name)).toEqual(['MainSearch', 'WindowAdvert']);
   });
 
