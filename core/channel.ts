@@ -49,14 +49,18 @@ class AnswerNotJson extends Error {
   }
 }
 
-/** Reads a response body as JSON, whatever its HTTP status. */
-async function readJson(response: Response, what: string): Promise<unknown> {
-  const text = await response.text();
+/** Reads an answer's text as JSON, whatever its HTTP status. */
+function parseAnswer(text: string, status: number, what: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new AnswerNotJson(what, response.status);
+    throw new AnswerNotJson(what, status);
   }
+}
+
+/** Reads a response body as JSON, whatever its HTTP status. */
+async function readJson(response: Response, what: string): Promise<unknown> {
+  return parseAnswer(await response.text(), response.status, what);
 }
 
 /** A refusal's `message` or `log` as text; nothing for absent or structured values. */
@@ -160,9 +164,9 @@ function uploadHeaders(): Record<string, string> {
 }
 
 /**
- * The "file" part. On Android and iOS the platform reads the file itself from `{uri, name,
- * type}`; on the web that form would be sent as a text, so the part is a File: the picked
- * one, or one made from the address's contents. Always declared "image/jpeg".
+ * The "file" part. On Android and iOS the platform's networking reads the file itself from
+ * `{uri, name, type}`; on the web that form would be sent as a text, so the part is a File:
+ * the picked one, or one made from the address's contents. Always declared "image/jpeg".
  */
 async function filePart(file: UploadFile, name: string): Promise<Blob> {
   const uri = typeof file === 'string' ? file : file.uri;
@@ -190,6 +194,37 @@ export async function uploadForm(
 }
 
 /**
+ * Posts an upload form and reads the answer as JSON. On Android and iOS it goes through the
+ * platform's XMLHttpRequest, whose native networking streams `{uri, name, type}` parts from
+ * the file (the native fetch of our runtime accepts only in-memory parts); the web posts
+ * its File with fetch. Either way the platform writes the multipart type with its boundary.
+ */
+function postForm(form: FormData, what: string): Promise<unknown> {
+  const headers = uploadHeaders();
+  if (Platform.OS === 'web') {
+    return fetch(AppConfig.API.URL, { method: 'POST', headers, body: form }).then((response) =>
+      readJson(response, what),
+    );
+  }
+  return new Promise<unknown>((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', AppConfig.API.URL);
+    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+    request.onload = () => {
+      try {
+        resolve(parseAnswer(request.responseText, request.status, what));
+      } catch (error) {
+        reject(error);
+      }
+    };
+    request.onerror = () => reject(new Error(`upload of ${what} failed: no connection`));
+    request.ontimeout = () => reject(new Error(`upload of ${what} failed: timed out`));
+    request.onabort = () => reject(new Error(`upload of ${what} failed: aborted`));
+    request.send(form);
+  });
+}
+
+/**
  * Posts a picture upload. No time limit: the handler waits as long as the platform keeps
  * the request open. On a failure: null to the handler, the error to the log, then the toast.
  */
@@ -202,8 +237,7 @@ export function sendForm<A>(
 ): void {
   const once = callOnce(handler);
   uploadForm(functionName, file, fileName, args)
-    .then((form) => fetch(AppConfig.API.URL, { method: 'POST', headers: uploadHeaders(), body: form }))
-    .then((response) => readJson(response, functionName))
+    .then((form) => postForm(form, functionName))
     .then(
       (body) => checkResponse(body, once),
       (error: unknown) => {

@@ -1,0 +1,257 @@
+import {
+  formatPoints,
+  isEmptyPicture,
+  leadingInt,
+  readAdvert,
+  readAdvertReview,
+  readChat,
+  readList,
+  readMessage,
+  readNotification,
+  readReview,
+  readUser,
+  sameId,
+  toNumber,
+} from './records';
+
+const readers = {
+  readUser,
+  readAdvert,
+  readChat,
+  readMessage,
+  readNotification,
+  readAdvertReview,
+  readReview,
+};
+
+// Values that the service (or a fault on the way) could put where a record belongs.
+const deep: Record<string, unknown> = {};
+let cursor = deep;
+for (let i = 0; i < 2000; i += 1) cursor = (cursor.next = {}) as Record<string, unknown>;
+const hostile: [string, unknown][] = [
+  ['null', null],
+  ['undefined', undefined],
+  ['a number', 42],
+  ['a text', 'user'],
+  ['true', true],
+  ['an array', [1, 2, 3]],
+  ['an array holding a record', [{ id: 1 }]],
+  ['an empty object', {}],
+  ['an object without prototype', Object.assign(Object.create(null) as object, { id: 1 })],
+  [
+    'wrong field types',
+    {
+      id: { n: 1 },
+      name: ['a'],
+      points: null,
+      photo_id: [7],
+      ids_photos: 'abc',
+      is_trade: {},
+      state: NaN,
+      text: Symbol('x'),
+      date: () => 1,
+    },
+  ],
+  [
+    'a field whose getter throws',
+    Object.defineProperty({}, 'id', {
+      enumerable: true,
+      get: () => {
+        throw new Error('boom');
+      },
+    }),
+  ],
+  [
+    'a proxy that throws on every read',
+    new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('boom');
+        },
+        has: () => {
+          throw new Error('boom');
+        },
+        getOwnPropertyDescriptor: () => {
+          throw new Error('boom');
+        },
+      },
+    ),
+  ],
+  ['deep nesting', deep],
+  ['a huge text field', { name: 'я'.repeat(1_000_000), id: '9'.repeat(400) }],
+  ['inherited fields only', Object.create({ id: 5, name: 'parent' }) as object],
+];
+
+describe('record readers never throw and always give every field', () => {
+  const empty = Object.fromEntries(Object.entries(readers).map(([name, read]) => [name, read(null)]));
+
+  it.each(hostile)('%s', (_name, value) => {
+    for (const [name, read] of Object.entries(readers)) {
+      const record = read(value) as Record<string, unknown>;
+      expect(Object.keys(record).sort()).toEqual(Object.keys(empty[name] as object).sort());
+      for (const field of Object.values(record)) {
+        expect(['string', 'number', 'boolean', 'object']).toContain(typeof field);
+        if (typeof field === 'number') expect(Number.isFinite(field)).toBe(true);
+      }
+      expect(readList(value, read)).toEqual(Array.isArray(value) ? value.map(read) : []);
+    }
+  });
+
+  it('reads an empty record as empty texts, empty ids, false flags and no pictures', () => {
+    expect(readAdvert(null)).toEqual({
+      id: '',
+      name: '',
+      description: '',
+      country: '',
+      district: '',
+      points: '',
+      photo_id: '',
+      date: '',
+      rating: '',
+      author_id: '',
+      client_id: '',
+      state: '',
+      is_trade: false,
+      is_review: false,
+      trade_id: '',
+    });
+    expect(readChat(undefined).ids_photos).toEqual([0, 0, 0]);
+  });
+
+  it('keeps ids and amounts as they arrived and writes scalar texts as text', () => {
+    expect(
+      readUser({ id: '12', points: 150, photo_id: 0, phone: 79990001122, notif_email: true, extra: 1 }),
+    ).toEqual({
+      id: '12',
+      login: '',
+      password: '',
+      name: '',
+      points: 150,
+      photo_id: 0,
+      email: '',
+      notif_email: 'true',
+      phone: '79990001122',
+    });
+    expect(readChat({ ids_photos: [3, '4', null, 9] }).ids_photos).toEqual([3, '4', 0]);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('reads the flag %p as %p', (flag, expected) => {
+    expect(readAdvert({ is_trade: flag }).is_trade).toBe(expected);
+  });
+});
+
+describe('number readings', () => {
+  it.each<[unknown, number | null]>([
+    [12, 12],
+    ['12', 12],
+    [' 12 ', 12],
+    ['-3', -3],
+    ['12.5', 12.5],
+    ['1e3', 1000],
+    ['', null],
+    [' ', null],
+    ['12abc', null],
+    ['0x10', null],
+    ['Infinity', null],
+    [NaN, null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    [[12], null],
+    [{}, null],
+  ])('toNumber(%p) is %p', (value, expected) => {
+    expect(toNumber(value)).toBe(expected);
+  });
+
+  it.each<[unknown, unknown, boolean]>([
+    [12, '12', true],
+    ['12', 12, true],
+    [12, 12, true],
+    ['012', 12, true],
+    [' 12', '12', true],
+    [12, 13, false],
+    ['', '', false],
+    ['', 0, false],
+    [null, null, false],
+    [undefined, undefined, false],
+    ['abc', 'abc', false],
+    [12, '12a', false],
+  ])('sameId(%p, %p) is %p', (a, b, expected) => {
+    expect(sameId(a, b)).toBe(expected);
+  });
+
+  it.each<[unknown, number | null]>([
+    [150, 150],
+    ['150', 150],
+    ['12.9', 12],
+    [' +7 apples', 7],
+    ['-5000', -5000],
+    ['-0', 0],
+    [12.9, 12],
+    ['abc', null],
+    ['', null],
+    ['.5', null],
+    [null, null],
+    [undefined, null],
+    [{}, null],
+    [true, null],
+  ])('leadingInt(%p) is %p', (value, expected) => {
+    expect(leadingInt(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [0, true],
+    ['0', true],
+    [7, false],
+    ['7', false],
+    ['00', false],
+    [' ', false],
+  ])('isEmptyPicture(%p) is %p', (id, expected) => {
+    expect(isEmptyPicture(id)).toBe(expected);
+  });
+});
+
+describe('formatPoints', () => {
+  it.each<[unknown, string]>([
+    [998, '998'],
+    [999, '1.0K'],
+    [1150, '1.1K'],
+    [1250, '1.3K'],
+    [1349, '1.3K'],
+    [1350, '1.4K'],
+    [99998, '100.0K'],
+    [99999, '100K'],
+    [150499, '150K'],
+    [150500, '151K'],
+    [9999998, '10000K'],
+    [9999999, '10KK'],
+    [12500000, '13KK'],
+    ['1000.9', '1.0K'],
+    ['12.5', '12.5'],
+    [12.5, '12.5'],
+    [-5000, '-5000'],
+    [' 2000 points', '2.0K'],
+    ['abc', 'abc'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%p shows as %p', (points, shown) => {
+    expect(formatPoints(points)).toBe(shown);
+  });
+});
