@@ -3,9 +3,9 @@ import { Platform } from 'react-native';
 import { type ResponseHandler, SERVER_ERROR, postJson, sendForm, sendJson, timeoutPromise } from './channel';
 import { AppConfig } from './config';
 import { type FeedbackEvent, observeFeedback } from './notify';
-import { type TestServer, json, parseMultipart, startTestServer, useNodeFetch } from './testServer';
+import { type TestServer, json, parseMultipart, startTestServer, restoreNodeFetch } from './testServer';
 
-useNodeFetch();
+restoreNodeFetch();
 
 // The channel against a real local HTTP server: what the handler receives (and how often),
 // what is shown and what is logged, in the order in which it happens.

@@ -62,6 +62,8 @@ describe('build settings', () => {
     process.env.EXPO_PUBLIC_API_TOKEN = 'short';
     try {
       jest.isolateModules(() => {
+        // The settings are read when the module loads, so it is loaded afresh here.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         expect(() => require('./config')).toThrow(/EXPO_PUBLIC_API_TOKEN/);
       });
     } finally {

@@ -11,10 +11,10 @@ import {
   json,
   parseMultipart,
   startTestServer,
-  useNodeFetch,
+  restoreNodeFetch,
 } from './testServer';
 
-useNodeFetch();
+restoreNodeFetch();
 
 // The exact wire text of every request function, once for a signed-in user whose ids
 // arrived as numbers and once for one whose ids arrived as texts (record ids passed by the

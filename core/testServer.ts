@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
  * request would leave the process; Expo keeps the environment's own (Node's) fetch as
  * `originalfetch`. Tests that talk to a real local server put it back first.
  */
-export function useNodeFetch(): void {
+export function restoreNodeFetch(): void {
   const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (typeof original === 'function') globalThis.fetch = original;
 }
