@@ -9,6 +9,7 @@ import { Dimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { ToastHost } from '../core/ToastHost';
 import { CheckVersionScreen } from '../screens/account/CheckVersionScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { SignupScreen } from '../screens/account/SignupScreen';
@@ -225,6 +226,7 @@ export function App() {
         <NavigationContainer ref={appNavigation}>
           <RootNavigator />
         </NavigationContainer>
+        <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
