@@ -1,0 +1,313 @@
+// The local marketplace service: HTTP (one JSON endpoint, picture uploads and picture
+// paths, a tiny help site) and Socket.IO on one port. `startServer` is what the service's
+// main, the service tests and the client's screen tests all start.
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import { Server as SocketServer } from 'socket.io';
+
+import { type Args, Code, Refusal } from './args';
+import { openDatabase } from './db';
+import { type Fixture, type FixtureIds, emptyAll, loadFixture } from './fixture';
+import { type Upload, Service, isUploadFunction } from './functions';
+import { Live } from './live';
+import { PictureStore } from './pictures';
+import { avatarPlaceholder } from './png';
+import { HELP_PAGE, HOME_PAGE } from './site';
+
+export type { Fixture, FixtureIds } from './fixture';
+
+export type StartOptions = {
+  /** Address to bind; 127.0.0.1 by default (see the README's safety notes). */
+  host?: string;
+  /** Port; 0 picks a free one. 9108 by default. */
+  port?: number;
+  /** ':memory:' or a database file; by default data/service.db at the repository root. */
+  db?: string;
+  /** The picture folder; by default data/pictures at the repository root. */
+  pictures?: string;
+  /** The client key every request must carry in the header `token`. */
+  token: string;
+  /** Load the demo data when the database is new (main.ts does this, not startServer). */
+  demo?: boolean;
+  /** Write Fastify's request log to stdout. */
+  log?: boolean;
+};
+
+export type RunningServer = {
+  /** 'http://127.0.0.1:PORT', without a trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Empties every table and the picture folder, then loads the fixture; synchronous. */
+  reset(fixture?: Fixture): FixtureIds;
+  /** The service inside, for the demo loader and for tests that look at the rows. */
+  service: Service;
+};
+
+export const DEFAULT_PORT = 9108;
+export const DATA_DIR = resolve(__dirname, '..', 'data');
+
+const MiB = 1024 * 1024;
+const JSON_LIMIT = MiB;
+const UPLOAD_LIMIT = 10 * MiB;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Origins of the web build running on this machine, on any port. */
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
+
+function allowOrigin(
+  origin: string | undefined,
+  callback: (error: Error | null, allow: boolean) => void,
+): void {
+  callback(null, origin === undefined || LOCAL_ORIGIN.test(origin));
+}
+
+function refusalText(error: unknown): string {
+  if (error instanceof Refusal)
+    return JSON.stringify({ code: error.code, message: error.userMessage, log: error.log });
+  return JSON.stringify({
+    code: Code.internal,
+    message: 'Ошибка сервиса, попробуйте позже',
+    log: `internal error: ${error instanceof Error ? error.message : String(error)}`,
+  });
+}
+
+/** Fastify's own errors (body too large, not JSON...) as refusals of this protocol. */
+function protocolRefusal(error: { code?: string; statusCode?: number; message: string }): Refusal {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new Refusal(Code.upload, 'Слишком большой запрос', `body over ${JSON_LIMIT} bytes`);
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new Refusal(Code.upload, 'Файл больше 10 МБ', `upload over ${UPLOAD_LIMIT} bytes`);
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return new Refusal(Code.upload, 'Неверная форма загрузки', error.message);
+    default:
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+        return new Refusal(Code.request, 'Неверный запрос', error.message);
+      }
+      return new Refusal(
+        Code.internal,
+        'Ошибка сервиса, попробуйте позже',
+        `internal error: ${error.message}`,
+      );
+  }
+}
+
+function sameKey(given: unknown, token: Buffer): boolean {
+  if (typeof given !== 'string') return false;
+  const bytes = Buffer.from(given, 'utf8');
+  return bytes.length === token.length && timingSafeEqual(bytes, token);
+}
+
+function readEnvelope(body: unknown): { name: string; args: Args } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal(Code.request, 'Неверный запрос', 'the body is not a JSON object');
+  }
+  const envelope = body as Record<string, unknown>;
+  if (typeof envelope.function !== 'string') {
+    throw new Refusal(Code.request, 'Неверный запрос', 'the envelope has no function name');
+  }
+  const args = envelope.args ?? {};
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    throw new Refusal(Code.request, 'Неверный запрос', 'args is not a JSON object');
+  }
+  return { name: envelope.function, args: args as Args };
+}
+
+async function readUpload(request: FastifyRequest): Promise<{ name: string; args: Args; upload: Upload }> {
+  let data: Buffer | null = null;
+  let name: string | null = null;
+  let argsText: string | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      // Only the part "file" is read; any other file is drained and dropped.
+      if (part.fieldname === 'file' && data === null) data = await part.toBuffer();
+      else part.file.resume();
+    } else if (part.fieldname === 'function' && typeof part.value === 'string') {
+      name = part.value;
+    } else if (part.fieldname === 'args' && typeof part.value === 'string') {
+      argsText = part.value;
+    }
+  }
+  if (name === null) throw new Refusal(Code.request, 'Неверный запрос', 'the upload has no part "function"');
+  if (!isUploadFunction(name)) {
+    throw new Refusal(Code.upload, 'Этот запрос не принимает файл', `${name} is not an upload function`);
+  }
+  if (data === null) throw new Refusal(Code.upload, 'Файл не получен', 'the upload has no part "file"');
+  let args: unknown;
+  try {
+    args = JSON.parse(argsText ?? '{}');
+  } catch {
+    throw new Refusal(Code.request, 'Неверный запрос', 'the part "args" is not JSON');
+  }
+  return { ...readEnvelope({ function: name, args }), upload: { data } };
+}
+
+function siteHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const token = Buffer.from(options.token, 'utf8');
+  if (token.length === 0) throw new Error('startServer needs the client key in options.token');
+
+  const db = openDatabase(options.db ?? join(DATA_DIR, 'service.db'));
+  const pictures = new PictureStore(options.pictures ?? join(DATA_DIR, 'pictures'));
+  let url = '';
+  const service = new Service(db, pictures, () => `${url}/site/`);
+  const reportError = (error: unknown) => console.error('service:', error);
+  service.onError = reportError;
+
+  const app = Fastify({
+    logger: options.log ?? false,
+    bodyLimit: JSON_LIMIT,
+    forceCloseConnections: true,
+    // JSON bodies: a "__proto__" or "constructor" key is refused rather than merged.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+  await app.register(cors, {
+    origin: allowOrigin,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Content-Type', 'token', 'content'],
+  });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, fieldSize: JSON_LIMIT, parts: 5 },
+  });
+
+  const avatar = avatarPlaceholder();
+
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    const refusal = error instanceof Refusal ? error : protocolRefusal(error);
+    if (refusal.code === Code.internal) reportError(error);
+    const status = request.method === 'POST' && request.url === '/' ? 200 : (error.statusCode ?? 500);
+    void reply.code(status).type(JSON_TYPE).send(refusalText(refusal));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(
+        refusalText(new Refusal(Code.notFound, 'Не найдено', `no route ${request.method} ${request.url}`)),
+      );
+  });
+
+  // The client key is checked before the body is read, so a refused request costs nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    if (!sameKey(request.headers.token, token)) {
+      await reply
+        .code(200)
+        .type(JSON_TYPE)
+        .send(
+          refusalText(
+            new Refusal(
+              Code.key,
+              'Ошибка доступа к сервису',
+              'the client key in header "token" is missing or wrong',
+            ),
+          ),
+        );
+    }
+  });
+
+  const respond = async (reply: FastifyReply, run: () => Promise<string>) => {
+    let text: string;
+    try {
+      text = await run();
+    } catch (error) {
+      if (!(error instanceof Refusal)) reportError(error);
+      text = refusalText(error);
+    }
+    return reply.code(200).type(JSON_TYPE).send(text);
+  };
+
+  app.post('/', async (request, reply) => {
+    if (request.isMultipart()) {
+      const { name, args, upload } = await readUpload(request);
+      return respond(reply, () => service.call(name, args, upload));
+    }
+    return respond(reply, async () => {
+      const { name, args } = readEnvelope(request.body);
+      return service.call(name, args);
+    });
+  });
+
+  const pictureRoute =
+    (kind: 'service' | 'avatar') => async (request: FastifyRequest, reply: FastifyReply) => {
+      const file = (request.params as { file?: string }).file ?? '';
+      const match = /^([1-9][0-9]{0,15})\.jpg$/.exec(file);
+      const picture = match ? service.st.pictureById.get(Number(match[1])) : undefined;
+      const data = picture && picture.kind === kind ? pictures.read(picture.id, picture.mime) : null;
+      if (!picture || !data) {
+        return reply
+          .code(404)
+          .type(JSON_TYPE)
+          .send(
+            refusalText(
+              new Refusal(Code.notFound, 'Картинка не найдена', `no ${kind} picture ${JSON.stringify(file)}`),
+            ),
+          );
+      }
+      return reply.type(picture.mime).header('cache-control', 'no-cache').send(data);
+    };
+  app.get('/images/avatars/avatar.png', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'max-age=86400').send(avatar),
+  );
+  app.get('/images/services/:file', pictureRoute('service'));
+  app.get('/images/avatars/:file', pictureRoute('avatar'));
+
+  app.get('/site', async (_request, reply) => reply.redirect('/site/'));
+  app.get('/site/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HOME_PAGE));
+  app.get('/site/help', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HELP_PAGE));
+
+  const io = new SocketServer(app.server, {
+    cors: { origin: allowOrigin, methods: ['GET', 'POST'] },
+    serveClient: false,
+  });
+  const live = new Live(io, service, reportError);
+  service.onCommit = (fx) => {
+    for (const file of fx.files) pictures.remove(file.id, file.mime);
+    live.flush(fx);
+  };
+
+  try {
+    await app.listen({ host, port: options.port ?? DEFAULT_PORT });
+  } catch (error) {
+    io.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  url = `http://${siteHost(host)}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    service,
+    reset(fixture: Fixture = {}) {
+      live.forgetSubscriptions();
+      emptyAll(service);
+      return loadFixture(service, fixture);
+    },
+    close() {
+      closing ??= (async () => {
+        io.disconnectSockets(true);
+        io.engine.close();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

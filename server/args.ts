@@ -1,0 +1,105 @@
+// Refusals and the readers of request arguments. Every function reads its args only
+// through these readers, so a value of the wrong type is refused before anything is
+// read from or written to the database.
+
+/** Refusal codes; every answer that is not a success carries one of these. */
+export const Code = {
+  /** The body is not a request envelope (not JSON, no `function`, `args` not an object). */
+  request: 1,
+  /** The client key in the `token` header is missing or wrong. */
+  key: 2,
+  /** No service function of that name. */
+  unknownFunction: 3,
+  /** An argument is missing or of the wrong type or form. */
+  args: 4,
+  /** The record named by an argument does not exist. */
+  notFound: 5,
+  /** The user named by the request may not do this to that record. */
+  forbidden: 6,
+  /** A rule of the marketplace forbids it in the present state. */
+  rule: 7,
+  /** The body or the upload is too large, or the upload is not a picture. */
+  upload: 8,
+  /** The service failed; the request changed nothing. */
+  internal: 9,
+} as const;
+
+/** A refusal: `message` is the short Russian sentence the user sees, `log` the diagnostic. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    readonly userMessage: string,
+    readonly log: string,
+  ) {
+    super(log);
+    this.name = 'Refusal';
+  }
+}
+
+export type Args = Record<string, unknown>;
+
+const BAD_ARGS = 'Неверные данные запроса';
+
+function has(args: Args, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(args, key) && args[key] !== undefined;
+}
+
+function argsRefusal(key: string, problem: string): Refusal {
+  return new Refusal(Code.args, BAD_ARGS, `args.${key} ${problem}`);
+}
+
+const DIGITS = /^[0-9]{1,15}$/;
+
+/** Reads a whole number from a JSON number or a text of decimal digits; null when it is neither. */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && DIGITS.test(value)) return Number(value);
+  return null;
+}
+
+/** A required record id: a positive whole number, as a JSON number or a text of digits. */
+export function idArg(args: Args, key: string): number {
+  if (!has(args, key) || args[key] === null) throw argsRefusal(key, 'is missing');
+  const id = wholeNumber(args[key]);
+  if (id === null || id < 1) throw argsRefusal(key, 'must be a positive whole number');
+  return id;
+}
+
+/** An optional record id: absent, null or the empty text read as null. */
+export function optionalIdArg(args: Args, key: string): number | null {
+  if (!has(args, key) || args[key] === null || args[key] === '') return null;
+  return idArg(args, key);
+}
+
+/**
+ * A required text. Only JSON strings are accepted; the text is kept exactly as sent
+ * (not trimmed), but refused when longer than `max` characters.
+ */
+export function textArg(args: Args, key: string, max: number): string {
+  if (!has(args, key) || args[key] === null) throw argsRefusal(key, 'is missing');
+  const value = args[key];
+  if (typeof value !== 'string') throw argsRefusal(key, 'must be a text');
+  if (value.length > max) {
+    throw new Refusal(Code.args, 'Слишком длинный текст', `args.${key} is longer than ${max} characters`);
+  }
+  return value;
+}
+
+/** An optional text: absent or null read as the empty text. */
+export function optionalTextArg(args: Args, key: string, max: number): string {
+  if (!has(args, key) || args[key] === null) return '';
+  return textArg(args, key, max);
+}
+
+/** A required flag: JSON true or false, or the texts "true" and "false". */
+export function flagArg(args: Args, key: string): boolean {
+  const value = args[key];
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  throw argsRefusal(key, 'must be true or false');
+}
+
+/** True when the key is present with a value other than null. */
+export function hasArg(args: Args, key: string): boolean {
+  return has(args, key) && args[key] !== null;
+}
