@@ -14,7 +14,7 @@ import {
   toNumber,
 } from './records';
 
-const readers = {
+const readers: Record<string, (value: unknown) => object> = {
   readUser,
   readAdvert,
   readChat,

@@ -358,7 +358,7 @@ describe('answers reach the handler read', () => {
     });
   });
 
-  it.each<[string, (h: ResponseHandler<object>) => void, unknown, object]>([
+  it.each<[string, (h: ResponseHandler<object>) => void, object, object]>([
     ['a list that is not a list', (h) => r.listServ(h), { service: { id: 1 } }, { service: [] }],
     ['a missing record', (h) => r.login('a', 'b', h), {}, { user: readUser(null) }],
     ['isUpdated 1 and no url', (h) => r.checkVersion(h), { isUpdated: 1 }, { isUpdated: true, url: '' }],
