@@ -15,7 +15,7 @@ export type MoveNavigation = {
 
 type ResetNavigation = {
   getParent(): ResetNavigation | undefined;
-  reset(state: { index: number; routes: { name: string }[] }): void;
+  reset(state: { index: number; routes: { name: keyof RootStackParamList }[] }): void;
 };
 
 type ParamsArg<N extends RouteName> = undefined extends AllRoutesParamList[N]

@@ -1,15 +1,114 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { ResponseHandler } from '../../core/channel';
+import { AppConfig } from '../../core/config';
+import { secureStore } from '../../core/deviceStore';
+import { login, type UserAnswer } from '../../core/requests';
+import { svgLogo } from '../../navigation/icons';
+import { KeyboardForm } from '../../navigation/KeyboardForm';
+import { openRoute, resetRoot } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { colors, styles } from '../../navigation/styles';
 
-export class LoginScreen extends React.Component<RootScreenProps<'Login'>> {
+// Signs the user in: at once with the saved credentials when both are there, otherwise (or when
+// that fails) with the form. Success makes the user the signed-in one, saves the credentials for
+// the next start and replaces the whole history with the tabs.
+
+type State = {
+  login: string;
+  password: string;
+  loading: boolean;
+  firststart: boolean;
+};
+
+export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State> {
+  state: State = { login: '', password: '', loading: true, firststart: true };
+
+  componentDidMount() {
+    if (!this.state.firststart) return;
+    this.setState({ firststart: false });
+    secureStore
+      .getMany(['login', 'password'])
+      .catch(() => ({}) as { login?: string; password?: string })
+      .then((saved) => {
+        if (saved.login && saved.password) {
+          this.setState({ login: saved.login, password: saved.password });
+          login(saved.login, saved.password, this.checkResponseLogin);
+        } else {
+          this.setState({ loading: false });
+        }
+      });
+  }
+
+  onChangeLogin = (text: string) => this.setState({ login: text });
+
+  onChangePassword = (text: string) => this.setState({ password: text });
+
+  onLogin = () => {
+    this.setState({ loading: true });
+    login(this.state.login, this.state.password, this.checkResponseLogin);
+  };
+
+  onSignup = () => openRoute(this.props.navigation, 'Signup');
+
+  checkResponseLogin: ResponseHandler<UserAnswer> = (answer) => {
+    if (answer === null) {
+      this.setState({ loading: false, firststart: false });
+      return;
+    }
+    AppConfig.USER_DATA = answer.user;
+    void secureStore.set('login', answer.user.login);
+    void secureStore.set('password', answer.user.password);
+    resetRoot(this.props.navigation, 'Search');
+  };
+
   render() {
+    if (this.state.loading) {
+      return (
+        <View style={styles.centered}>
+          <Text style={styles.message}>Загрузка</Text>
+        </View>
+      );
+    }
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Вход</Text>
-      </View>
+      <KeyboardForm>
+        <View style={styles.logo}>{svgLogo()}</View>
+        <TextInput
+          style={styles.input}
+          placeholder="номер телефона"
+          placeholderTextColor={colors.inactive}
+          keyboardType="numeric"
+          value={this.state.login}
+          onChangeText={this.onChangeLogin}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Пароль"
+          placeholderTextColor={colors.inactive}
+          secureTextEntry
+          autoCapitalize="none"
+          value={this.state.password}
+          onChangeText={this.onChangePassword}
+        />
+        <View style={local.buttons}>
+          <Pressable onPress={this.onLogin} style={[styles.button, local.button]} accessibilityRole="button">
+            <Text style={styles.buttonText}>Войти</Text>
+          </Pressable>
+          <Pressable
+            onPress={this.onSignup}
+            style={[styles.buttonOutlined, local.button]}
+            accessibilityRole="button"
+          >
+            <Text style={styles.buttonOutlinedText}>Регистрация</Text>
+          </Pressable>
+        </View>
+      </KeyboardForm>
     );
   }
 }
+
+const local = StyleSheet.create({
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});

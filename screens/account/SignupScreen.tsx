@@ -1,15 +1,140 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { ResponseHandler } from '../../core/channel';
+import { AppConfig } from '../../core/config';
+import { secureStore } from '../../core/deviceStore';
+import { alert } from '../../core/notify';
+import { listServ, signup, type ServiceListAnswer, type UserAnswer } from '../../core/requests';
+import { CheckBox } from '../../navigation/CheckBox';
+import { installHeader } from '../../navigation/Header';
+import { svgLogo } from '../../navigation/icons';
+import { KeyboardForm } from '../../navigation/KeyboardForm';
+import { goBack, resetRoot } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { colors, styles } from '../../navigation/styles';
 
-export class SignupScreen extends React.Component<RootScreenProps<'Signup'>> {
+// Registers a new user and signs them in at once: the returned user becomes the signed-in one,
+// the credentials are saved for automatic sign-in, and once the advert list answers the whole
+// history is replaced by the tabs. Everything but the consent is judged by the service.
+
+type State = {
+  reg_name: string;
+  reg_lastname: string;
+  reg_login: string;
+  reg_password: string;
+  reg_pass: string;
+  agree: boolean;
+};
+
+export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, State> {
+  state: State = {
+    reg_name: '',
+    reg_lastname: '',
+    reg_login: '',
+    reg_password: '',
+    reg_pass: '',
+    agree: false,
+  };
+
+  componentDidMount() {
+    installHeader(this.props.navigation, { title: 'Регистрация', onBack: this.onBack });
+  }
+
+  onBack = () => goBack(this.props.navigation);
+
+  onChangeName = (text: string) => this.setState({ reg_name: text });
+  onChangeLastname = (text: string) => this.setState({ reg_lastname: text });
+  onChangeLogin = (text: string) => this.setState({ reg_login: text });
+  onChangePassword = (text: string) => this.setState({ reg_password: text });
+  onChangePass = (text: string) => this.setState({ reg_pass: text });
+
+  onAgree = () => this.setState((state) => ({ agree: !state.agree }));
+
+  onSignup = () => {
+    const { reg_name, reg_lastname, reg_login, reg_password, reg_pass, agree } = this.state;
+    if (!agree) {
+      alert('Дайте согласие на обработку персональных данных');
+      return;
+    }
+    signup(reg_name, reg_lastname, reg_login, reg_password, reg_pass, this.checkResponseSignup);
+  };
+
+  checkResponseSignup: ResponseHandler<UserAnswer> = (answer) => {
+    if (answer === null) return;
+    AppConfig.USER_DATA = answer.user;
+    void secureStore.set('login', answer.user.login);
+    void secureStore.set('password', answer.user.password);
+    listServ(this.checkResponseListServ);
+  };
+
+  checkResponseListServ: ResponseHandler<ServiceListAnswer> = (answer) => {
+    if (answer === null) return;
+    resetRoot(this.props.navigation, 'Search');
+  };
+
   render() {
+    const { reg_name, reg_lastname, reg_login, reg_password, reg_pass, agree } = this.state;
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Регистрация</Text>
-      </View>
+      <KeyboardForm>
+        <View style={styles.logo}>{svgLogo()}</View>
+        <View style={local.names}>
+          <TextInput
+            style={[styles.input, local.name]}
+            placeholder="Имя*"
+            placeholderTextColor={colors.inactive}
+            value={reg_name}
+            onChangeText={this.onChangeName}
+          />
+          <TextInput
+            style={[styles.input, local.name]}
+            placeholder="Фамилия*"
+            placeholderTextColor={colors.inactive}
+            value={reg_lastname}
+            onChangeText={this.onChangeLastname}
+          />
+        </View>
+        <TextInput
+          style={styles.input}
+          placeholder="Номер телефона*"
+          placeholderTextColor={colors.inactive}
+          keyboardType="numeric"
+          value={reg_login}
+          onChangeText={this.onChangeLogin}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Пароль*"
+          placeholderTextColor={colors.inactive}
+          secureTextEntry
+          autoCapitalize="none"
+          value={reg_password}
+          onChangeText={this.onChangePassword}
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Повторите пароль*"
+          placeholderTextColor={colors.inactive}
+          secureTextEntry
+          autoCapitalize="none"
+          value={reg_pass}
+          onChangeText={this.onChangePass}
+        />
+        <CheckBox
+          value={agree}
+          onValueChange={this.onAgree}
+          caption="Я принимаю согласие на обработку персональных данных"
+          testID="signup.agree"
+        />
+        <Pressable onPress={this.onSignup} style={styles.button} accessibilityRole="button">
+          <Text style={styles.buttonText}>Зарегистрироваться</Text>
+        </Pressable>
+      </KeyboardForm>
     );
   }
 }
+
+const local = StyleSheet.create({
+  names: { flexDirection: 'row', gap: 10 },
+  name: { flex: 1 },
+});
