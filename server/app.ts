@@ -5,14 +5,16 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 
 import { type Args, Code, Refusal } from './args';
 import { openDatabase } from './db';
+import { type DemoLogin, demoFixture } from './demo';
 import { type Fixture, type FixtureIds, emptyAll, loadFixture } from './fixture';
 import { type Upload, Service, isUploadFunction } from './functions';
 import { Live } from './live';
+import { DATA_DIR, DEFAULT_PORT, publicHost } from './paths';
 import { PictureStore } from './pictures';
 import { avatarPlaceholder } from './png';
 import { HELP_PAGE, HOME_PAGE } from './site';
@@ -30,7 +32,7 @@ export type StartOptions = {
   pictures?: string;
   /** The client key every request must carry in the header `token`. */
   token: string;
-  /** Load the demo data when the database is new (main.ts does this, not startServer). */
+  /** Load the demo data when the database is new (has no users yet). */
   demo?: boolean;
   /** Write Fastify's request log to stdout. */
   log?: boolean;
@@ -43,12 +45,11 @@ export type RunningServer = {
   close(): Promise<void>;
   /** Empties every table and the picture folder, then loads the fixture; synchronous. */
   reset(fixture?: Fixture): FixtureIds;
-  /** The service inside, for the demo loader and for tests that look at the rows. */
+  /** The service inside, for tests that look at the rows. */
   service: Service;
+  /** With `demo`, on a new database: the demo users and their new passwords, to be shown once. */
+  demoLogins: DemoLogin[] | null;
 };
-
-export const DEFAULT_PORT = 9108;
-export const DATA_DIR = resolve(__dirname, '..', 'data');
 
 const MiB = 1024 * 1024;
 const JSON_LIMIT = MiB;
@@ -148,11 +149,6 @@ async function readUpload(request: FastifyRequest): Promise<{ name: string; args
   return { ...readEnvelope({ function: name, args }), upload: { data } };
 }
 
-function siteHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
-}
-
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const token = Buffer.from(options.token, 'utf8');
@@ -164,6 +160,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const service = new Service(db, pictures, () => `${url}/site/`);
   const reportError = (error: unknown) => console.error('service:', error);
   service.onError = reportError;
+  let demoLogins: DemoLogin[] | null = null;
+  if (options.demo && db.prepare('SELECT COUNT(*) AS count FROM users').pluck().get() === 0) {
+    const demo = demoFixture();
+    loadFixture(service, demo.fixture);
+    demoLogins = demo.logins;
+  }
 
   const app = Fastify({
     logger: options.log ?? false,
@@ -288,13 +290,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
-  url = `http://${siteHost(host)}:${port}`;
+  url = `http://${publicHost(host)}:${port}`;
 
   let closing: Promise<void> | null = null;
   return {
     url,
     port,
     service,
+    demoLogins,
     reset(fixture: Fixture = {}) {
       live.forgetSubscriptions();
       emptyAll(service);
