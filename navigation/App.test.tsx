@@ -1,0 +1,83 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import { AppConfig } from '../core/config';
+import { restoreNodeFetch } from '../core/testServer';
+import { clearDeviceStores, protectedValues } from '../screens/account/testSupport';
+import { startServer, type RunningServer } from '../server/app';
+import { App, appNavigation } from './App';
+
+// The whole client from its start against the local service: the entry screens hand over by
+// resets, so once the tabs show, the back key (which goes back while the tree can go back, and
+// leaves the app otherwise) has no entry screen to return to.
+
+const user = { login: '79990001122', password: 'secret-1', name: 'Анна' };
+
+let service: RunningServer;
+
+beforeAll(async () => {
+  restoreNodeFetch();
+  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  await clearDeviceStores();
+  service.reset({ users: [user] });
+  AppConfig.API.URL = service.url;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function focusedNames(): string[] {
+  const names: string[] = [];
+  for (let s = appNavigation.getRootState() as AnyState | undefined; s;) {
+    const focused = s.routes[s.index ?? s.routes.length - 1];
+    if (focused) names.push(focused.name);
+    s = focused?.state as AnyState | undefined;
+  }
+  return names;
+}
+
+async function expectTabsAlone() {
+  await waitFor(() => expect(focusedNames()).toEqual(['Search', 'TabSearch', 'MainSearch']));
+  expect(appNavigation.getRootState().routes.map((r) => r.name)).toEqual(['Search']);
+  expect(appNavigation.canGoBack()).toBe(false);
+}
+
+it.each([
+  ['the login form', false],
+  ['the saved credentials', true],
+])('signing in with %s leaves only the tabs', async (_case, saved) => {
+  if (saved) {
+    protectedValues().set('login', user.login);
+    protectedValues().set('password', user.password);
+  }
+  await render(<App />);
+  if (!saved) {
+    await fireEvent.changeText(await screen.findByPlaceholderText('номер телефона'), user.login);
+    await fireEvent.changeText(screen.getByPlaceholderText('Пароль'), user.password);
+    await fireEvent.press(screen.getByText('Войти'));
+  }
+  await expectTabsAlone();
+});
+
+it('registering from the login screen leaves only the tabs', async () => {
+  await render(<App />);
+  await fireEvent.press(await screen.findByText('Регистрация'));
+  await waitFor(() => expect(focusedNames()).toEqual(['Signup']));
+  expect(appNavigation.getRootState().routes.map((r) => r.name)).toEqual(['Login', 'Signup']);
+  await fireEvent.changeText(screen.getByPlaceholderText('Имя*'), 'Иван');
+  await fireEvent.changeText(screen.getByPlaceholderText('Фамилия*'), 'Петров');
+  await fireEvent.changeText(screen.getByPlaceholderText('Номер телефона*'), '79995553311');
+  await fireEvent.changeText(screen.getByPlaceholderText('Пароль*'), 'pass-2');
+  await fireEvent.changeText(screen.getByPlaceholderText('Повторите пароль*'), 'pass-2');
+  await fireEvent.press(screen.getByText('Я принимаю согласие на обработку персональных данных'));
+  await fireEvent.press(screen.getByText('Зарегистрироваться'));
+  await expectTabsAlone();
+  expect(protectedValues().get('login')).toBe('79995553311');
+});

@@ -1,0 +1,127 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppConfig } from '../../core/config';
+import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
+import { startServer, type RunningServer } from '../../server/app';
+import { CheckVersionScreen } from './CheckVersionScreen';
+import { clearDeviceStores, recordingNavigation, routeOf, watchFeedback, watchLinking } from './testSupport';
+
+// The version check against the local service (current version) and a scripted server for the
+// answers the service does not give (an update, a refusal, a page that is not JSON).
+
+let service: RunningServer;
+let scripted: TestServer;
+
+beforeAll(async () => {
+  restoreNodeFetch();
+  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
+  scripted = await startTestServer();
+});
+
+afterAll(async () => {
+  await service.close();
+  await scripted.close();
+});
+
+let feedback: ReturnType<typeof watchFeedback>;
+let browser: jest.SpyInstance;
+
+beforeEach(async () => {
+  await clearDeviceStores();
+  service.reset({ users: [] });
+  AppConfig.API.URL = service.url;
+  feedback = watchFeedback();
+  browser = watchLinking();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  feedback.stop();
+  jest.restoreAllMocks();
+});
+
+async function showScreen() {
+  const navigation = recordingNavigation();
+  await render(<CheckVersionScreen navigation={navigation as never} route={routeOf('check')} />);
+  return navigation;
+}
+
+const toLogin = { index: 0, routes: [{ name: 'Login' }] };
+
+describe('a current version hands over to the login screen', () => {
+  it.each([
+    ['first start: nothing stored', null, true],
+    ['another version stored', '0.0.4', true],
+    ['the same version stored', '0.0.5a', false],
+  ])('%s', async (_case, stored, written) => {
+    if (stored !== null) await AsyncStorage.setItem('version_app', stored);
+    (AsyncStorage.setItem as jest.Mock).mockClear();
+    const navigation = await showScreen();
+    expect(screen.getByText('Загрузка')).toBeTruthy();
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toLogin));
+    expect(await AsyncStorage.getItem('version_app')).toBe('0.0.5a');
+    expect((AsyncStorage.setItem as jest.Mock).mock.calls).toEqual(
+      written ? [['version_app', '0.0.5a']] : [],
+    );
+    expect(screen.getByText('Загрузка')).toBeTruthy();
+    expect(feedback.events).toEqual([]);
+  });
+
+  it('does not wait for the version to be written', async () => {
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => new Promise(() => {}));
+    const navigation = await showScreen();
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toLogin));
+  });
+});
+
+describe('no hand-over: the final messages', () => {
+  it.each([
+    [
+      'an update with an address',
+      { code: 0, isUpdated: false, url: 'https://store.example/points-market' },
+      'Обновите приложение',
+      'Обновить',
+      'https://store.example/points-market',
+    ],
+    ['an update without an address', { code: 0 }, 'Обновите приложение', 'Обновить', AppConfig.DOMAIN],
+    [
+      'a refusal',
+      { code: 3, message: 'Сервис недоступен', log: 'maintenance' },
+      'Извините за временные неудобства',
+      'Помощь',
+      `${AppConfig.DOMAIN}help`,
+    ],
+  ])('%s', async (_case, answer, text, button, opened) => {
+    scripted.respond = (_request, response) => json(response, answer);
+    AppConfig.API.URL = scripted.url;
+    const navigation = await showScreen();
+    await screen.findByText(text);
+    await fireEvent.press(screen.getByText(button));
+    await waitFor(() => expect(browser.mock.calls).toEqual([[opened]]));
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('version_app')).toBeNull();
+  });
+
+  it('an unreachable service: apology and the server-error toast; "Помощь" opens the help page', async () => {
+    const gone = await startTestServer();
+    await gone.close();
+    AppConfig.API.URL = gone.url;
+    const navigation = await showScreen();
+    await screen.findByText('Извините за временные неудобства');
+    expect(feedback.texts('toast')).toEqual(['Ошибка сервера']);
+    await fireEvent.press(screen.getByText('Помощь'));
+    await waitFor(() => expect(browser.mock.calls).toEqual([[`${AppConfig.DOMAIN}help`]]));
+    expect(navigation.reset).not.toHaveBeenCalled();
+  });
+
+  it('an update address that is not a web address is logged, not opened', async () => {
+    scripted.respond = (_request, response) =>
+      json(response, { code: 0, isUpdated: false, url: 'intent://x#Intent;end' });
+    AppConfig.API.URL = scripted.url;
+    await showScreen();
+    await fireEvent.press(await screen.findByText('Обновить'));
+    expect(browser).not.toHaveBeenCalled();
+    expect(feedback.texts('log')).toEqual([expect.stringContaining('intent://x#Intent;end')]);
+  });
+});

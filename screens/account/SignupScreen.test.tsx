@@ -1,0 +1,180 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AppConfig } from '../../core/config';
+import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
+import { startServer, type RunningServer } from '../../server/app';
+import { SignupScreen } from './SignupScreen';
+import {
+  clearDeviceStores,
+  protectedValues,
+  recordingNavigation,
+  routeOf,
+  watchFeedback,
+} from './testSupport';
+
+// The signup screen against the local service, and a scripted server where the service cannot
+// produce the case (nothing may be sent; the advert list failing after a registration).
+
+const taken = { login: '79990001122', password: 'secret-1' };
+const toTabs = { index: 0, routes: [{ name: 'Search' }] };
+
+let service: RunningServer;
+let scripted: TestServer;
+
+beforeAll(async () => {
+  restoreNodeFetch();
+  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
+  scripted = await startTestServer();
+});
+
+afterAll(async () => {
+  await service.close();
+  await scripted.close();
+});
+
+let feedback: ReturnType<typeof watchFeedback>;
+
+beforeEach(async () => {
+  await clearDeviceStores();
+  service.reset({ users: [taken] });
+  scripted.received.length = 0;
+  AppConfig.API.URL = service.url;
+  AppConfig.USER_DATA = null;
+  feedback = watchFeedback();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  feedback.stop();
+  jest.restoreAllMocks();
+});
+
+async function showScreen() {
+  const navigation = recordingNavigation();
+  await render(<SignupScreen navigation={navigation as never} route={routeOf('Signup')} />);
+  return navigation;
+}
+
+type Form = { name: string; lastname: string; phone: string; password: string; repeated: string };
+const newUser: Form = {
+  name: 'Иван',
+  lastname: 'Петров',
+  phone: '79995553311',
+  password: 'pass-2',
+  repeated: 'pass-2',
+};
+
+async function fill(form: Form) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Имя*'), form.name);
+  await fireEvent.changeText(screen.getByPlaceholderText('Фамилия*'), form.lastname);
+  await fireEvent.changeText(screen.getByPlaceholderText('Номер телефона*'), form.phone);
+  await fireEvent.changeText(screen.getByPlaceholderText('Пароль*'), form.password);
+  await fireEvent.changeText(screen.getByPlaceholderText('Повторите пароль*'), form.repeated);
+}
+
+const consent = () => screen.getByText('Я принимаю согласие на обработку персональных данных');
+const register = () => fireEvent.press(screen.getByText('Зарегистрироваться'));
+
+describe('consent', () => {
+  it.each([
+    ['never ticked, empty form', 0, null],
+    ['never ticked, filled form', 0, newUser],
+    ['ticked twice', 2, newUser],
+  ])('%s: only the consent alert, nothing sent', async (_case, ticks, form) => {
+    AppConfig.API.URL = scripted.url;
+    await showScreen();
+    if (form) await fill(form);
+    for (let i = 0; i < ticks; i++) await fireEvent.press(consent());
+    await register();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(feedback.events).toEqual([
+      { kind: 'alert', text: 'Дайте согласие на обработку персональных данных' },
+    ]);
+    expect(scripted.received).toEqual([]);
+  });
+
+  it('ticked with every field empty: five empty texts are sent', async () => {
+    AppConfig.API.URL = scripted.url;
+    scripted.respond = (_request, response) => json(response, { code: 2, message: 'Введите имя' });
+    await showScreen();
+    await fireEvent.press(consent());
+    await register();
+    await waitFor(() => expect(scripted.received).toHaveLength(1));
+    expect(JSON.parse(scripted.received[0]!.body.toString())).toEqual({
+      function: 'signup',
+      args: { name: '', lastname: '', login: '', password: '', pass: '' },
+    });
+    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Введите имя']));
+  });
+});
+
+describe('registration', () => {
+  it('signs the new user in, saves the credentials and resets to the tabs', async () => {
+    const navigation = await showScreen();
+    await fill(newUser);
+    await fireEvent.press(consent());
+    await register();
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toTabs));
+    expect(AppConfig.USER_DATA).toMatchObject({ login: newUser.phone, name: 'Иван' });
+    expect(protectedValues().get('login')).toBe(newUser.phone);
+    expect(protectedValues().get('password')).toBe(AppConfig.USER_DATA?.password);
+    expect(feedback.events).toEqual([]);
+  });
+
+  it.each([
+    ['passwords that differ', { ...newUser, repeated: 'other' }, 'Пароли не совпадают'],
+    [
+      'a phone number already registered',
+      { ...newUser, phone: taken.login },
+      'Этот номер телефона уже зарегистрирован',
+    ],
+  ])('%s: the service decides; the form stays filled', async (_case, form, message) => {
+    const navigation = await showScreen();
+    await fill(form);
+    await fireEvent.press(consent());
+    await register();
+    await waitFor(() => expect(feedback.texts('toast')).toEqual([message]));
+    expect(screen.getByPlaceholderText('Повторите пароль*').props.value).toBe(form.repeated);
+    expect(screen.getByPlaceholderText('Номер телефона*').props.value).toBe(form.phone);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(AppConfig.USER_DATA).toBeNull();
+    expect(protectedValues().size).toBe(0);
+  });
+
+  it('the advert list failing afterwards: signed in and saved, but the screen stays', async () => {
+    AppConfig.API.URL = scripted.url;
+    scripted.respond = (request, response) => {
+      const { function: name } = JSON.parse(request.body.toString()) as { function: string };
+      if (name === 'signup')
+        json(response, { code: 0, user: { id: 41, login: newUser.phone, password: 'pass-2' } });
+      else json(response, { code: 5, message: 'Попробуйте позже' });
+    };
+    const navigation = await showScreen();
+    await fill(newUser);
+    await fireEvent.press(consent());
+    await register();
+    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Попробуйте позже']));
+    expect(scripted.received.map((r) => JSON.parse(r.body.toString()))).toEqual([
+      {
+        function: 'signup',
+        args: { name: 'Иван', lastname: 'Петров', login: newUser.phone, password: 'pass-2', pass: 'pass-2' },
+      },
+      { function: 'list_serv' },
+    ]);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(AppConfig.USER_DATA?.id).toBe(41);
+    expect(protectedValues().get('login')).toBe(newUser.phone);
+    expect(protectedValues().get('password')).toBe('pass-2');
+  });
+});
+
+it('installs its header: "Регистрация" with a back button and no right button', async () => {
+  const navigation = await showScreen();
+  const options = navigation.setOptions.mock.calls.at(-1)?.[0] as { header: () => ReactElement };
+  await render(options.header());
+  expect(screen.getByText('Регистрация')).toBeTruthy();
+  expect(screen.queryByTestId('header.right')).toBeNull();
+  await fireEvent.press(screen.getByTestId('header.back'));
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+});
