@@ -1,15 +1,22 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
+import { installHeader } from '../../navigation/Header';
+import { goBack } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
 import { styles } from '../../navigation/styles';
 
-// Placeholder of this route until its screen is built: shows the route's title.
+// The user's grades: a place kept for them, with a fixed text until the service offers them.
 export class GradesScreen extends React.Component<RootScreenProps<'Grades'>> {
+  componentDidMount() {
+    const { navigation } = this.props;
+    installHeader(navigation, { title: 'Оценки', onBack: () => goBack(navigation) });
+  }
+
   render() {
     return (
       <View style={styles.centered}>
-        <Text style={styles.text}>Оценки</Text>
+        <Text style={styles.message}>Здесь будут ваши оценки</Text>
       </View>
     );
   }

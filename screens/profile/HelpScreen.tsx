@@ -1,16 +1,305 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { ResponseEnvelope, ResponseHandler } from '../../core/channel';
+import { AppConfig } from '../../core/config';
+import { secureStore } from '../../core/deviceStore';
+import { alert } from '../../core/notify';
+import type { UserRecord } from '../../core/records';
+import { customEmail, customPassword, type EmptyAnswer, feedback } from '../../core/requests';
+import { CheckBox } from '../../navigation/CheckBox';
+import { installHeader } from '../../navigation/Header';
+import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { colors, styles } from '../../navigation/styles';
+import { svgIconAccount } from './icons';
+import { ModalCard } from './ModalCard';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>> {
+// Help: a message to technical support, the password change and the e-mail settings. The
+// fields start from USER_DATA when the screen is created and live while it is open; a
+// successful e-mail change writes the new address and setting back into USER_DATA, where the
+// next check before a message to support (and the next opening of this screen) reads them.
+// Passwords are typed with hidden entry and are never logged or shown.
+
+type State = {
+  /** The signed-in user (USER_DATA itself); nothing is drawn while null. */
+  user: UserRecord | null;
+  WriteModalVisible: boolean;
+  SendModalVisible: boolean;
+  PasswordModalVisible: boolean;
+  EmailModalVisible: boolean;
+  /** The problem text. */
+  EmailText: string;
+  last_password: string;
+  new_password: string;
+  pass: string;
+  /** The address in the e-mail dialog. */
+  email: string;
+  notif_email: boolean;
+};
+
+type Answer = (ResponseEnvelope & EmptyAnswer) | null;
+
+function startState(user: UserRecord | null): State {
+  const email = user?.email ?? '';
+  return {
+    user,
+    WriteModalVisible: false,
+    SendModalVisible: false,
+    PasswordModalVisible: false,
+    EmailModalVisible: false,
+    EmailText: '',
+    last_password: '',
+    new_password: '',
+    pass: '',
+    email,
+    // A user without an address is offered the notifications ticked.
+    notif_email: email === '' ? true : user?.notif_email === 'true',
+  };
+}
+
+export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, State> {
+  state: State = startState(AppConfig.USER_DATA);
+
+  componentDidMount() {
+    const { navigation } = this.props;
+    installHeader(navigation, { title: 'Помощь', onBack: () => goBack(navigation) });
+  }
+
+  // ---- problem report -------------------------------------------------------------
+
+  onWrite = () => this.setState({ WriteModalVisible: true });
+
+  onWriteCancel = () => this.setState({ WriteModalVisible: false });
+
+  onChangeEmailText = (EmailText: string) => this.setState({ EmailText });
+
+  /** The stored address must hold "@" (the typed text is not looked at), then the text must not be empty. */
+  onWriteSend = () => {
+    const stored = this.state.user?.email ?? '';
+    if (!stored.includes('@')) {
+      alert('Добавьте email');
+      return;
+    }
+    if (this.state.EmailText === '') {
+      alert('Добавтье проблему');
+      return;
+    }
+    this.setState({ WriteModalVisible: false, SendModalVisible: true });
+  };
+
+  onSendModalYes = () => {
+    this.setState({ SendModalVisible: false });
+    feedback(this.state.EmailText, this.checkResponseFeedback);
+  };
+
+  onSendModalNo = () => this.setState({ SendModalVisible: false });
+
+  checkResponseFeedback: ResponseHandler<EmptyAnswer> = (answer) => {
+    if (answer === null) return;
+    alert('Сообщение отправлено');
+  };
+
+  // ---- password -------------------------------------------------------------------
+
+  onPassword = () => this.setState({ PasswordModalVisible: true });
+
+  onPasswordCancel = () => this.setState({ PasswordModalVisible: false });
+
+  onChangeLastPassword = (last_password: string) => this.setState({ last_password });
+
+  onChangeNewPassword = (new_password: string) => this.setState({ new_password });
+
+  onChangePass = (pass: string) => this.setState({ pass });
+
+  /** Sends the three texts as typed: whether they are right is the service's judgement. */
+  onPasswordChange = () => {
+    const { last_password, new_password, pass } = this.state;
+    customPassword(last_password, new_password, pass, (answer) =>
+      this.checkResponseCustomPassword(answer, new_password),
+    );
+  };
+
+  /**
+   * The password that was sent becomes the saved one, so the next automatic sign-in uses it.
+   * The three inputs are emptied: the old password no longer holds and need not stay in memory.
+   */
+  checkResponseCustomPassword = (answer: Answer, newPassword: string) => {
+    if (answer === null) return;
+    void secureStore.set('password', newPassword);
+    this.setState({ PasswordModalVisible: false, last_password: '', new_password: '', pass: '' });
+  };
+
+  // ---- e-mail ---------------------------------------------------------------------
+
+  onEmail = () => this.setState({ EmailModalVisible: true });
+
+  onEmailCancel = () => this.setState({ EmailModalVisible: false });
+
+  onChangeEmail = (email: string) => this.setState({ email });
+
+  onToggleNotifEmail = (notif_email: boolean) => this.setState({ notif_email });
+
+  onEmailChange = () => {
+    const { email, notif_email } = this.state;
+    customEmail(email, notif_email, (answer) => this.checkResponseCustomEmail(answer, email, notif_email));
+  };
+
+  /** USER_DATA takes what was sent, the setting as the text "true" or "false". */
+  checkResponseCustomEmail = (answer: Answer, email: string, notifEmail: boolean) => {
+    if (answer === null) return;
+    const { user } = this.state;
+    if (user) {
+      user.email = email;
+      user.notif_email = notifEmail ? 'true' : 'false';
+    }
+    this.setState({ EmailModalVisible: false });
+  };
+
   render() {
+    const { user } = this.state;
+    if (!user) return null;
+    const s = this.state;
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Помощь</Text>
-      </View>
+      <ScrollView style={styles.screen} contentContainerStyle={local.content}>
+        <Text style={local.headline}>Чем вам помочь ?</Text>
+        <View style={local.box}>
+          <View style={local.account}>
+            {svgIconAccount()}
+            <Text style={[styles.text, local.accountCaption]}>Управление аккаунтом</Text>
+          </View>
+          <View style={local.actions}>
+            <Pressable onPress={this.onPassword} style={styles.buttonOutlined} accessibilityRole="button">
+              <Text style={styles.buttonOutlinedText}>Сменить пароль</Text>
+            </Pressable>
+            <Pressable onPress={this.onEmail} style={styles.buttonOutlined} accessibilityRole="button">
+              <Text style={styles.buttonOutlinedText}>
+                {user.email === '' ? 'Добавить email' : 'Сменить email'}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+        <Pressable onPress={this.onWrite} style={styles.button} accessibilityRole="button">
+          <Text style={styles.buttonText}>Написать в тех. поддержку</Text>
+        </Pressable>
+
+        <ModalCard isVisible={s.WriteModalVisible} on_close={this.onWriteCancel}>
+          <TextInput
+            style={[styles.input, styles.inputMultiline]}
+            multiline
+            placeholder="Ваша проблема"
+            placeholderTextColor={colors.inactive}
+            value={s.EmailText}
+            onChangeText={this.onChangeEmailText}
+          />
+          <DialogButtons yes="Отправить" on_yes={this.onWriteSend} on_cancel={this.onWriteCancel} />
+        </ModalCard>
+
+        <ModalQuestion
+          isVisible={s.SendModalVisible}
+          head_text="Точно ?"
+          press_yes={this.onSendModalYes}
+          press_no={this.onSendModalNo}
+        />
+
+        <ModalCard isVisible={s.PasswordModalVisible} on_close={this.onPasswordCancel}>
+          <PasswordInput
+            placeholder="Старый пароль*"
+            value={s.last_password}
+            on_change={this.onChangeLastPassword}
+          />
+          <PasswordInput
+            placeholder="Новый пароль*"
+            value={s.new_password}
+            on_change={this.onChangeNewPassword}
+          />
+          <PasswordInput placeholder="Повторите пароль*" value={s.pass} on_change={this.onChangePass} />
+          <DialogButtons yes="Изменить" on_yes={this.onPasswordChange} on_cancel={this.onPasswordCancel} />
+        </ModalCard>
+
+        <ModalCard isVisible={s.EmailModalVisible} on_close={this.onEmailCancel}>
+          <TextInput
+            style={styles.input}
+            placeholder="Email*"
+            placeholderTextColor={colors.inactive}
+            value={s.email}
+            onChangeText={this.onChangeEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+          />
+          <CheckBox
+            value={s.notif_email}
+            onValueChange={this.onToggleNotifEmail}
+            caption="Уведомление по Email"
+            testID="help.notif_email"
+          />
+          <DialogButtons yes="Изменить" on_yes={this.onEmailChange} on_cancel={this.onEmailCancel} />
+        </ModalCard>
+      </ScrollView>
     );
   }
 }
+
+function PasswordInput({
+  placeholder,
+  value,
+  on_change,
+}: {
+  placeholder: string;
+  value: string;
+  on_change: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholder={placeholder}
+      placeholderTextColor={colors.inactive}
+      value={value}
+      onChangeText={on_change}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}
+
+/** The filled action button and the outlined "Отмена" at the foot of a dialog. */
+function DialogButtons({
+  yes,
+  on_yes,
+  on_cancel,
+}: {
+  yes: string;
+  on_yes: () => void;
+  on_cancel: () => void;
+}) {
+  return (
+    <>
+      <Pressable onPress={on_yes} style={styles.button} accessibilityRole="button">
+        <Text style={styles.buttonText}>{yes}</Text>
+      </Pressable>
+      <Pressable onPress={on_cancel} style={styles.buttonOutlined} accessibilityRole="button">
+        <Text style={styles.buttonOutlinedText}>Отмена</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const local = StyleSheet.create({
+  content: { padding: 16 },
+  headline: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginVertical: 16 },
+  box: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 16,
+  },
+  account: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  accountCaption: { marginTop: 8, textAlign: 'center' },
+  actions: { flex: 1, justifyContent: 'center', marginLeft: 12 },
+});

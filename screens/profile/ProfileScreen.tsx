@@ -1,16 +1,196 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { ResponseEnvelope, ResponseHandler } from '../../core/channel';
+import { AppConfig } from '../../core/config';
+import { secureStore } from '../../core/deviceStore';
+import { alert } from '../../core/notify';
+import { pickPicture, requestLibraryPermission } from '../../core/picker';
+import { avatarPictureUrl } from '../../core/pictures';
+import { isEmptyPicture, type UserRecord } from '../../core/records';
+import { listReviews, type PhotoAnswer, type ReviewsAnswer, uploadImageProfile } from '../../core/requests';
+import { ModalAlert } from '../../navigation/ModalAlert';
+import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { openRoute, resetRoot } from '../../navigation/moves';
 import type { ProfileScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { colors, styles } from '../../navigation/styles';
+import { HeaderProfile } from './HeaderProfile';
+import { svgAvatarPlaceholder, svgIconArrow } from './icons';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfile'>> {
+// The signed-in user's profile: the avatar, which a press replaces by a picture from the
+// photo library, the way to a new advert, the user's reviews and grades, and the logout.
+// The id, name and balance are in HeaderProfile, which the screen installs as its header.
+
+type State = {
+  /** The signed-in user (the shared USER_DATA record itself); nothing is drawn while null. */
+  user: UserRecord | null;
+  isExitModalVisible: boolean;
+  /** The notice "Загрузка изображения", shown while an avatar upload runs. */
+  isDownloadModalVisible: boolean;
+  /** False, or the local address of the picture just picked, shown in place of the avatar. */
+  ImageCheck: false | string;
+};
+
+const PERMISSION_TEXT = 'Sorry, we need camera roll permissions to make this work!';
+
+export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfile'>, State> {
+  state: State = {
+    user: null,
+    isExitModalVisible: false,
+    isDownloadModalVisible: false,
+    ImageCheck: false,
+  };
+
+  private mounted = false;
+  /** Set while the photo library is open, so a second press does not open it again. */
+  private picking = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    this.setState({ user: AppConfig.USER_DATA });
+    this.props.navigation.setOptions({ headerShown: true, header: () => <HeaderProfile /> });
+    if (Platform.OS === 'ios') {
+      void requestLibraryPermission().then((granted) => {
+        if (!granted && this.mounted) alert(PERMISSION_TEXT);
+      });
+    }
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  onPickImage = async () => {
+    if (this.picking || this.state.isDownloadModalVisible) return;
+    this.picking = true;
+    let picked;
+    try {
+      picked = await pickPicture();
+    } finally {
+      this.picking = false;
+    }
+    if (!picked || !this.mounted) return;
+    const { user } = this.state;
+    this.setState({ ImageCheck: picked.uri, isDownloadModalVisible: true });
+    // The upload names the picture being replaced from USER_DATA as it stands now, so a
+    // second replacement sends the id that the first one returned.
+    uploadImageProfile(picked, picked.name, (answer) => this.checkResponseUploadImageProfile(answer, user));
+  };
+
+  /** Hides the notice whatever the outcome; on success the uploading user's record takes the new id. */
+  checkResponseUploadImageProfile = (
+    answer: (ResponseEnvelope & PhotoAnswer) | null,
+    user: UserRecord | null,
+  ) => {
+    this.setState({ isDownloadModalVisible: false });
+    if (answer === null) return;
+    if (user) user.photo_id = answer.photo_id;
+  };
+
+  onAddAdvert = () => openRoute(this.props.navigation, 'AddAdvert');
+
+  onMyReviews = () => listReviews(this.checkResponseListReviews);
+
+  checkResponseListReviews: ResponseHandler<ReviewsAnswer> = (answer) => {
+    if (answer === null) return;
+    openRoute(this.props.navigation, 'Reviews', { reviews: answer.reviews });
+  };
+
+  onMyGrades = () => openRoute(this.props.navigation, 'Grades');
+
+  onExit = () => this.setState({ isExitModalVisible: true });
+
+  onExitModalNo = () => this.setState({ isExitModalVisible: false });
+
+  /**
+   * Removes the saved credentials and only then resets to "Login", so that the login screen,
+   * which reads them when it opens, finds none and shows its form. USER_DATA and the live
+   * channel are left as they are; the next sign-in replaces the user.
+   */
+  onExitModalYes = () => {
+    this.setState({ isExitModalVisible: false });
+    const { navigation } = this.props;
+    // resetRoot climbs to the root stack itself; its parameter type names the root's routes,
+    // which this nested stack's navigation object does not declare.
+    const root = navigation as unknown as Parameters<typeof resetRoot>[0];
+    void Promise.all([secureStore.remove('login'), secureStore.remove('password')]).then(() =>
+      resetRoot(root, 'Login'),
+    );
+  };
+
   render() {
+    const { user, ImageCheck, isExitModalVisible, isDownloadModalVisible } = this.state;
+    if (!user) return null;
+    let avatar: React.ReactNode;
+    if (ImageCheck !== false) {
+      avatar = <Image source={{ uri: ImageCheck }} style={local.avatar} testID="profile.avatar.image" />;
+    } else if (!isEmptyPicture(user.photo_id)) {
+      avatar = (
+        <Image
+          source={{ uri: avatarPictureUrl(user.photo_id) }}
+          style={local.avatar}
+          testID="profile.avatar.image"
+        />
+      );
+    } else {
+      avatar = <View testID="profile.avatar.placeholder">{svgAvatarPlaceholder({ size: 150 })}</View>;
+    }
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Профиль</Text>
-      </View>
+      <ScrollView style={styles.screen} contentContainerStyle={local.content}>
+        <View style={local.avatarBlock}>
+          <Pressable
+            onPress={this.onPickImage}
+            testID="profile.avatar"
+            accessibilityRole="imagebutton"
+            style={local.avatarButton}
+          >
+            {avatar}
+          </Pressable>
+          <View style={local.avatarFoot}>
+            <Text style={styles.textMuted}>Онлайн</Text>
+            <Text style={styles.textMuted}>Частное лицо</Text>
+          </View>
+        </View>
+        <Pressable onPress={this.onAddAdvert} style={styles.button} accessibilityRole="button">
+          <Text style={styles.buttonText}>Разместить объявление</Text>
+        </Pressable>
+        <ProfileRow caption="Мои отзывы" onPress={this.onMyReviews} />
+        <ProfileRow caption="Мои оценки" onPress={this.onMyGrades} />
+        <ProfileRow caption="ВЫЙТИ" onPress={this.onExit} />
+        <ModalQuestion
+          isVisible={isExitModalVisible}
+          head_text="Точно ?"
+          press_yes={this.onExitModalYes}
+          press_no={this.onExitModalNo}
+        />
+        <ModalAlert isVisible={isDownloadModalVisible} head_text="Загрузка изображения" />
+      </ScrollView>
     );
   }
 }
+
+/** A full-width row of the profile: its caption at the left and an arrow at the right end. */
+function ProfileRow({ caption, onPress }: { caption: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={[styles.cell, local.row]} accessibilityRole="button">
+      <Text style={styles.textBold}>{caption}</Text>
+      {svgIconArrow()}
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  avatarBlock: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  avatarButton: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden' },
+  avatar: { width: 150, height: 150, borderRadius: 75, backgroundColor: colors.shade },
+  avatarFoot: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 4,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,44 @@
+import { useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../../core/config';
+import { formatPoints, readText } from '../../core/records';
+import { colors, styles } from '../../navigation/styles';
+import { svgIconCert } from './icons';
+
+// The header of the profile: the signed-in user's id and name at the left, the balance with
+// the certificate icon at the right. It takes no inputs and reads USER_DATA every time it is
+// drawn, so a balance or name changed elsewhere shows at the next draw.
+
+export function HeaderProfile() {
+  const insets = useContext(SafeAreaInsetsContext);
+  const user = AppConfig.USER_DATA;
+  const points = formatPoints(user?.points);
+  return (
+    <View style={{ paddingTop: insets?.top ?? 0, backgroundColor: styles.header.backgroundColor }}>
+      <View style={[styles.header, local.bar]}>
+        <View style={local.identity}>
+          <Text style={styles.textBold} numberOfLines={1}>
+            {user ? `ID${readText(user.id)}` : ''}
+          </Text>
+          <Text style={styles.text} numberOfLines={1}>
+            {user?.name ?? ''}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          {svgIconCert()}
+          <Text style={local.points} numberOfLines={1}>
+            {points}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  bar: { justifyContent: 'space-between' },
+  identity: { width: '50%' },
+  points: { fontSize: 22, fontWeight: 'bold', color: colors.text },
+});

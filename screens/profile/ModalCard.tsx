@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+
+import { DismissKeyboard } from '../../navigation/KeyboardForm';
+import { styles } from '../../navigation/styles';
+
+// A dialog card with inputs (the review editor, the help screen's three forms): it slides in
+// over a transparent backdrop, keeps clear of the on-screen keyboard, and a tap anywhere
+// outside the inputs closes the keyboard. It never hides itself; the system back key calls
+// `on_close`, which is the card's own cancel action.
+
+export type ModalCardProps = { isVisible: boolean; on_close: () => void; children: ReactNode };
+
+export function ModalCard({ isVisible, on_close, children }: ModalCardProps) {
+  return (
+    <Modal transparent animationType="slide" visible={isVisible} onRequestClose={on_close}>
+      <KeyboardAvoidingView
+        style={styles.modalBackdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <DismissKeyboard>
+          <View style={[styles.modalBox, local.card]}>{children}</View>
+        </DismissKeyboard>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const local = StyleSheet.create({
+  card: { marginHorizontal: -20 },
+});
