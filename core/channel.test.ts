@@ -124,6 +124,10 @@ describe('sendJson outcomes', () => {
       AppConfig.API.URL = url;
     }
     expect(events).toEqual(serverError);
+    expect(events[0]).toEqual({
+      kind: 'log',
+      text: expect.stringMatching(/^request failed: .*login.*ECONNREFUSED/),
+    });
   });
 
   it('posts the envelope to the endpoint itself with the JSON headers, text unescaped', async () => {
@@ -190,10 +194,6 @@ describe('sendJson outcomes', () => {
 describe('sendForm', () => {
   const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
-  beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-  });
-
   function upload(file: Parameters<typeof sendForm>[1], name: string) {
     return new Promise<unknown>((resolve) => {
       sendForm('upload_image_profile', file, name, { user_id: 12, photo_id: 'ф7' }, (answer) => {
@@ -210,6 +210,7 @@ describe('sendForm', () => {
     ],
     ['the contents of the picture address', () => `${server.url}/picture`],
   ])('sends %s as "file", then "function", then "args", declared image/jpeg', async (_name, file) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
     server.respond = (received, response) => {
       if (received.method === 'GET') {
         response.writeHead(200, { 'Content-Type': 'image/png' });

@@ -36,9 +36,18 @@ function callOnce<A>(handler: ResponseHandler<A>): ResponseHandler<A> {
   };
 }
 
+type ErrorLike = { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
+
+/** An error in one line for the log: its name, message and what its cause says. Errors
+ * may come from another realm (the platform's networking), so they are read by shape. */
 function describe(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { name, message, cause } = error as ErrorLike;
+  const head = [name, message].filter((part) => typeof part === 'string' && part !== '').join(': ');
+  if (typeof cause !== 'object' || cause === null) return head || String(error);
+  const { message: detail, code } = cause as ErrorLike;
+  const why = typeof detail === 'string' && detail ? detail : typeof code === 'string' ? code : '';
+  return why ? `${head} (${why})` : head;
 }
 
 /** An answer that is not JSON; its message names the function and status, never the body. */
@@ -143,7 +152,12 @@ export function postJson(envelope: RequestEnvelope, signal?: AbortSignal): Promi
     headers: AppConfig.API.header_json,
     body: JSON.stringify(envelope),
     signal,
-  }).then((response) => readJson(response, envelope.function));
+  }).then(
+    (response) => readJson(response, envelope.function),
+    (error: unknown) => {
+      throw new Error(`${envelope.function}: ${describe(error)}`);
+    },
+  );
 }
 
 /** Posts a JSON request under the time limit; returns at once, the outcome goes to the handler. */
@@ -164,44 +178,47 @@ function uploadHeaders(): Record<string, string> {
 }
 
 /**
- * The "file" part. On Android and iOS the platform's networking reads the file itself from
- * `{uri, name, type}`; on the web that form would be sent as a text, so the part is a File:
- * the picked one, or one made from the address's contents. Always declared "image/jpeg".
+ * The "file" part, always declared "image/jpeg". A picture picked on the web carries its
+ * File, which is sent as is; a web address without one is fetched into a File. Otherwise
+ * (Android, iOS) it is the `{uri, name, type}` form, whose file the platform's networking
+ * reads itself; on the web that form would go out as the text "[object Object]".
  */
-async function filePart(file: UploadFile, name: string): Promise<Blob> {
+async function filePart(file: UploadFile, name: string): Promise<{ part: Blob; native: boolean }> {
   const uri = typeof file === 'string' ? file : file.uri;
-  if (Platform.OS !== 'web') {
-    return { uri, name, type: 'image/jpeg' } as unknown as Blob;
+  const picked = typeof file === 'string' ? undefined : file.file;
+  if (picked) return { part: new File([picked], name, { type: 'image/jpeg' }), native: false };
+  if (Platform.OS === 'web') {
+    const blob = await (await fetch(uri)).blob();
+    return { part: new File([blob], name, { type: 'image/jpeg' }), native: false };
   }
-  const blob = typeof file !== 'string' && file.file ? file.file : await (await fetch(uri)).blob();
-  return new File([blob], name, { type: 'image/jpeg' });
+  return { part: { uri, name, type: 'image/jpeg' } as unknown as Blob, native: true };
 }
 
-/** The upload form: "file", "function", "args", in this order. */
-export async function uploadForm(
+/** The upload form: "file", "function", "args", in this order; `native` tells its file form. */
+async function uploadForm(
   functionName: string,
   file: UploadFile,
   fileName: string,
   args: Record<string, unknown>,
-): Promise<FormData> {
+): Promise<{ form: FormData; native: boolean }> {
   const form = new FormData();
-  const part = await filePart(file, fileName);
-  if (Platform.OS === 'web') form.append('file', part, fileName);
-  else form.append('file', part);
+  const { part, native } = await filePart(file, fileName);
+  if (native) form.append('file', part);
+  else form.append('file', part, fileName);
   form.append('function', functionName);
   form.append('args', JSON.stringify(args));
-  return form;
+  return { form, native };
 }
 
 /**
- * Posts an upload form and reads the answer as JSON. On Android and iOS it goes through the
- * platform's XMLHttpRequest, whose native networking streams `{uri, name, type}` parts from
- * the file (the native fetch of our runtime accepts only in-memory parts); the web posts
- * its File with fetch. Either way the platform writes the multipart type with its boundary.
+ * Posts an upload form and reads the answer as JSON. A form with a native file part goes
+ * through the platform's XMLHttpRequest, whose networking streams `{uri, name, type}` parts
+ * from the file (the runtime's native fetch accepts only in-memory parts); a form holding
+ * a File goes with fetch. Either way the platform writes the multipart type with its boundary.
  */
-function postForm(form: FormData, what: string): Promise<unknown> {
+function postForm(form: FormData, native: boolean, what: string): Promise<unknown> {
   const headers = uploadHeaders();
-  if (Platform.OS === 'web') {
+  if (!native) {
     return fetch(AppConfig.API.URL, { method: 'POST', headers, body: form }).then((response) =>
       readJson(response, what),
     );
@@ -237,7 +254,7 @@ export function sendForm<A>(
 ): void {
   const once = callOnce(handler);
   uploadForm(functionName, file, fileName, args)
-    .then((form) => postForm(form, functionName))
+    .then(({ form, native }) => postForm(form, native, functionName))
     .then(
       (body) => checkResponse(body, once),
       (error: unknown) => {

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import type { ResponseHandler } from './channel';
 import { AppConfig } from './config';
 import { type FeedbackEvent, observeFeedback } from './notify';
@@ -292,7 +290,6 @@ describe.each(runs)('wire text, %s', (_run, id, w) => {
       `{"user_id":${w(12)},"photo_id":${w(7)}}`,
     ],
   ])('%s', async (_name, call, functionName, args) => {
-    jest.replaceProperty(Platform, 'OS', 'web');
     const { sent } = await wire(call);
     const parts = parseMultipart(sent[0]?.body ?? Buffer.alloc(0), sent[0]?.headers['content-type']);
     expect(parts.map((part) => [part.name, part.filename, part.type])).toEqual([
@@ -324,7 +321,6 @@ describe('edge cases of the user', () => {
   });
 
   it('a user without a picture uploads a profile picture without photo_id', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
     AppConfig.USER_DATA = readUser({ id: 12 });
     const { sent } = await wire((handler) => r.uploadImageProfile(picked, picked.name, handler));
     const parts = parseMultipart(sent[0]?.body ?? Buffer.alloc(0), sent[0]?.headers['content-type']);
