@@ -1,0 +1,58 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { ModalAlert } from './ModalAlert';
+import { ModalQuestion } from './ModalQuestion';
+
+describe('dialogs', () => {
+  it('draw nothing while not visible', async () => {
+    await render(
+      <View>
+        <ModalQuestion isVisible={false} head_text="Точно ?" press_yes={jest.fn()} press_no={jest.fn()} />
+        <ModalAlert isVisible={false} head_text="Загрузка изображения" />
+      </View>,
+    );
+    expect(screen.queryByText('Точно ?')).toBeNull();
+    expect(screen.queryByText('Загрузка изображения')).toBeNull();
+  });
+
+  it('two questions of one screen follow their own flags and call their own owner actions', async () => {
+    const trade = { yes: jest.fn(), no: jest.fn() };
+    const remove = { yes: jest.fn(), no: jest.fn() };
+    await render(
+      <View>
+        <ModalQuestion
+          isVisible
+          head_text="Вы уверены что хотите совершить обмен?"
+          press_yes={trade.yes}
+          press_no={trade.no}
+          testID="trade"
+        />
+        <ModalQuestion
+          isVisible={false}
+          head_text="Вы уверены что хотите удалить?"
+          press_yes={remove.yes}
+          press_no={remove.no}
+          testID="delete"
+        />
+      </View>,
+    );
+    expect(screen.getByText('Вы уверены что хотите совершить обмен?')).toBeTruthy();
+    expect(screen.queryByText('Вы уверены что хотите удалить?')).toBeNull();
+    await fireEvent.press(screen.getByText('Да'));
+    await fireEvent.press(screen.getByText('Нет'));
+    expect(trade.yes).toHaveBeenCalledTimes(1);
+    expect(trade.no).toHaveBeenCalledTimes(1);
+    expect(remove.yes).not.toHaveBeenCalled();
+    // The dialog does not hide itself: its owner clears the flag.
+    expect(screen.getByText('Вы уверены что хотите совершить обмен?')).toBeTruthy();
+  });
+
+  it('the alert has no button and stays until its owner clears the flag', async () => {
+    const { rerender } = await render(<ModalAlert isVisible head_text="Загрузка изображения" />);
+    expect(screen.getByText('Загрузка изображения')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    await rerender(<ModalAlert isVisible={false} head_text="Загрузка изображения" />);
+    expect(screen.queryByText('Загрузка изображения')).toBeNull();
+  });
+});
