@@ -45,7 +45,7 @@ function focusedNames(): string[] {
 
 async function expectTabsAlone() {
   await waitFor(() => expect(focusedNames()).toEqual(['Search', 'TabSearch', 'MainSearch']));
-  expect(appNavigation.getRootState().routes.map((r) => r.name)).toEqual(['Search']);
+  expect((appNavigation.getRootState() as AnyState).routes.map((r) => r.name)).toEqual(['Search']);
   expect(appNavigation.canGoBack()).toBe(false);
 }
 
@@ -70,7 +70,7 @@ it('registering from the login screen leaves only the tabs', async () => {
   await render(<App />);
   await fireEvent.press(await screen.findByText('Регистрация'));
   await waitFor(() => expect(focusedNames()).toEqual(['Signup']));
-  expect(appNavigation.getRootState().routes.map((r) => r.name)).toEqual(['Login', 'Signup']);
+  expect((appNavigation.getRootState() as AnyState).routes.map((r) => r.name)).toEqual(['Login', 'Signup']);
   await fireEvent.changeText(screen.getByPlaceholderText('Имя*'), 'Иван');
   await fireEvent.changeText(screen.getByPlaceholderText('Фамилия*'), 'Петров');
   await fireEvent.changeText(screen.getByPlaceholderText('Номер телефона*'), '79995553311');
