@@ -31,6 +31,10 @@ process.env.EXPO_PUBLIC_API_URL = process.env.EXPO_PUBLIC_API_URL ?? 'http://127
 process.env.EXPO_PUBLIC_SITE_URL = process.env.EXPO_PUBLIC_SITE_URL ?? 'http://127.0.0.1:9/';
 process.env.EXPO_PUBLIC_API_TOKEN = printable.join('');
 
-if (typeof fetch !== 'function' || jest.isMockFunction(fetch)) {
+// jest-expo installs Expo's own fetch, whose native half is a stub under jest, and keeps
+// Node's as `originalfetch`. Requests in tests go to real local servers, so Node's is put back.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (typeof nodeFetch !== 'function' || jest.isMockFunction(nodeFetch)) {
   throw new Error('Tests need the real fetch: requests go to real local servers');
 }
+globalThis.fetch = nodeFetch;

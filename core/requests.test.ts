@@ -355,7 +355,10 @@ describe('answers reach the handler read', () => {
   });
 
   it.each<[string, (h: ResponseHandler<object>) => void, object, object]>([
-    ['a list that is not a list', (h) => r.listServ(h), { service: { id: 1 } }, { service: [] }],
+    ['an advert list that is not a list', (h) => r.listServ(h), { service: { id: 1 } }, { service: null }],
+    ['no advert list at all', (h) => r.listServ(h), {}, { service: null }],
+    ['an empty advert list', (h) => r.listServ(h), { service: [] }, { service: [] }],
+    ['a list of adverts that is not a list', (h) => r.listAdverts(h), { adverts: 'x' }, { adverts: [] }],
     ['a missing record', (h) => r.login('a', 'b', h), {}, { user: readUser(null) }],
     ['isUpdated 1 and no url', (h) => r.checkVersion(h), { isUpdated: 1 }, { isUpdated: true, url: '' }],
     [

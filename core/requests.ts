@@ -40,7 +40,10 @@ export type CheckVersionAnswer = {
   url: string;
 };
 export type UserAnswer = { user: UserRecord };
-export type ServiceListAnswer = { service: AdvertRecord[] };
+export type ServiceListAnswer = {
+  /** The listed adverts; null when the answer holds no list, which the grid shows as "no adverts yet". */
+  service: AdvertRecord[] | null;
+};
 export type AdvertViewAnswer = { advert: AdvertRecord; user: UserRecord; reviews: AdvertReviewRecord[] };
 export type AdvertsAnswer = { adverts: AdvertRecord[] };
 export type StateAnswer = { state: Id };
@@ -163,7 +166,12 @@ export function customEmail(email: string, notifEmail: boolean, handler: Respons
 // Adverts
 
 export function listServ(handler: ResponseHandler<ServiceListAnswer>): void {
-  send('list_serv', undefined, (a) => ({ service: readList(a.service, readAdvert) }), handler);
+  send(
+    'list_serv',
+    undefined,
+    (a) => ({ service: Array.isArray(a.service) ? readList(a.service, readAdvert) : null }),
+    handler,
+  );
 }
 
 export function viewServ(serviceId: Id, handler: ResponseHandler<AdvertViewAnswer>): void {
