@@ -75,8 +75,14 @@ export type ServiceSettings = {
 
 export class SettingsError extends Error {}
 
-/** Reads the service's settings, creating the local settings file first when it is missing. */
-export function readServiceSettings(env: Environment = process.env, envFile = ENV_FILE): ServiceSettings {
+/**
+ * Reads the service's settings, creating the local settings file first when it is missing.
+ * `SERVICE_ENV_FILE` names another settings file (for tests that start the service as a process).
+ */
+export function readServiceSettings(
+  env: Environment = process.env,
+  envFile = env.SERVICE_ENV_FILE?.trim() || ENV_FILE,
+): ServiceSettings {
   const host = env.SERVICE_HOST?.trim() || '127.0.0.1';
   const portText = env.SERVICE_PORT?.trim() || String(DEFAULT_PORT);
   if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) {

@@ -1,0 +1,160 @@
+// Helpers of the service's tests: a service on a free port with a temp database and
+// picture folder, requests over real HTTP, sockets over real Socket.IO.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Socket, io } from 'socket.io-client';
+
+import { type RunningServer, startServer } from './app';
+import { generateKey } from './settings';
+
+export type Envelope = { code: unknown; message?: string; log?: string; [field: string]: unknown };
+
+export type TestServer = {
+  server: RunningServer;
+  token: string;
+  dir: string;
+  /** Posts a JSON envelope with the right key and returns the parsed answer. */
+  call(name: string, args?: Record<string, unknown>): Promise<Envelope>;
+  /** Like `call`, but fails the test unless the answer is a success. */
+  ok(name: string, args?: Record<string, unknown>): Promise<Envelope>;
+  /** Posts a multipart upload: "file", "function", "args", in that order. */
+  upload(name: string, args: Record<string, unknown>, data: Buffer, type?: string): Promise<Envelope>;
+  /** A Socket.IO client connected to the service; closed by `stop`. */
+  socket(): Promise<Socket>;
+  stop(): Promise<void>;
+};
+
+export async function startTestServer(options: { db?: string } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
+  const token = generateKey();
+  const server = await startServer({
+    port: 0,
+    db: options.db ?? ':memory:',
+    pictures: join(dir, 'pictures'),
+    token,
+  });
+  const sockets: Socket[] = [];
+
+  const call = async (name: string, args?: Record<string, unknown>) => {
+    const response = await fetch(server.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token },
+      body: JSON.stringify(args === undefined ? { function: name } : { function: name, args }),
+    });
+    return (await response.json()) as Envelope;
+  };
+
+  return {
+    server,
+    token,
+    dir,
+    call,
+    async ok(name, args) {
+      const answer = await call(name, args);
+      if (answer.code !== 0) throw new Error(`${name} refused: ${JSON.stringify(answer)}`);
+      return answer;
+    },
+    async upload(name, args, data, type = 'image/jpeg') {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(data)], { type }), 'picture.jpg');
+      form.append('function', name);
+      form.append('args', JSON.stringify(args));
+      const response = await fetch(server.url, {
+        method: 'POST',
+        headers: { token, content: 'file' },
+        body: form,
+      });
+      return (await response.json()) as Envelope;
+    },
+    async socket() {
+      const socket = io(server.url, { transports: ['websocket'], forceNew: true });
+      sockets.push(socket);
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', reject);
+      });
+      return socket;
+    },
+    async stop() {
+      for (const socket of sockets) socket.disconnect();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Records every payload of the named events a socket receives. `wait` resolves with the first
+ * payload (already seen or still to come) that passes the test, so a push that arrives
+ * before the answer of the request that caused it is not missed.
+ */
+export function recorder(socket: Socket, events: string[]) {
+  const seen: { event: string; payload: unknown }[] = [];
+  const waiters: {
+    event: string;
+    test: (payload: unknown) => boolean;
+    resolve: (payload: unknown) => void;
+  }[] = [];
+  for (const event of events) {
+    socket.on(event, (payload: unknown) => {
+      seen.push({ event, payload });
+      for (const waiter of [...waiters]) {
+        if (waiter.event === event && waiter.test(payload)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(payload);
+        }
+      }
+    });
+  }
+  return {
+    seen,
+    of: (event: string) => seen.filter((entry) => entry.event === event).map((entry) => entry.payload),
+    clear: () => seen.splice(0, seen.length),
+    wait<T = unknown>(event: string, test: (payload: T) => boolean = () => true, timeout = 3000): Promise<T> {
+      const found = seen.find((entry) => entry.event === event && test(entry.payload as T));
+      if (found) return Promise.resolve(found.payload as T);
+      return new Promise((resolve, reject) => {
+        const waiter = {
+          event,
+          test: test as (payload: unknown) => boolean,
+          resolve: resolve as (payload: unknown) => void,
+        };
+        waiters.push(waiter);
+        setTimeout(() => {
+          const index = waiters.indexOf(waiter);
+          if (index < 0) return;
+          waiters.splice(index, 1);
+          reject(new Error(`no "${event}" that passes the test within ${timeout} ms`));
+        }, timeout);
+      });
+    },
+  };
+}
+
+/** Waits for the next payload of an event that satisfies the test. */
+export function nextEvent<T = unknown>(
+  socket: Socket,
+  event: string,
+  test: (payload: T) => boolean = () => true,
+  timeout = 3000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, listener);
+      reject(new Error(`no "${event}" within ${timeout} ms`));
+    }, timeout);
+    const listener = (payload: T) => {
+      if (!test(payload)) return;
+      clearTimeout(timer);
+      socket.off(event, listener);
+      resolve(payload);
+    };
+    socket.on(event, listener);
+  });
+}
+
+export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Gives pushes that should not come the time to arrive anyway, before a test says none came. */
+export const settle = () => delay(200);
