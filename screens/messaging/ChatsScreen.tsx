@@ -1,16 +1,121 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import type { ResponseHandler } from '../../core/channel';
+import { AppConfig } from '../../core/config';
+import { clearSubscribeToChats, LiveUpdates, subscribeToChats } from '../../core/live';
+import type { ChatRecord, Id, UserRecord } from '../../core/records';
+import { delChat, viewMessagesChat, type ChatAnswer, type ChatsAnswer } from '../../core/requests';
+import { installHeader } from '../../navigation/Header';
+import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { goBack, openRoute } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { colors, styles } from '../../navigation/styles';
+import { CHAT_ROW_HEIGHT, ChatRow } from './ChatRow';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>> {
+// The signed-in user's chats, one row per chat. The list comes from the menu's answer and is
+// then replaced by every "chats" push while the screen is open, also while a chat is open on
+// top of it. A tap opens the chat's messages; a swipe offers deleting it after a question.
+
+type State = {
+  chats: ChatRecord[];
+  user: UserRecord | null;
+  isDeleteModalVisible: boolean;
+  deleteChatId: Id | null;
+};
+
+export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, State> {
+  state: State = {
+    chats: this.props.route.params.chats,
+    user: null,
+    isDeleteModalVisible: false,
+    deleteChatId: null,
+  };
+
+  private live = new LiveUpdates('chats');
+  private closed = false;
+
+  componentDidMount() {
+    this.setState({ user: AppConfig.USER_DATA });
+    this.live.start(() => subscribeToChats(this.onLiveChats));
+    installHeader(this.props.navigation, { title: 'Чаты', onBack: this.onBack });
+  }
+
+  componentWillUnmount() {
+    this.closed = true;
+    this.live.stop(() => clearSubscribeToChats(this.onLiveChats));
+  }
+
+  onLiveChats = (_error: null, chats: ChatRecord[]) => {
+    if (!this.closed) this.setState({ chats });
+  };
+
+  onBack = () => goBack(this.props.navigation);
+
+  onOpenChat = (chat: ChatRecord) => viewMessagesChat(chat.id, this.checkResponseViewMesssagesChat);
+
+  onDeleteChat = (chat: ChatRecord) => this.setState({ deleteChatId: chat.id, isDeleteModalVisible: true });
+
+  onDeleteModalClose = () => this.setState({ isDeleteModalVisible: false, deleteChatId: null });
+
+  onDeleteChatServer = () => {
+    const chatId = this.state.deleteChatId;
+    this.setState({ isDeleteModalVisible: false, deleteChatId: null });
+    if (chatId !== null) delChat(chatId, this.checkResponseDelChat);
+  };
+
+  checkResponseViewMesssagesChat: ResponseHandler<ChatAnswer> = (answer) => {
+    // Once the user has gone back to the menu, a late answer opens nothing.
+    if (answer === null || this.closed) return;
+    openRoute(this.props.navigation, 'Messages', {
+      id_chat: answer.chat_id,
+      chat_name: answer.chat_title,
+      messages: answer.messages,
+    });
+  };
+
+  checkResponseDelChat: ResponseHandler<ChatsAnswer> = (answer) => {
+    if (answer === null || this.closed) return;
+    this.setState({ chats: answer.chats });
+  };
+
+  renderChat: ListRenderItem<ChatRecord> = ({ item }) => (
+    <ChatRow chat={item} user={this.state.user} on_open={this.onOpenChat} on_delete={this.onDeleteChat} />
+  );
+
   render() {
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Чаты</Text>
+      <View style={styles.screen}>
+        {this.state.chats.length === 0 ? (
+          <Text style={local.empty}>У вас нет чатов</Text>
+        ) : (
+          <FlatList
+            data={this.state.chats}
+            extraData={this.state.user}
+            keyExtractor={chatKey}
+            renderItem={this.renderChat}
+            getItemLayout={chatLayout}
+          />
+        )}
+        <ModalQuestion
+          isVisible={this.state.isDeleteModalVisible}
+          head_text="Вы уверены что хотите удалить?"
+          press_yes={this.onDeleteChatServer}
+          press_no={this.onDeleteModalClose}
+        />
       </View>
     );
   }
 }
+
+const chatKey = (chat: ChatRecord, index: number) => (chat.id === '' ? `#${index}` : String(chat.id));
+
+const chatLayout = (_data: ArrayLike<ChatRecord> | null | undefined, index: number) => ({
+  length: CHAT_ROW_HEIGHT,
+  offset: CHAT_ROW_HEIGHT * index,
+  index,
+});
+
+const local = StyleSheet.create({
+  empty: { marginTop: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
+});

@@ -1,16 +1,277 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { ResponseHandler } from '../../core/channel';
+import { AppConfig } from '../../core/config';
+import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../../core/live';
+import { sameId, type Id, type MessageRecord, type UserRecord } from '../../core/records';
+import { addMessage, type MessagesAnswer } from '../../core/requests';
+import { installHeader } from '../../navigation/Header';
+import { goBack, openRoute } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { colors, HEADER_HEIGHT, styles } from '../../navigation/styles';
+import { MessageChat } from './MessageChat';
+import { svgIconSend } from './menuIcons';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class MessagesScreen extends React.Component<NavigateScreenProps<'Messages'>> {
+// The conversation of one chat, oldest message at the top, with the input bar under it.
+//
+// The list is replaced whole by the answer to each send and by every "messages" push, whichever
+// comes last. While the view is at the end of the conversation (`isLastMessageView`), every change
+// of the content's size scrolls it back to the end, so new messages come into view; once the user
+// has scrolled up, arriving lists leave the view where it is and the "вниз" button offers the way
+// back. The list is virtualized and its first render draws only the last messages, so a chat of
+// thousands of messages opens at its end as quickly as a short one.
+
+type State = {
+  user: UserRecord | null;
+  messages: MessageRecord[];
+  message: string;
+  isLastMessageView: boolean;
+};
+
+/** Messages drawn by the first render, counted from the end. */
+const INITIAL_MESSAGES = 20;
+const INPUT_BAR_HEIGHT = 50;
+
+/**
+ * The view reaches the end: with H the content's height, V the visible height and Y the distance
+ * scrolled from the top, Y + V is at least H − H/100.
+ */
+export function reachesEnd(y: number, visible: number, content: number): boolean {
+  return y + visible >= content - content / 100;
+}
+
+/** Two chat ids name the same chat: equal as numbers, or the same text. */
+function sameChat(a: Id, b: Id): boolean {
+  return a === b || sameId(a, b);
+}
+
+export class MessagesScreen extends React.Component<NavigateScreenProps<'Messages'>, State> {
+  state: State = {
+    user: null,
+    messages: this.props.route.params.messages,
+    message: '',
+    isLastMessageView: true,
+  };
+
+  private live = new LiveUpdates('messages');
+  private closed = false;
+  private list = React.createRef<FlatList<MessageRecord>>();
+  /** The first message drawn when the screen opens: the list starts from its tail. */
+  private readonly initialIndex = Math.max(0, this.props.route.params.messages.length - INITIAL_MESSAGES);
+
+  componentDidMount() {
+    this.setState({ user: AppConfig.USER_DATA });
+    this.startLive();
+    this.installHeader();
+  }
+
+  componentDidUpdate(previous: NavigateScreenProps<'Messages'>) {
+    const params = this.props.route.params;
+    const before = previous.route.params;
+    if (params === before) return;
+    // The route was opened again with new parameters: after a send, or by a screen that opens
+    // a chat while this one stands in the stack.
+    if (params.messages !== before.messages) this.setState({ messages: params.messages });
+    if (!sameChat(params.id_chat, before.id_chat)) {
+      this.stopLive();
+      this.startLive();
+    }
+    if (params.chat_name !== before.chat_name) this.installHeader();
+  }
+
+  componentWillUnmount() {
+    this.closed = true;
+    this.stopLive();
+  }
+
+  private startLive() {
+    const chatId = this.props.route.params.id_chat;
+    this.live.start(() => subscribeToMessages(this.onLiveMessages, chatId));
+  }
+
+  private stopLive() {
+    this.live.stop(() => clearSubscribeToMessages(this.onLiveMessages));
+  }
+
+  private installHeader() {
+    installHeader(this.props.navigation, { title: this.props.route.params.chat_name, onBack: this.onBack });
+  }
+
+  onLiveMessages = (_error: null, messages: MessageRecord[]) => {
+    if (!this.closed) this.setState({ messages });
+  };
+
+  onBack = () => goBack(this.props.navigation);
+
+  onChangeMessage = (message: string) => this.setState({ message });
+
+  onSendMessage = () => {
+    const text = this.state.message;
+    if (text === '') return;
+    addMessage(this.props.route.params.id_chat, text, this.checkResponseAddMessage);
+  };
+
+  checkResponseAddMessage: ResponseHandler<MessagesAnswer> = (answer) => {
+    if (answer === null || this.closed) return;
+    this.setState({ message: '' });
+    // The screen reopens its own route: the stack returns to this entry and hands it the new
+    // list and chat id, so no second messages screen is stacked.
+    openRoute(this.props.navigation, 'Messages', {
+      id_chat: answer.chat_id,
+      chat_name: this.props.route.params.chat_name,
+      messages: answer.messages,
+    });
+  };
+
+  onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    const isLastMessageView = reachesEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
+    if (isLastMessageView !== this.state.isLastMessageView) this.setState({ isLastMessageView });
+  };
+
+  /** Content or viewport changed size (a new list, the first layout, the keyboard): follow the end. */
+  onFollowEnd = () => {
+    if (this.state.isLastMessageView) this.scrollToLast(false);
+  };
+
+  onListLayout = (_event: LayoutChangeEvent) => this.onFollowEnd();
+
+  onInputFocus = () => this.onFollowEnd();
+
+  onScrollDown = () => this.scrollToLast(true);
+
+  /** Scrolls to the real end of the content; the list's own estimate is the fallback. */
+  private scrollToLast(animated: boolean) {
+    const list = this.list.current;
+    if (!list) return;
+    const scroller = list.getNativeScrollRef() as {
+      scrollToEnd?: (options: { animated: boolean }) => void;
+    } | null;
+    if (scroller && typeof scroller.scrollToEnd === 'function') scroller.scrollToEnd({ animated });
+    else list.scrollToEnd({ animated });
+  }
+
+  renderMessage: ListRenderItem<MessageRecord> = ({ item }) => (
+    <MessageChat message={item} user={this.state.user} />
+  );
+
   render() {
+    const { messages } = this.state;
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Сообщения</Text>
-      </View>
+      <SafeAreaInsetsContext.Consumer>
+        {(insets) => (
+          <KeyboardAvoidingView
+            style={styles.screen}
+            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+            keyboardVerticalOffset={HEADER_HEIGHT + (insets?.top ?? 0)}
+          >
+            {messages.length === 0 ? (
+              <View style={local.area}>
+                <Text style={local.empty}>У вас нет сообщений</Text>
+              </View>
+            ) : (
+              <FlatList
+                ref={this.list}
+                style={local.area}
+                data={messages}
+                extraData={this.state.user}
+                keyExtractor={messageKey}
+                renderItem={this.renderMessage}
+                initialNumToRender={INITIAL_MESSAGES}
+                initialScrollIndex={
+                  this.initialIndex > 0 ? Math.min(this.initialIndex, messages.length - 1) : undefined
+                }
+                onScrollToIndexFailed={this.onFollowEnd}
+                onScroll={this.onScroll}
+                scrollEventThrottle={16}
+                onContentSizeChange={this.onFollowEnd}
+                onLayout={this.onListLayout}
+                keyboardShouldPersistTaps="handled"
+              />
+            )}
+            {this.state.isLastMessageView ? null : (
+              <Pressable onPress={this.onScrollDown} style={local.down} accessibilityRole="button">
+                <Text style={local.downText}>вниз</Text>
+              </Pressable>
+            )}
+            <View style={local.inputBar}>
+              <TextInput
+                style={local.input}
+                multiline
+                placeholder="Сообщение"
+                placeholderTextColor={colors.inactive}
+                value={this.state.message}
+                onChangeText={this.onChangeMessage}
+                onFocus={this.onInputFocus}
+              />
+              <Pressable
+                onPress={this.onSendMessage}
+                style={local.send}
+                testID="messages.send"
+                accessibilityRole="button"
+                accessibilityLabel="Отправить"
+                hitSlop={8}
+              >
+                {svgIconSend({ size: 30 })}
+              </Pressable>
+            </View>
+          </KeyboardAvoidingView>
+        )}
+      </SafeAreaInsetsContext.Consumer>
     );
   }
 }
+
+/** Each message is identified by "m" and its id. */
+const messageKey = (message: MessageRecord, index: number) =>
+  message.id === '' ? `m#${index}` : `m${String(message.id)}`;
+
+const local = StyleSheet.create({
+  area: { flex: 1, backgroundColor: colors.background },
+  empty: { marginTop: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
+  down: {
+    position: 'absolute',
+    right: 8,
+    bottom: INPUT_BAR_HEIGHT,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  downText: { fontSize: 12, fontWeight: 'bold', color: colors.onAccent },
+  inputBar: {
+    height: INPUT_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  input: {
+    width: '90%',
+    height: INPUT_BAR_HEIGHT,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    fontSize: 16,
+    color: colors.text,
+    textAlignVertical: 'center',
+  },
+  send: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

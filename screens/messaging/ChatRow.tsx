@@ -1,0 +1,113 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { advertPictureUrl, avatarPictureUrl } from '../../core/pictures';
+import { isEmptyPicture, sameId, type ChatRecord, type Id, type UserRecord } from '../../core/records';
+import { SwipeRow } from '../../navigation/SwipeRow';
+import { colors, styles } from '../../navigation/styles';
+import { svgAdvertPlaceholder, svgAvatarPlaceholder } from './placeholders';
+
+// One row of the chat list: the advert's picture with the small avatar at its top right, the
+// title over the last message, the date over the time. Swiped to the left it reveals "Удалить".
+
+export const CHAT_ROW_HEIGHT = 80;
+const PICTURE = 60;
+const AVATAR = 15;
+
+/**
+ * The avatar the row shows: the chat's second picture for the chat's owner (the signed-in
+ * user's id and `id_user_owner` equal as numbers, so "7" is 7), the third for everyone else.
+ */
+export function chatAvatarId(chat: ChatRecord, user: UserRecord | null): Id {
+  return sameId(user?.id, chat.id_user_owner) ? chat.ids_photos[1] : chat.ids_photos[2];
+}
+
+type ChatRowProps = {
+  chat: ChatRecord;
+  user: UserRecord | null;
+  on_open: (chat: ChatRecord) => void;
+  on_delete: (chat: ChatRecord) => void;
+};
+
+export const ChatRow = memo(function ChatRow({ chat, user, on_open, on_delete }: ChatRowProps) {
+  const advertPhoto = chat.ids_photos[0];
+  const avatarPhoto = chatAvatarId(chat, user);
+  const id = String(chat.id);
+  return (
+    <SwipeRow
+      right={{
+        label: 'Удалить',
+        onPress: () => on_delete(chat),
+        color: colors.danger,
+        testID: `chats.delete.${id}`,
+      }}
+    >
+      <Pressable onPress={() => on_open(chat)} style={local.row} testID={`chats.row.${id}`}>
+        <View style={local.pictures}>
+          <View style={local.picture}>
+            {isEmptyPicture(advertPhoto) ? (
+              <View testID={`chats.advert_placeholder.${id}`}>{svgAdvertPlaceholder({ size: PICTURE })}</View>
+            ) : (
+              <Image
+                source={{ uri: advertPictureUrl(advertPhoto) }}
+                style={local.fill}
+                testID={`chats.advert.${id}`}
+              />
+            )}
+          </View>
+          <View style={local.avatar}>
+            {isEmptyPicture(avatarPhoto) ? (
+              <View testID={`chats.avatar_placeholder.${id}`}>{svgAvatarPlaceholder({ size: AVATAR })}</View>
+            ) : (
+              <Image
+                source={{ uri: avatarPictureUrl(avatarPhoto) }}
+                style={local.fill}
+                testID={`chats.avatar.${id}`}
+              />
+            )}
+          </View>
+        </View>
+        <View style={local.middle}>
+          <Text style={styles.textBold} numberOfLines={1}>
+            {chat.title}
+          </Text>
+          <Text style={styles.textMuted} numberOfLines={1}>
+            {chat.last_message}
+          </Text>
+        </View>
+        <View style={local.right}>
+          <Text style={styles.textMuted}>{chat.date}</Text>
+          <Text style={styles.textMuted}>{chat.time}</Text>
+        </View>
+      </Pressable>
+    </SwipeRow>
+  );
+});
+
+const local = StyleSheet.create({
+  row: {
+    height: CHAT_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  pictures: { width: PICTURE + AVATAR / 2, height: PICTURE },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
+  avatar: {
+    position: 'absolute',
+    left: PICTURE - AVATAR / 2,
+    top: 0,
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.background,
+  },
+  fill: { width: '100%', height: '100%' },
+  middle: { width: '50%', paddingHorizontal: 10 },
+  right: { flex: 1, alignItems: 'flex-end' },
+});

@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { toNumber, type NotificationRecord } from '../../core/records';
+import { SwipeRow } from '../../navigation/SwipeRow';
+import { colors, styles } from '../../navigation/styles';
+import { svgAdvertPlaceholder } from './placeholders';
+
+// One row of the notifications: the advert placeholder in a circle, the header over the body,
+// the date, the time and the grade at the right. Unread rows are shaded. Swiped to the right the
+// row offers the opposite reading state, swiped to the left "Удалить".
+
+export const NOTIFICATION_ROW_HEIGHT = 80;
+const PICTURE = 60;
+const STATE_ACTION_WIDTH = 100;
+
+/**
+ * A row counts as unread when its state is set and not 0: the same rule by which the request
+ * chooses the new state ("0" for such a row, "1" otherwise), so the label always names what the
+ * press does.
+ */
+export function isUnreadRow(notification: NotificationRecord): boolean {
+  return notification.state !== '' && toNumber(notification.state) !== 0;
+}
+
+/** The grade as "N/5", or null when there is none (absent, not a number, or 0). */
+export function ratingText(notification: NotificationRecord): string | null {
+  const rating = toNumber(notification.rating);
+  return rating === null || rating === 0 ? null : `${String(notification.rating)}/5`;
+}
+
+type NotificationRowProps = {
+  notification: NotificationRecord;
+  on_read: (notification: NotificationRecord) => void;
+  on_delete: (notification: NotificationRecord) => void;
+};
+
+export const NotificationRow = memo(function NotificationRow({
+  notification,
+  on_read,
+  on_delete,
+}: NotificationRowProps) {
+  const unread = isUnreadRow(notification);
+  const rating = ratingText(notification);
+  return (
+    <SwipeRow
+      testID={`notifications.row.${String(notification.id)}`}
+      left={{
+        label: unread ? 'Прочитано' : 'Не прочитано',
+        onPress: () => on_read(notification),
+        width: STATE_ACTION_WIDTH,
+      }}
+      right={{ label: 'Удалить', onPress: () => on_delete(notification), color: colors.danger }}
+    >
+      <View style={[local.row, unread ? styles.cellShaded : null]}>
+        <View style={local.picture}>{svgAdvertPlaceholder({ size: PICTURE })}</View>
+        <View style={local.middle}>
+          <Text style={styles.textBold} numberOfLines={1}>
+            {notification.header}
+          </Text>
+          <Text style={styles.textMuted} numberOfLines={2}>
+            {notification.body}
+          </Text>
+        </View>
+        <View style={local.right}>
+          <Text style={styles.textMuted}>{notification.date}</Text>
+          <Text style={styles.textMuted}>{notification.time}</Text>
+          <Text style={local.rating}>{rating ?? ''}</Text>
+        </View>
+      </View>
+    </SwipeRow>
+  );
+});
+
+const local = StyleSheet.create({
+  row: {
+    height: NOTIFICATION_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
+  middle: { width: '50%', paddingHorizontal: 10 },
+  right: {
+    flex: 1,
+    height: '100%',
+    paddingVertical: 8,
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+  },
+  rating: { fontSize: 13, fontWeight: 'bold', color: colors.accent },
+});
