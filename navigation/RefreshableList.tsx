@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type Ref } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -81,22 +81,25 @@ function WebRefreshableList<T>({
   const list = useRef<FlatList<T> | null>(null);
   const offset = useRef(0);
   const drag = useRef<Drag | null>(null);
-  const pull = useRef(new Animated.Value(0)).current;
-  const shift = useMemo(
-    () => ({
-      indicator: pull.interpolate({
-        inputRange: [0, PULL_MAX_OFFSET],
-        outputRange: [0, PULL_MAX_OFFSET],
-        extrapolate: 'clamp',
-      }),
-      opacity: pull.interpolate({
-        inputRange: [0, PULL_DISTANCE / 2],
-        outputRange: [0, 1],
-        extrapolate: 'clamp',
-      }),
-    }),
-    [pull],
-  );
+  // The pulled distance drives the spinner's height and opacity without re-rendering the list.
+  const [{ pull, shift }] = useState(() => {
+    const value = new Animated.Value(0);
+    return {
+      pull: value,
+      shift: {
+        indicator: value.interpolate({
+          inputRange: [0, PULL_MAX_OFFSET],
+          outputRange: [0, PULL_MAX_OFFSET],
+          extrapolate: 'clamp',
+        }),
+        opacity: value.interpolate({
+          inputRange: [0, PULL_DISTANCE / 2],
+          outputRange: [0, 1],
+          extrapolate: 'clamp',
+        }),
+      },
+    };
+  });
 
   const setList = useCallback(
     (instance: FlatList<T> | null) => {

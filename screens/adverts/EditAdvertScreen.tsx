@@ -1,16 +1,172 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-import type { SharedStackScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import type { ResponseHandler } from '../../core/channel';
+import { alert, toast } from '../../core/notify';
+import { pickPicture, requestLibraryPermission } from '../../core/picker';
+import { type Id, field, readText } from '../../core/records';
+import { type EmptyAnswer, type PhotoAnswer, putAdvert, uploadImageService } from '../../core/requests';
+import { installHeader } from '../../navigation/Header';
+import { goBack, openRoute } from '../../navigation/moves';
+import type { EditAdvertDraft, SharedStackScreenProps } from '../../navigation/routes';
+import { colors, styles } from '../../navigation/styles';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class EditAdvertScreen extends React.Component<SharedStackScreenProps<'EditAdvert'>> {
+// The owner's form for changing an advert. It is filled from its route parameter, and filled
+// anew whenever the screen is handed a different parameter list. A new picture is uploaded as
+// soon as it is picked; the texts and the picture id are sent with the header's "Обновить".
+// `photo_id` is the empty text until a picture has been uploaded on this visit, and is then
+// the id of the last upload, which the next upload replaces and the update names.
+
+type State = {
+  id: string;
+  name: string;
+  price: string;
+  country: string;
+  district: string;
+  description: string;
+  /** The picture id to send; '' after filling, then the id returned by the last upload. */
+  photo_id: Id | null;
+  /** The parameter list that the form was last filled from. */
+  prev_advert?: EditAdvertDraft[];
+};
+
+type Props = SharedStackScreenProps<'EditAdvert'>;
+
+/** The form's values from the first record of the list: each field's text form, '' when absent. */
+function filledFrom(list: EditAdvertDraft[]): State {
+  const record: unknown = list[0];
+  const text = (key: string) => readText(field(record, key));
+  return {
+    prev_advert: list,
+    id: text('id'),
+    name: text('name'),
+    description: text('description'),
+    country: text('country'),
+    district: text('district'),
+    price: text('price'),
+    photo_id: text('photo_id'),
+  };
+}
+
+export class EditAdvertScreen extends React.Component<Props, State> {
+  state: State = { id: '', name: '', price: '', country: '', district: '', description: '', photo_id: null };
+
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    const list: unknown = props.route.params?.advert;
+    return Array.isArray(list) && list !== state.prev_advert ? filledFrom(list as EditAdvertDraft[]) : null;
+  }
+
+  componentDidMount() {
+    void requestLibraryPermission().then((granted) => {
+      if (!granted) alert('Извините, нам нужно разрешение на фотокамеру!');
+    });
+    installHeader(this.props.navigation, {
+      title: 'Объявление',
+      onBack: this.goBack,
+      rightButton: 'Обновить',
+      onRightButton: this.onUpdateAdvert,
+    });
+  }
+
+  checkResponseUploadImageService: ResponseHandler<PhotoAnswer> = (answer) => {
+    if (answer === null) return;
+    this.setState({ photo_id: answer.photo_id });
+  };
+
+  checkResponsePutAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
+    if (answer === null) return;
+    Keyboard.dismiss();
+    openRoute(this.props.navigation, 'ListAdverts');
+    toast('Ваше объявление обновлено');
+  };
+
+  /** Picks a picture and uploads it at once, naming the picture it replaces on this visit. */
+  onChangeIcon = async () => {
+    const picture = await pickPicture();
+    if (!picture) return;
+    const { id, photo_id } = this.state;
+    uploadImageService(picture, picture.name, id, photo_id ?? '', this.checkResponseUploadImageService);
+  };
+
+  onUpdateAdvert = () => {
+    const { id, name, description, country, district, price, photo_id } = this.state;
+    const photo = photo_id === null || String(photo_id) === '' ? null : photo_id;
+    putAdvert(id, name, description, country, district, price, photo, this.checkResponsePutAdvert);
+  };
+
+  goBack = () => goBack(this.props.navigation);
+
   render() {
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Объявление</Text>
-      </View>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text style={local.heading}>Изменение объявления</Text>
+          <View style={local.columns}>
+            <View style={local.column}>
+              <TextInput
+                style={styles.input}
+                placeholder="Название"
+                placeholderTextColor={colors.inactive}
+                value={this.state.name}
+                onChangeText={(name) => this.setState({ name })}
+              />
+              <TextInput
+                style={styles.input}
+                placeholder="Кол-во монет"
+                placeholderTextColor={colors.inactive}
+                keyboardType="number-pad"
+                value={this.state.price}
+                onChangeText={(price) => this.setState({ price })}
+              />
+            </View>
+            <View style={local.gap} />
+            <View style={local.column}>
+              <TextInput
+                style={styles.input}
+                placeholder="Город"
+                placeholderTextColor={colors.inactive}
+                value={this.state.country}
+                onChangeText={(country) => this.setState({ country })}
+              />
+              <TextInput
+                style={styles.input}
+                placeholder="Район"
+                placeholderTextColor={colors.inactive}
+                value={this.state.district}
+                onChangeText={(district) => this.setState({ district })}
+              />
+            </View>
+          </View>
+          <TextInput
+            style={[styles.input, styles.inputMultiline]}
+            placeholder="Описание"
+            placeholderTextColor={colors.inactive}
+            multiline
+            value={this.state.description}
+            onChangeText={(description) => this.setState({ description })}
+          />
+          <Pressable onPress={this.onChangeIcon} style={styles.buttonOutlined} accessibilityRole="button">
+            <Text style={styles.buttonOutlinedText}>Изменить иконку</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
     );
   }
 }
+
+const local = StyleSheet.create({
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 12 },
+  columns: { flexDirection: 'row' },
+  column: { flex: 1 },
+  gap: { width: 10 },
+});

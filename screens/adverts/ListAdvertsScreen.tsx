@@ -1,15 +1,95 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import type { ResponseHandler } from '../../core/channel';
+import type { AdvertRecord, Id } from '../../core/records';
+import {
+  type AdvertViewAnswer,
+  type AdvertsAnswer,
+  delServ,
+  listAdverts,
+  viewServ,
+} from '../../core/requests';
+import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { openRoute } from '../../navigation/moves';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { colors, styles } from '../../navigation/styles';
+import { editDraftOf } from './advertView';
+import { OwnAdvertList } from './OwnAdvertList';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'MyAdvertList'>> {
+// The signed-in user's adverts: a row swiped right offers "Изменить" (the edit form), swiped
+// left "Удалить" (after a question); a tap opens the advert. The list is loaded when the tab
+// is first shown and by a pull; a deletion shows the list that its answer carries.
+
+type State = {
+  adverts: AdvertRecord[];
+  isModalVisible: boolean;
+  /** The advert whose deletion is being asked. */
+  deleteAdvertId: Id | null;
+};
+
+export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'MyAdvertList'>, State> {
+  state: State = { adverts: [], isModalVisible: false, deleteAdvertId: null };
+
+  componentDidMount() {
+    listAdverts(this.checkResponseListAdverts);
+  }
+
+  checkResponseListAdverts: ResponseHandler<AdvertsAnswer> = (answer) => {
+    if (answer === null) return;
+    this.setState({ adverts: answer.adverts ?? [] });
+  };
+
+  checkResponseDelServ: ResponseHandler<AdvertsAnswer> = (answer) => {
+    if (answer === null) return;
+    this.setState({ adverts: answer.adverts ?? [] });
+  };
+
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+    if (answer === null) return;
+    openRoute(this.props.navigation, 'WindowAdvert', {
+      advert: answer.advert,
+      user: answer.user,
+      reviews: answer.reviews,
+    });
+  };
+
+  onRefresh = () => listAdverts(this.checkResponseListAdverts);
+
+  onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
+
+  onEditAdvert = (advert: AdvertRecord) =>
+    openRoute(this.props.navigation, 'EditAdvert', { advert: editDraftOf(advert) });
+
+  onDeleteAdvert = (advert: AdvertRecord) =>
+    this.setState({ isModalVisible: true, deleteAdvertId: advert.id });
+
+  onDeleteAdvertServer = () => {
+    const { deleteAdvertId } = this.state;
+    this.setState({ isModalVisible: false, deleteAdvertId: null });
+    if (deleteAdvertId !== null) delServ(deleteAdvertId, this.checkResponseDelServ);
+  };
+
+  onModalClose = () => this.setState({ isModalVisible: false, deleteAdvertId: null });
+
   render() {
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Мои объявления</Text>
+      <View style={styles.screen}>
+        <OwnAdvertList
+          adverts={this.state.adverts}
+          emptyText="Здесь будут ваши объявления"
+          onRefresh={this.onRefresh}
+          onOpen={this.onOpenAdvert}
+          left={{ label: 'Изменить', onPress: this.onEditAdvert }}
+          right={{ label: 'Удалить', onPress: this.onDeleteAdvert, color: colors.danger }}
+          testID="list_adverts"
+        />
+        <ModalQuestion
+          isVisible={this.state.isModalVisible}
+          head_text="Вы уверены что хотите удалить?"
+          press_yes={this.onDeleteAdvertServer}
+          press_no={this.onModalClose}
+        />
       </View>
     );
   }

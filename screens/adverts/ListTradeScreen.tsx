@@ -1,15 +1,89 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import type { ResponseHandler } from '../../core/channel';
+import type { AdvertRecord, Id } from '../../core/records';
+import {
+  type AdvertViewAnswer,
+  type AdvertsAnswer,
+  type EmptyAnswer,
+  TradeCanceledAdvert,
+  listTradeAdverts,
+  viewServ,
+} from '../../core/requests';
+import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { openRoute } from '../../navigation/moves';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { colors, styles } from '../../navigation/styles';
+import { OwnAdvertList } from './OwnAdvertList';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTradeList'>> {
+// The signed-in user's trades in progress: a row swiped left offers "Отменить", which cancels
+// that row's trade after a question; the list is then asked for again.
+
+type State = {
+  adverts: AdvertRecord[];
+  isModalVisible: boolean;
+  /** The trade whose cancellation is being asked. */
+  tradeId: Id | null;
+};
+
+export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTradeList'>, State> {
+  state: State = { adverts: [], isModalVisible: false, tradeId: null };
+
+  componentDidMount() {
+    listTradeAdverts(this.checkResponseListTradeAdverts);
+  }
+
+  checkResponseListTradeAdverts: ResponseHandler<AdvertsAnswer> = (answer) => {
+    if (answer === null) return;
+    this.setState({ adverts: answer.adverts ?? [] });
+  };
+
+  checkResponseTradeCanceledAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
+    if (answer === null) return;
+    listTradeAdverts(this.checkResponseListTradeAdverts);
+  };
+
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+    if (answer === null) return;
+    openRoute(this.props.navigation, 'WindowAdvert', {
+      advert: answer.advert,
+      user: answer.user,
+      reviews: answer.reviews,
+    });
+  };
+
+  onRefresh = () => listTradeAdverts(this.checkResponseListTradeAdverts);
+
+  onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
+
+  onTradeCancel = (advert: AdvertRecord) => this.setState({ isModalVisible: true, tradeId: advert.trade_id });
+
+  onTradeCanceledAdvertServer = () => {
+    const { tradeId } = this.state;
+    this.setState({ isModalVisible: false, tradeId: null });
+    if (tradeId !== null) TradeCanceledAdvert(tradeId, this.checkResponseTradeCanceledAdvert);
+  };
+
+  onModalClose = () => this.setState({ isModalVisible: false, tradeId: null });
+
   render() {
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Обмен</Text>
+      <View style={styles.screen}>
+        <OwnAdvertList
+          adverts={this.state.adverts}
+          emptyText="Здесь будут объявления на обмен"
+          onRefresh={this.onRefresh}
+          onOpen={this.onOpenAdvert}
+          right={{ label: 'Отменить', onPress: this.onTradeCancel, color: colors.danger }}
+          testID="list_trade"
+        />
+        <ModalQuestion
+          isVisible={this.state.isModalVisible}
+          head_text="Вы уверены что хотите отменить обмен ?"
+          press_yes={this.onTradeCanceledAdvertServer}
+          press_no={this.onModalClose}
+        />
       </View>
     );
   }

@@ -1,16 +1,67 @@
 import React from 'react';
-import { Text, View } from 'react-native';
 
+import type { ResponseHandler } from '../../core/channel';
+import type { AdvertRecord } from '../../core/records';
+import {
+  type AdvertViewAnswer,
+  type AdvertsAnswer,
+  type EmptyAnswer,
+  TradeCompletedAdvert,
+  listWaitingAdverts,
+  viewServ,
+} from '../../core/requests';
+import { openRoute } from '../../navigation/moves';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { OwnAdvertList } from './OwnAdvertList';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'List'>> {
+// The trades waiting for the signed-in user to receive them: a row swiped left offers
+// "Получить", which completes that row's trade at once; the list is then asked for again.
+
+type State = { adverts: AdvertRecord[] };
+
+export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'List'>, State> {
+  state: State = { adverts: [] };
+
+  componentDidMount() {
+    listWaitingAdverts(this.checkResponseListWaitingAdverts);
+  }
+
+  checkResponseListWaitingAdverts: ResponseHandler<AdvertsAnswer> = (answer) => {
+    if (answer === null) return;
+    this.setState({ adverts: answer.adverts ?? [] });
+  };
+
+  checkResponseTradeCompletedAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
+    if (answer === null) return;
+    listWaitingAdverts(this.checkResponseListWaitingAdverts);
+  };
+
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+    if (answer === null) return;
+    openRoute(this.props.navigation, 'WindowAdvert', {
+      advert: answer.advert,
+      user: answer.user,
+      reviews: answer.reviews,
+    });
+  };
+
+  onRefresh = () => listWaitingAdverts(this.checkResponseListWaitingAdverts);
+
+  onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
+
+  onTradeCompleted = (advert: AdvertRecord) =>
+    TradeCompletedAdvert(advert.trade_id, this.checkResponseTradeCompletedAdvert);
+
   render() {
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Ожидающие</Text>
-      </View>
+      <OwnAdvertList
+        adverts={this.state.adverts}
+        emptyText="Здесь будут ваши объявления на обмен"
+        onRefresh={this.onRefresh}
+        onOpen={this.onOpenAdvert}
+        right={{ label: 'Получить', onPress: this.onTradeCompleted }}
+        testID="list_waiting"
+      />
     );
   }
 }

@@ -1,16 +1,120 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import {
+  Dimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { ResponseHandler } from '../../core/channel';
+import type { AdvertRecord } from '../../core/records';
+import { type AdvertViewAnswer, type ServiceListAnswer, listServ, viewServ } from '../../core/requests';
+import { openRoute } from '../../navigation/moves';
+import { RefreshableList } from '../../navigation/RefreshableList';
 import type { SearchScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { colors, styles } from '../../navigation/styles';
+import { ADVERT_CELL_WIDTH, AdvertCell } from './AdvertCell';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'>> {
+// The grid of published adverts, the first screen after sign-in. The list is asked for once,
+// when the screen is first shown, and again only when the user pulls the grid down. The grid
+// is a virtualized list of rows: as many 120-unit cells per row as the width holds, each in
+// an equal share of the width, so only the rows on screen are drawn however long the list.
+
+type State = {
+  /** The `service` list of the last successful `list_serv`; null until one has arrived. */
+  Services: AdvertRecord[] | null;
+  /** The pull-to-refresh indicator; nothing sets it, so it never stays on while a reload runs. */
+  Refresh: boolean;
+  /** Cells per row, from the width of the screen. */
+  columns: number;
+  /** The width that each cell of a row has for itself. */
+  slotWidth: number;
+};
+
+function gridOf(width: number): Pick<State, 'columns' | 'slotWidth'> {
+  const columns = Math.max(1, Math.floor(width / ADVERT_CELL_WIDTH));
+  return { columns, slotWidth: width / columns };
+}
+
+const keyOf = (advert: AdvertRecord) => `a${String(advert.id)}`;
+
+export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'>, State> {
+  state: State = { Services: null, Refresh: false, ...gridOf(Dimensions.get('window').width) };
+
+  componentDidMount() {
+    this.props.navigation.setOptions({ headerShown: false });
+    listServ(this.checkResponseListServ);
+  }
+
+  checkResponseListServ: ResponseHandler<ServiceListAnswer> = (answer) => {
+    if (answer === null) return;
+    // An answer that holds no list leaves the grid at "no adverts yet"; an empty list is an empty grid.
+    const service: AdvertRecord[] | null | undefined = answer.service;
+    this.setState({ Services: Array.isArray(service) ? service : null });
+  };
+
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+    if (answer === null) return;
+    openRoute(this.props.navigation, 'WindowAdvert', {
+      advert: answer.advert,
+      user: answer.user,
+      reviews: answer.reviews,
+    });
+  };
+
+  onRefresh = () => listServ(this.checkResponseListServ);
+
+  onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
+
+  onLayout = (event: LayoutChangeEvent) => {
+    const grid = gridOf(event.nativeEvent.layout.width);
+    if (grid.columns !== this.state.columns || grid.slotWidth !== this.state.slotWidth) this.setState(grid);
+  };
+
+  renderCell: ListRenderItem<AdvertRecord> = ({ item }) => (
+    <View style={{ width: this.state.slotWidth, alignItems: 'center' }}>
+      <AdvertCell
+        advert={item}
+        onClick={() => this.onOpenAdvert(item)}
+        testID={`search.cell.${String(item.id)}`}
+      />
+    </View>
+  );
+
   render() {
+    const { Services, Refresh, columns, slotWidth } = this.state;
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Поиск</Text>
-      </View>
+      <SafeAreaInsetsContext.Consumer>
+        {(insets) => (
+          <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]} onLayout={this.onLayout}>
+            {Services === null ? (
+              <Text style={local.empty}>Объявлений пока ещё нет</Text>
+            ) : (
+              <RefreshableList
+                // A list cannot change its number of columns in place: a new count is a new list.
+                key={`columns${columns}`}
+                data={Services}
+                extraData={slotWidth}
+                numColumns={columns}
+                keyExtractor={keyOf}
+                renderItem={this.renderCell}
+                onRefresh={this.onRefresh}
+                refreshing={Refresh}
+                contentContainerStyle={local.grid}
+                testID="search.grid"
+              />
+            )}
+          </View>
+        )}
+      </SafeAreaInsetsContext.Consumer>
     );
   }
 }
+
+const local = StyleSheet.create({
+  empty: { margin: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
+  grid: { paddingTop: 10 },
+});

@@ -1,15 +1,129 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import type { ResponseHandler } from '../../core/channel';
+import { plainStore } from '../../core/deviceStore';
+import { openDialer, openMail } from '../../core/links';
+import type { AdvertRecord, AdvertReviewRecord, UserRecord } from '../../core/records';
+import {
+  type AdvertViewAnswer,
+  type ChatAnswer,
+  type ServiceListAnswer,
+  addChat,
+  cancelTradeAdvert,
+  listServ,
+} from '../../core/requests';
+import { installHeader } from '../../navigation/Header';
+import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { goBack, openRoute, resetRoot } from '../../navigation/moves';
 import type { SearchScreenProps } from '../../navigation/routes';
 import { styles } from '../../navigation/styles';
+import { AdvertPage } from './AdvertPage';
+import { readAdvertView } from './advertView';
+import { CallAdvert } from './CallAdvert';
 
-// Placeholder of this route until its screen is built: shows the route's title.
-export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeAdvert'>> {
+// An advert on which a trade is under way: the same page as the advert window, with only the
+// owner's contacts as controls and "отменить" in the header for every viewer. A cancelled
+// trade ends on a freshly loaded tab screen.
+
+type State = {
+  advert: AdvertRecord | null;
+  advertUser: UserRecord | null;
+  advertReviews: AdvertReviewRecord[] | null;
+  isCancelModalVisible: boolean;
+};
+
+export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeAdvert'>, State> {
+  state: State = { advert: null, advertUser: null, advertReviews: null, isCancelModalVisible: false };
+
+  componentDidMount() {
+    const params: Partial<SearchScreenProps<'TradeAdvert'>['route']['params']> =
+      this.props.route.params ?? {};
+    const view = readAdvertView(params.ServData, params.ServUser, params.ServReviews);
+    this.setState({ advert: view.advert, advertUser: view.user, advertReviews: view.reviews });
+    installHeader(this.props.navigation, {
+      title: 'Объявление',
+      onBack: this.goBack,
+      rightButton: 'отменить',
+      onRightButton: this.onCancelTrade,
+    });
+  }
+
+  checkResponseAddChat: ResponseHandler<ChatAnswer> = (answer) => {
+    if (answer === null) return;
+    openRoute(this.props.navigation, 'Messages', {
+      id_chat: answer.chat_id,
+      chat_name: this.state.advert?.name ?? '',
+      messages: answer.messages,
+    });
+  };
+
+  checkResponseCancelTradeCreatedAdvert: ResponseHandler<AdvertViewAnswer> = (answer) => {
+    if (answer === null) return;
+    listServ(this.checkResponseListServ);
+  };
+
+  checkResponseListServ: ResponseHandler<ServiceListAnswer> = (answer) => {
+    if (answer === null) return;
+    void plainStore.set('IDServ', '-1');
+    // resetRoot climbs to the root stack itself; its parameter type names the root's routes,
+    // which this nested stack's navigation object does not declare.
+    resetRoot(this.props.navigation as unknown as Parameters<typeof resetRoot>[0], 'Search');
+  };
+
+  onPhone = () => {
+    const { advertUser } = this.state;
+    if (advertUser) openDialer(advertUser.phone);
+  };
+
+  onChat = () => {
+    const { advert } = this.state;
+    if (advert) addChat(advert.id, this.checkResponseAddChat);
+  };
+
+  onEmail = () => {
+    const { advert, advertUser } = this.state;
+    if (advert && advertUser) openMail(advertUser.email, advert.name, '');
+  };
+
+  onCancelTrade = () => this.setState({ isCancelModalVisible: true });
+
+  onCancelModalNo = () => this.setState({ isCancelModalVisible: false });
+
+  onCancelModalYes = () => {
+    this.setState({ isCancelModalVisible: false });
+    const { advert } = this.state;
+    if (advert) cancelTradeAdvert(advert.id, this.checkResponseCancelTradeCreatedAdvert);
+  };
+
+  goBack = () => goBack(this.props.navigation);
+
   render() {
+    const { advert, advertUser, advertReviews } = this.state;
+    if (!advert || !advertUser) return null;
     return (
-      <View style={styles.centered}>
-        <Text style={styles.text}>Объявление</Text>
+      <View style={styles.screen}>
+        <ModalQuestion
+          isVisible={this.state.isCancelModalVisible}
+          head_text="Точно ?"
+          press_yes={this.onCancelModalYes}
+          press_no={this.onCancelModalNo}
+          testID="trade_advert.cancel_question"
+        />
+        <AdvertPage
+          advert={advert}
+          reviews={advertReviews ?? []}
+          controls={
+            <CallAdvert
+              advert={advert}
+              user={advertUser}
+              on_phone={this.onPhone}
+              on_chat={this.onChat}
+              on_email={this.onEmail}
+            />
+          }
+          testID="trade_advert"
+        />
       </View>
     );
   }

@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AdvertRecord } from '../../core/records';
+import { colors } from '../../navigation/styles';
+import { AdvertPicture } from './AdvertPicture';
+
+// One cell of the search grid: the advert's picture in a round frame, its name and its date,
+// as received. The whole cell is one touch area. A long name wraps under the picture; the
+// cell keeps its width.
+
+export const ADVERT_CELL_WIDTH = 120;
+
+export type AdvertCellProps = {
+  advert: AdvertRecord;
+  onClick: () => void;
+  testID?: string;
+};
+
+export function AdvertCell({ advert, onClick, testID }: AdvertCellProps) {
+  return (
+    <Pressable onPress={onClick} testID={testID} style={local.cell} accessibilityRole="button">
+      <View style={local.frame}>
+        <AdvertPicture
+          photo_id={advert.photo_id}
+          style={local.picture}
+          placeholderSize={80}
+          testID={testID}
+        />
+      </View>
+      <Text style={local.name}>{advert.name}</Text>
+      <Text style={local.date}>{advert.date}</Text>
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  cell: { width: ADVERT_CELL_WIDTH, marginBottom: 5, alignItems: 'center' },
+  frame: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.shade,
+  },
+  picture: { width: 80, height: 80 },
+  name: { width: ADVERT_CELL_WIDTH, marginTop: 4, fontSize: 14, color: colors.text, textAlign: 'center' },
+  date: { width: ADVERT_CELL_WIDTH, fontSize: 12, color: colors.muted, textAlign: 'center' },
+});

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { styles } from '../../navigation/styles';
+
+// The review dialog: a card over a transparent backdrop with the title, the content that the
+// owning screen places inside (the stars and the text field), "Отправить" and "Нет". Like the
+// other dialogs it never hides itself; the owner clears `isVisible`.
+
+export type ModalSendReviewProps = {
+  isVisible: boolean;
+  press_send: () => void;
+  press_no: () => void;
+  children?: ReactNode;
+};
+
+export function ModalSendReview({ isVisible, press_send, press_no, children }: ModalSendReviewProps) {
+  return (
+    <Modal transparent animationType="slide" visible={isVisible} onRequestClose={press_no}>
+      <View style={styles.modalBackdrop}>
+        <View style={styles.modalBox}>
+          <Text style={styles.modalTitle}>Напишите отзыв</Text>
+          {children}
+          <Pressable onPress={press_send} style={styles.button} accessibilityRole="button">
+            <Text style={styles.buttonText}>Отправить</Text>
+          </Pressable>
+          <Pressable onPress={press_no} style={styles.buttonOutlined} accessibilityRole="button">
+            <Text style={styles.buttonOutlinedText}>Нет</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}

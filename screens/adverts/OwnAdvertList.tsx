@@ -1,0 +1,81 @@
+import { type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AdvertRecord } from '../../core/records';
+import { RefreshableList } from '../../navigation/RefreshableList';
+import { colors, styles } from '../../navigation/styles';
+import { type SwipeAction, SwipeRow } from '../../navigation/SwipeRow';
+
+// The page that the three own lists share: their empty text alone while there is no row,
+// otherwise a list that can be pulled to reload, one row per advert with its name, opening the
+// advert on a tap and revealing the screen's actions when swiped (75 units each).
+
+export type RowAction = Omit<SwipeAction, 'onPress' | 'testID'> & { onPress: (advert: AdvertRecord) => void };
+
+export type OwnAdvertListProps = {
+  adverts: AdvertRecord[];
+  emptyText: string;
+  onRefresh: () => void;
+  onOpen: (advert: AdvertRecord) => void;
+  left?: RowAction;
+  right?: RowAction;
+  /** The screen's prefix: rows are `<testID>.row.<id>`, their actions `….left` and `….right`. */
+  testID: string;
+};
+
+const keyOf = (advert: AdvertRecord) => String(advert.id);
+
+function bound(action: RowAction | undefined, advert: AdvertRecord): SwipeAction | undefined {
+  return action
+    ? { label: action.label, width: action.width, color: action.color, onPress: () => action.onPress(advert) }
+    : undefined;
+}
+
+export function OwnAdvertList({
+  adverts,
+  emptyText,
+  onRefresh,
+  onOpen,
+  left,
+  right,
+  testID,
+}: OwnAdvertListProps) {
+  if (adverts.length === 0) {
+    return (
+      <View style={styles.screen}>
+        <Text style={local.empty}>{emptyText}</Text>
+      </View>
+    );
+  }
+  const renderRow: ListRenderItem<AdvertRecord> = ({ item }) => (
+    <SwipeRow testID={`${testID}.row.${String(item.id)}`} left={bound(left, item)} right={bound(right, item)}>
+      <Pressable onPress={() => onOpen(item)} style={local.row} accessibilityRole="button">
+        <Text style={local.name} numberOfLines={1}>
+          {item.name}
+        </Text>
+      </Pressable>
+    </SwipeRow>
+  );
+  return (
+    <RefreshableList
+      style={styles.screen}
+      data={adverts}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      onRefresh={onRefresh}
+      testID={`${testID}.list`}
+    />
+  );
+}
+
+const local = StyleSheet.create({
+  empty: { marginTop: 20, paddingHorizontal: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
+  row: {
+    height: 50,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  name: { fontSize: 22, fontWeight: 'bold', color: colors.text },
+});

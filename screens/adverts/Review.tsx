@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AdvertReviewRecord } from '../../core/records';
+import { colors } from '../../navigation/styles';
+import { svgIconAvatar } from './advertIcons';
+
+// One review of an advert: the reviewer (a generic avatar, first name, last name on the next
+// line) at the left, the review's text centred at the right. The review's grade is not shown.
+
+export function Review({ review }: { review: AdvertReviewRecord }) {
+  return (
+    <View style={local.row}>
+      <View style={local.reviewer}>
+        {svgIconAvatar({ size: 40 })}
+        <Text style={local.name} numberOfLines={1}>
+          {review.name}
+        </Text>
+        <Text style={local.name} numberOfLines={1}>
+          {review.last_name}
+        </Text>
+      </View>
+      <Text style={local.text} numberOfLines={5}>
+        {review.text}
+      </Text>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  row: {
+    height: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  reviewer: { width: 90, alignItems: 'center' },
+  name: { fontSize: 13, color: colors.text },
+  text: { flex: 1, fontSize: 14, color: colors.text, textAlign: 'center' },
+});
