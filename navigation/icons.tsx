@@ -30,18 +30,18 @@ export function svgLogo() {
       <Circle cx={50} cy={50} r={46} fill={colors.accent} />
       <Circle cx={50} cy={50} r={38} fill="none" stroke={colors.onAccent} strokeWidth={2} />
       <Path
-        d="M50 24 L56.5 38 L72 39.5 L60.5 50 L64 65 L50 57 L36 65 L39.5 50 L28 39.5 L43.5 38 Z"
+        d="M50 19 L56.5 33 L72 34.5 L60.5 45 L64 60 L50 52 L36 60 L39.5 45 L28 34.5 L43.5 33 Z"
         fill={colors.star}
       />
       <Path
-        d="M30 72 H66 L60 66"
+        d="M32 67 H66 L61 62"
         stroke={colors.onAccent}
         strokeWidth={3}
         fill="none"
         strokeLinecap="round"
       />
       <Path
-        d="M70 80 H34 L40 86"
+        d="M68 76 H34 L39 81"
         stroke={colors.onAccent}
         strokeWidth={3}
         fill="none"

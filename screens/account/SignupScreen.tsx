@@ -136,5 +136,5 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
 
 const local = StyleSheet.create({
   names: { flexDirection: 'row', gap: 10 },
-  name: { flex: 1 },
+  name: { flexGrow: 1, flexBasis: 0, minWidth: 0 },
 });
