@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { AppConfig } from '../../core/config';
+import { readUser } from '../../core/records';
+import { HeaderProfile } from './HeaderProfile';
+
+// The header reads USER_DATA at every draw; the balance is shown in the compact form.
+
+afterEach(() => {
+  AppConfig.USER_DATA = null;
+});
+
+describe('HeaderProfile', () => {
+  it.each<[unknown, string]>([
+    [998, '998'],
+    [999, '1.0K'],
+    [1000, '1.0K'],
+    [1049, '1.0K'],
+    // 1.15 as a double lies just below 1.15, 1.25 is exact and a tie goes up.
+    [1150, '1.1K'],
+    [1250, '1.3K'],
+    [99998, '100.0K'],
+    [99999, '100K'],
+    [100499, '100K'],
+    [100500, '101K'],
+    [9999998, '10000K'],
+    [9999999, '10KK'],
+    [10500000, '11KK'],
+    ['1000.9', '1.0K'],
+    ['12.5', '12.5'],
+    [' +2500 очков', '2.5K'],
+    [-5000, '-5000'],
+    ['-999999', '-999999'],
+    ['много', 'много'],
+    [0, '0'],
+    [undefined, ''],
+  ])('points %p show as %p', async (points, shown) => {
+    AppConfig.USER_DATA = readUser({ id: 42, name: 'Анна', points });
+    await render(<HeaderProfile />);
+    expect(screen.getByText('ID42')).toBeTruthy();
+    expect(screen.getByText('Анна')).toBeTruthy();
+    if (shown === '') expect(screen.queryByText(/^-?\d/)).toBeNull();
+    else expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('shows what USER_DATA holds at each draw', async () => {
+    AppConfig.USER_DATA = readUser({ id: '7', name: 'Анна', points: 150 });
+    await render(<HeaderProfile />);
+    AppConfig.USER_DATA.points = 2000;
+    AppConfig.USER_DATA.name = 'Анна Петрова';
+    await screen.rerender(<HeaderProfile />);
+    expect(screen.getByText('ID7')).toBeTruthy();
+    expect(screen.getByText('Анна Петрова')).toBeTruthy();
+    expect(screen.getByText('2.0K')).toBeTruthy();
+  });
+
+  it('draws an empty bar before anyone has signed in', async () => {
+    await render(<HeaderProfile />);
+    expect(screen.queryByText(/ID/)).toBeNull();
+  });
+});
