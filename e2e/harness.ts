@@ -1,0 +1,446 @@
+// What every scenario stands on: the local service (started here, in this process, so that each
+// scenario can empty its database), a static server for the web export, one Chromium, and a
+// `Scene` per scenario that opens browser contexts, one per user, collects what the client writes
+// to its console, shows on its page and keeps in its web storage, and saves screenshots.
+//
+// run.mjs builds the export and passes, through the environment: E2E_WEB_DIR (the export),
+// E2E_SERVICE_PORT (the port the export talks to), E2E_CLIENT_KEY, E2E_WORK_DIR (a temp folder)
+// and E2E_ARTIFACTS (the screenshot folder). CHROMIUM_PATH overrides the browser.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { after, before, type TestContext } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { startServer, type Fixture, type FixtureIds, type RunningServer } from '../server/app';
+
+const runSettings = {
+  E2E_WEB_DIR: process.env.E2E_WEB_DIR,
+  E2E_SERVICE_PORT: process.env.E2E_SERVICE_PORT,
+  E2E_CLIENT_KEY: process.env.E2E_CLIENT_KEY,
+  E2E_WORK_DIR: process.env.E2E_WORK_DIR,
+  E2E_ARTIFACTS: process.env.E2E_ARTIFACTS,
+};
+
+function setting(name: keyof typeof runSettings): string {
+  const value = runSettings[name];
+  if (!value) throw new Error(`${name} is not set: run the suite with "npm run e2e"`);
+  return value;
+}
+
+/** A phone-sized viewport. */
+export const VIEWPORT = { width: 390, height: 844 };
+/** How long a step waits for the client before it counts as failed. */
+export const STEP_TIMEOUT = 10_000;
+/** The whole of one scenario. */
+export const SCENARIO_TIMEOUT = 120_000;
+
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(folder, 'chromium');
+    if (folder && existsSync(candidate)) return candidate;
+  }
+  return '/usr/bin/chromium';
+}
+
+// ---- what the client must never reveal ---------------------------------------------------
+
+/** Something the client wrote or kept, with where it came from, for the secrets check. */
+export type Evidence = {
+  scene: string;
+  client: string;
+  source: 'console' | 'page' | 'storage';
+  text: string;
+};
+
+export const evidence: Evidence[] = [];
+const passwords = new Set<string>();
+
+/** A fresh password for this run; remembered so that the secrets check can look for it. */
+export function newPassword(): string {
+  const password = `Pw${randomBytes(9).toString('base64url')}`;
+  passwords.add(password);
+  return password;
+}
+
+export function usedPasswords(): string[] {
+  return [...passwords];
+}
+
+export function clientKey(): string {
+  return setting('E2E_CLIENT_KEY');
+}
+
+// ---- the service, the web server and the browser -----------------------------------------
+
+export let service: RunningServer;
+export let webUrl = '';
+let web: Server | undefined;
+let browser: Browser | undefined;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves the export; any path that is not a file gets index.html, as a single-page app needs. */
+function serveExport(folder: string): Promise<Server> {
+  const rootDir = resolve(folder);
+  const index = readFileSync(join(rootDir, 'index.html'));
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(rootDir, path));
+    const inside = file.startsWith(rootDir + sep);
+    if (inside && existsSync(file) && statSync(file).isFile()) {
+      response.writeHead(200, {
+        'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      response.end(readFileSync(file));
+      return;
+    }
+    response.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-store' });
+    response.end(index);
+  });
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolveServer(server));
+  });
+}
+
+before(async () => {
+  const work = setting('E2E_WORK_DIR');
+  service = await startServer({
+    port: Number(setting('E2E_SERVICE_PORT')),
+    db: join(work, 'service.db'),
+    pictures: join(work, 'pictures'),
+    token: clientKey(),
+  });
+  web = await serveExport(setting('E2E_WEB_DIR'));
+  webUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Playwright adds --no-sandbox unless the sandbox is asked for; only root needs it off.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: CHROMIUM_FLAGS,
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await new Promise<void>((done) => (web ? web.close(() => done()) : done()));
+  await service?.close();
+});
+
+// ---- waiting -------------------------------------------------------------------------------
+
+/** Polls `check` until it returns true; fails with `what` after `timeout` ms. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, timeout = STEP_TIMEOUT) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+// ---- one user in one browser context ---------------------------------------------------------
+
+export class Client {
+  /** The messages of every system alert the client showed; each was accepted. */
+  readonly alerts: string[] = [];
+  readonly pageErrors: string[] = [];
+
+  constructor(
+    readonly scene: Scene,
+    readonly label: string,
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on('dialog', (dialog) => {
+      this.alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    page.on('console', (message) => {
+      evidence.push({ scene: scene.name, client: label, source: 'console', text: message.text() });
+    });
+    page.on('pageerror', (error) => {
+      const text = `${error.name}: ${error.message}\n${error.stack ?? ''}`;
+      this.pageErrors.push(text);
+      evidence.push({ scene: scene.name, client: label, source: 'console', text });
+    });
+  }
+
+  /** Opens the client at its start address (the version check, then the login screen). */
+  async start(): Promise<void> {
+    await this.page.goto(webUrl);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  /** An element by its exact text; the last of several, which is the one on top of the stack. */
+  text(text: string): Locator {
+    return this.page.getByText(text, { exact: true }).last();
+  }
+
+  id(testId: string): Locator {
+    return this.page.getByTestId(testId).last();
+  }
+
+  input(placeholder: string): Locator {
+    return this.page.getByPlaceholder(placeholder, { exact: true }).last();
+  }
+
+  /** Waits until the exact text is visible. */
+  async see(text: string, timeout = STEP_TIMEOUT): Promise<void> {
+    await this.page
+      .getByText(text, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible', timeout });
+  }
+
+  /** Waits until no element with the exact text is visible. */
+  async notSee(text: string, timeout = STEP_TIMEOUT): Promise<void> {
+    await until(
+      `"${text}" to be gone from ${this.label}'s page`,
+      async () => (await this.page.getByText(text, { exact: true }).filter({ visible: true }).count()) === 0,
+      timeout,
+    );
+  }
+
+  /** Presses the visible element with the exact text. */
+  async tap(text: string): Promise<void> {
+    await this.page.getByText(text, { exact: true }).filter({ visible: true }).last().click();
+  }
+
+  async tapId(testId: string): Promise<void> {
+    await this.page.getByTestId(testId).filter({ visible: true }).last().click();
+  }
+
+  async type(placeholder: string, value: string): Promise<void> {
+    await this.page
+      .getByPlaceholder(placeholder, { exact: true })
+      .filter({ visible: true })
+      .last()
+      .fill(value);
+  }
+
+  /** Waits for a system alert with this message (shown at any time since the client opened). */
+  async alerted(message: string): Promise<void> {
+    await until(`the alert "${message}" on ${this.label}'s page (had: ${JSON.stringify(this.alerts)})`, () =>
+      this.alerts.includes(message),
+    );
+  }
+
+  /** Waits for the toast with this text. */
+  async toasted(text: string): Promise<void> {
+    await this.page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ timeout: STEP_TIMEOUT });
+  }
+
+  /** Drags the element horizontally by `dx` pixels, as a finger swipes a list row. */
+  async swipe(target: Locator, dx: number): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('the row to swipe is not on the page');
+    const y = box.y + box.height / 2;
+    const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+    const mouse = this.page.mouse;
+    await mouse.move(x, y);
+    await mouse.down();
+    for (let step = 1; step <= 10; step += 1) await mouse.move(x + (dx * step) / 10, y);
+    await mouse.up();
+    await this.page.waitForTimeout(400);
+  }
+
+  /** Signs in on the login form, which must be shown. */
+  async signIn(phone: string, password: string): Promise<void> {
+    await this.type('номер телефона', phone);
+    await this.type('Пароль', password);
+    await this.tap('Войти');
+  }
+
+  /** Saves a screenshot named for the scene and records what the page shows. */
+  async shot(name: string): Promise<void> {
+    await this.scene.shot(this, name);
+  }
+
+  /** Everything the page shows as text: its visible text and the values of the inputs that are not hidden entry. */
+  async shownText(): Promise<string> {
+    return this.page.evaluate(() => {
+      const parts = [document.body.innerText];
+      for (const field of document.querySelectorAll('input, textarea')) {
+        if (field instanceof HTMLInputElement && field.type === 'password') continue;
+        parts.push((field as HTMLInputElement | HTMLTextAreaElement).value);
+      }
+      return parts.join('\n');
+    });
+  }
+
+  /** localStorage, sessionStorage and every IndexedDB record, written out as text. */
+  async storedText(): Promise<{ text: string; records: number }> {
+    return this.page.evaluate(async () => {
+      const lines: string[] = [];
+      let records = 0;
+      for (const store of [localStorage, sessionStorage]) {
+        for (let i = 0; i < store.length; i += 1) {
+          const key = store.key(i) ?? '';
+          lines.push(`${key}=${store.getItem(key) ?? ''}`);
+        }
+      }
+      // Binary values are written in the encodings a plain text would be found in.
+      const decoders = ['utf-8', 'utf-16le', 'latin1'].map((label) => new TextDecoder(label));
+      const flat = (value: unknown): string => {
+        if (value === null || value === undefined) return '';
+        if (typeof value !== 'object') return String(value);
+        if (value instanceof CryptoKey) return '[CryptoKey]';
+        if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+          const bytes =
+            value instanceof ArrayBuffer
+              ? new Uint8Array(value)
+              : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+          return decoders.map((decoder) => decoder.decode(bytes)).join(' ');
+        }
+        return Object.entries(value as Record<string, unknown>)
+          .map(([key, inner]) => `${key}:${flat(inner)}`)
+          .join(' ');
+      };
+      const request = <T>(call: IDBRequest<T>) =>
+        new Promise<T>((done, fail) => {
+          call.onsuccess = () => done(call.result);
+          call.onerror = () => fail(call.error);
+        });
+      for (const { name } of await indexedDB.databases()) {
+        if (!name) continue;
+        const db = await request(indexedDB.open(name));
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+          const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+          values.forEach((value, i) => {
+            records += 1;
+            lines.push(`${name}/${storeName}/${String(keys[i])}=${flat(value)}`);
+          });
+        }
+        db.close();
+      }
+      return { text: lines.join('\n'), records };
+    });
+  }
+}
+
+// ---- one scenario ----------------------------------------------------------------------------
+
+const artifactsDir = () => setting('E2E_ARTIFACTS');
+
+function slug(text: string): string {
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'scene'
+  );
+}
+
+export class Scene {
+  readonly clients: Client[] = [];
+  private shots = 0;
+
+  constructor(
+    /** Short, for file names and the secrets report. */
+    readonly name: string,
+    readonly title: string,
+    readonly ids: FixtureIds,
+  ) {}
+
+  /** A new user's browser: its own context (own storage), phone-sized, started at the login. */
+  async client(label: string, start = true): Promise<Client> {
+    if (!browser) throw new Error('the browser did not start');
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
+    context.setDefaultTimeout(STEP_TIMEOUT);
+    const client = new Client(this, label, context, await context.newPage());
+    this.clients.push(client);
+    if (start) await client.start();
+    return client;
+  }
+
+  async shot(client: Client, name: string): Promise<void> {
+    this.shots += 1;
+    const file = `${slug(this.name)}-${String(this.shots).padStart(2, '0')}-${client.label}-${slug(name)}.png`;
+    // Let toasts, modals and pictures settle before the picture is taken.
+    await client.page.waitForTimeout(300);
+    await client.page.screenshot({ path: join(artifactsDir(), file) });
+    evidence.push({ scene: this.name, client: client.label, source: 'page', text: await client.shownText() });
+  }
+
+  /** Records each open page's text and storage, screenshots pages on failure, closes the contexts. */
+  async close(failed: boolean): Promise<void> {
+    for (const client of this.clients) {
+      if (client.page.isClosed()) continue;
+      try {
+        if (failed) {
+          await client.page.screenshot({
+            path: join(artifactsDir(), `FAILED-${slug(this.name)}-${client.label}.png`),
+          });
+        }
+        evidence.push({
+          scene: this.name,
+          client: client.label,
+          source: 'page',
+          text: await client.shownText(),
+        });
+        const stored = await client.storedText();
+        evidence.push({ scene: this.name, client: client.label, source: 'storage', text: stored.text });
+      } catch {
+        // A page that has crashed or navigated away gives nothing more to look at.
+      }
+    }
+    await Promise.all(this.clients.map((client) => client.context.close()));
+  }
+}
+
+/**
+ * Runs one scenario from a fresh state: the service's data replaced by `fixture`, new browser
+ * contexts. The scenario fails too when a page threw an uncaught error.
+ */
+export async function runScene(
+  t: TestContext,
+  /** A short name for the screenshots of this scenario. */
+  key: string,
+  fixture: Fixture,
+  body: (scene: Scene) => Promise<void>,
+): Promise<void> {
+  mkdirSync(artifactsDir(), { recursive: true });
+  const scene = new Scene(key, t.name, service.reset(fixture));
+  let failed = true;
+  try {
+    await body(scene);
+    failed = false;
+  } finally {
+    await scene.close(failed);
+  }
+  const errors = scene.clients.flatMap((client) =>
+    client.pageErrors.map((error) => `${client.label}: ${error}`),
+  );
+  if (errors.length > 0) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
+}

@@ -1,0 +1,5 @@
+// The browser suite: the harness first (its hooks start the service, the web server and the
+// browser), then the scenarios in the order of a user's way through the client. The secrets
+// check comes last, since it looks at what every earlier scenario left behind.
+import './harness';
+import './account';
