@@ -1,0 +1,177 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppConfig } from '../../core/config';
+import { advertPictureUrl } from '../../core/pictures';
+import type { RunningServer } from '../../server/app';
+import { SearchScreen } from './SearchScreen';
+import {
+  type ScriptedServer,
+  landedOn,
+  renderRoute,
+  sentOf,
+  signIn,
+  startScripted,
+  startService,
+  watchFeedback,
+} from './testKit';
+
+// The grid of published adverts: against the local service for the list and the opening of an
+// advert, against scripted answers for the shapes of `list_serv` the service does not send.
+
+let service: RunningServer;
+let scripted: ScriptedServer;
+let feedback: ReturnType<typeof watchFeedback>;
+
+beforeAll(async () => {
+  service = await startService();
+  scripted = await startScripted();
+});
+afterAll(async () => {
+  await service.close();
+  await scripted.close();
+});
+beforeEach(() => {
+  AppConfig.API.URL = service.url;
+  scripted.sent.length = 0;
+  scripted.answers = {};
+  feedback = watchFeedback();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  feedback.stop();
+  jest.restoreAllMocks();
+});
+
+const cells = () => screen.queryAllByTestId(/^search\.cell\.[^.]+$/);
+
+describe('against the local service', () => {
+  it('shows the published adverts and opens the one tapped with its owner and reviews', async () => {
+    const ids = service.reset({
+      users: [
+        { login: '79990000001', password: 'secret-1', name: 'Анна' },
+        { login: '79990000002', password: 'secret-2', name: 'Борис', last_name: 'Петров' },
+      ],
+      adverts: [
+        { author: 0, name: 'Кофе на двоих', photo: true },
+        { author: 0, name: 'Снятое', state: 0 },
+        { author: 0, name: 'Массаж' },
+      ],
+      reviews: [{ advert: 0, author: 1, text: 'Вкусно' }],
+    });
+    signIn({ id: ids.users[1], points: 1000 });
+    await renderRoute('MainSearch', SearchScreen);
+
+    await waitFor(() => expect(cells()).toHaveLength(2));
+    expect(screen.queryByText('Снятое')).toBeNull();
+    expect(screen.queryByText('Объявлений пока ещё нет')).toBeNull();
+    const [coffee, massage] = [ids.adverts[0], ids.adverts[2]];
+    expect(screen.getByTestId(`search.cell.${coffee}.picture`).props.source).toEqual({
+      uri: advertPictureUrl(coffee!),
+    });
+    expect(screen.getByTestId(`search.cell.${massage}.placeholder`)).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Кофе на двоих'));
+    const params = (await landedOn('WindowAdvert')) as {
+      advert: { id: number; name: string; is_trade: boolean };
+      user: { name: string };
+      reviews: { text: string }[];
+    };
+    expect(params.advert).toMatchObject({ id: coffee, name: 'Кофе на двоих', is_trade: true });
+    expect(params.user.name).toBe('Анна');
+    expect(params.reviews.map((review) => review.text)).toEqual(['Вкусно']);
+  });
+
+  it('keeps the grid when the service cannot show the advert', async () => {
+    const ids = service.reset({
+      users: [{ login: '79990000001', password: 'secret-1' }],
+      adverts: [{ author: 0, name: 'Кофе' }],
+    });
+    signIn({ id: 999, points: 1000 }); // a user the service does not know
+    await renderRoute('MainSearch', SearchScreen);
+    await fireEvent.press(await screen.findByTestId(`search.cell.${ids.adverts[0]}`));
+    await waitFor(() => expect(feedback.events).toEqual([{ kind: 'toast', text: 'Пользователь не найден' }]));
+    expect(screen.getByText('Кофе')).toBeTruthy();
+  });
+});
+
+describe('the shapes of the list', () => {
+  beforeEach(() => {
+    AppConfig.API.URL = scripted.url;
+  });
+
+  it.each([
+    ['an answer without a list shows the text', {}, true, 0],
+    ['an empty list shows an empty grid', { service: [] }, false, 0],
+    ['a list shows its cells', { service: [{ id: 1, name: 'Кофе', date: '01.12.2026' }] }, false, 1],
+  ])('%s', async (_name, answer, text, count) => {
+    scripted.answers.list_serv = answer;
+    await renderRoute('MainSearch', SearchScreen);
+    await waitFor(() => expect(sentOf(scripted, 'list_serv')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Объявлений пока ещё нет') !== null).toBe(text));
+    expect(screen.queryByTestId('search.grid') === null).toBe(text);
+    expect(cells()).toHaveLength(count);
+  });
+
+  it('draws the placeholder for an empty, null or zero picture id, and the name and date as received', async () => {
+    scripted.answers.list_serv = {
+      service: [
+        { id: 1, name: 'Пусто', date: '1 декабря', photo_id: '' },
+        { id: 2, name: 'Ничего', date: '2026-12-02', photo_id: null },
+        { id: 3, name: 'Ноль', date: 'вчера', photo_id: 0 },
+        { id: 4, name: 'С картинкой', date: '', photo_id: 'x/1' },
+      ],
+    };
+    await renderRoute('MainSearch', SearchScreen);
+    await waitFor(() => expect(cells()).toHaveLength(4));
+    for (const id of [1, 2, 3]) expect(screen.getByTestId(`search.cell.${id}.placeholder`)).toBeTruthy();
+    expect(screen.getByTestId('search.cell.4.picture').props.source).toEqual({
+      uri: advertPictureUrl('x/1'),
+    });
+    expect(screen.getByText('1 декабря')).toBeTruthy();
+    expect(screen.getByText('2026-12-02')).toBeTruthy();
+  });
+
+  it('keeps the text after a failed first load', async () => {
+    scripted.answers.list_serv = () => ({ code: 7, message: 'Сервис занят' });
+    await renderRoute('MainSearch', SearchScreen);
+    await waitFor(() => expect(feedback.events).toEqual([{ kind: 'toast', text: 'Сервис занят' }]));
+    expect(screen.getByText('Объявлений пока ещё нет')).toBeTruthy();
+    expect(screen.queryByTestId('search.grid')).toBeNull();
+  });
+
+  it('replaces the grid with the answer to a pull', async () => {
+    AppConfig.API.URL = service.url;
+    service.reset({
+      users: [{ login: '79990000001', password: 'secret-1' }],
+      adverts: [{ author: 0, name: 'A' }],
+    });
+    await renderRoute('MainSearch', SearchScreen);
+    await screen.findByText('A');
+    service.reset({
+      users: [{ login: '79990000001', password: 'secret-1' }],
+      adverts: [
+        { author: 0, name: 'B' },
+        { author: 0, name: 'C' },
+      ],
+    });
+    await fireEvent(screen.getByTestId('search.grid'), 'refresh');
+    await screen.findByText('C');
+    expect(screen.getByText('B')).toBeTruthy();
+    expect(screen.queryByText('A')).toBeNull();
+  });
+
+  it('draws only the rows on screen of 5,000 adverts', async () => {
+    const service = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      name: `Объявление ${i + 1}`,
+      date: '',
+    }));
+    scripted.answers.list_serv = { service };
+    await renderRoute('MainSearch', SearchScreen);
+    await screen.findByText('Объявление 1');
+    const drawn = cells().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(200);
+    expect(screen.queryByText('Объявление 5000')).toBeNull();
+  });
+});

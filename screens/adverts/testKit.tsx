@@ -1,0 +1,135 @@
+// What the tests of the advert screens share: the local service on a free port, a scripted
+// server for answers the service would not give, the signed-in user, the feedback shown, and a
+// real navigation stack in which the screen under test stands beside probe routes that show
+// where a move led and with which parameters.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { AppConfig } from '../../core/config';
+import { type FeedbackEvent, observeFeedback } from '../../core/notify';
+import { readUser, type UserRecord } from '../../core/records';
+import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
+import { type RunningServer, startServer } from '../../server/app';
+
+export type { Fixture, FixtureIds } from '../../server/app';
+
+restoreNodeFetch();
+
+/** The local service on a free port, with the client's key; the client is pointed at it. */
+export async function startService(): Promise<RunningServer> {
+  const server = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token ?? '' });
+  AppConfig.API.URL = server.url;
+  return server;
+}
+
+/** Makes `user` the signed-in user, as a sign-in would. */
+export function signIn(user: Partial<Record<keyof UserRecord, unknown>>): UserRecord {
+  AppConfig.USER_DATA = readUser(user);
+  return AppConfig.USER_DATA;
+}
+
+export type Envelope = { function: string; args?: Record<string, unknown> };
+
+/**
+ * A server that answers each function with a scripted answer (the service's own form, code 0
+ * added) and keeps the envelopes it received. `answers` may be changed between steps.
+ */
+export type ScriptedServer = {
+  url: string;
+  answers: Record<string, object | ((args: Record<string, unknown>) => object)>;
+  /** The JSON envelopes received, in order (uploads are left out). */
+  sent: Envelope[];
+  /** Every request as received, uploads included. */
+  raw: TestServer['received'];
+  close(): Promise<void>;
+};
+
+export async function startScripted(): Promise<ScriptedServer> {
+  const server = await startTestServer();
+  const scripted: ScriptedServer = {
+    url: server.url,
+    answers: {},
+    sent: [],
+    raw: server.received,
+    close: () => server.close(),
+  };
+  server.respond = (received, response) => {
+    let envelope: Envelope | null = null;
+    try {
+      envelope = JSON.parse(received.body.toString('utf8')) as Envelope;
+    } catch {
+      // An upload: its function is in the form; the scripted answer for uploads is under "upload".
+    }
+    if (envelope) scripted.sent.push(envelope);
+    const name = envelope?.function ?? 'upload';
+    const answer = scripted.answers[name];
+    const value = typeof answer === 'function' ? answer(envelope?.args ?? {}) : answer;
+    json(response, value ? { code: 0, ...value } : { code: 3, message: `Нет ответа на ${name}` });
+  };
+  return scripted;
+}
+
+/** The envelopes of one function that a scripted server received. */
+export function sentOf(server: ScriptedServer, name: string): Envelope[] {
+  return server.sent.filter((envelope) => envelope.function === name);
+}
+
+/** Collects the toasts and alerts shown from now on (log lines are left out). */
+export function watchFeedback(): { events: FeedbackEvent[]; stop(): void } {
+  const events: FeedbackEvent[] = [];
+  const stop = observeFeedback((event) => {
+    if (event.kind !== 'log') events.push(event);
+  });
+  return { events, stop };
+}
+
+/** A route of the test stack that shows its name, so a test sees where a move led. */
+function Probe({ route }: { route: { name: string } }) {
+  return <Text>{`route:${route.name}`}</Text>;
+}
+
+/** Every route that the advert screens move to, besides the one under test. */
+const PROBES = ['Search', 'MainSearch', 'WindowAdvert', 'EditAdvert', 'Messages', 'ListAdverts', 'AddAdvert'];
+
+export const testNavigation = createNavigationContainerRef<ParamListBase>();
+
+/**
+ * Renders `component` as the route `name` of a real stack, with `params`, beside probe routes
+ * for the other routes the advert screens open. The screen's own header shows above it.
+ */
+export async function renderRoute(name: string, component: ComponentType<never>, params?: object) {
+  const Stack = createNativeStackNavigator();
+  await render(
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <NavigationContainer ref={testNavigation}>
+        <Stack.Navigator initialRouteName={name}>
+          <Stack.Screen name={name} component={component as ComponentType} initialParams={params} />
+          {PROBES.filter((probe) => probe !== name).map((probe) => (
+            <Stack.Screen key={probe} name={probe} component={Probe} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </GestureHandlerRootView>,
+  );
+}
+
+/** Waits until the stack shows the route `name` on top, and gives its parameters. */
+export async function landedOn(name: string): Promise<unknown> {
+  await waitFor(() => expect(screen.getByText(`route:${name}`)).toBeTruthy());
+  const route = testNavigation.getCurrentRoute();
+  expect(route?.name).toBe(name);
+  return route?.params;
+}
+
+/** The route names of the test stack, bottom to top. */
+export function stackNames(): string[] {
+  return testNavigation.getRootState()?.routes.map((route) => route.name) ?? [];
+}
