@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AppConfig } from '../../core/config';
+import type { ReviewRecord } from '../../core/records';
+import { listReviews } from '../../core/requests';
+import { json, startTestServer } from '../../core/testServer';
+import type { FixtureIds } from '../../server/app';
+import { GradesScreen } from './GradesScreen';
+import { ReviewsScreen } from './ReviewsScreen';
+import { type LocalService, signIn, startLocalService, watchFeedback } from './testKit';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  require('../../navigation/swipeableMock'),
+);
+
+// The reviews list in a stack of its own, so that reopening "Reviews" with an answer's list
+// really replaces the screen's parameter; the reviews are the local service's.
+
+const anna = { login: '79990001122', password: 'secret-1', name: 'Анна' };
+const boris = { login: '79990003344', password: 'secret-2', name: 'Борис' };
+const fixture = (photo = false) => ({
+  users: [{ ...anna, photo }, boris],
+  adverts: [
+    { author: 1, name: 'Сертификат в кино' },
+    { author: 1, name: 'Абонемент в бассейн' },
+  ],
+  reviews: [
+    { advert: 0, author: 0, text: 'Всё отлично', rating: 4 },
+    { advert: 1, author: 0, text: 'Неплохо', rating: 3 },
+  ],
+});
+
+const Stack = createNativeStackNavigator();
+
+async function showReviews(reviews: unknown) {
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Reviews" component={ReviewsScreen as never} initialParams={{ reviews }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+function loadReviews(): Promise<ReviewRecord[]> {
+  return new Promise((resolve, reject) =>
+    listReviews((answer) => (answer ? resolve(answer.reviews) : reject(new Error('list_reviews refused')))),
+  );
+}
+
+let service: LocalService;
+let ids: FixtureIds;
+let feedback: ReturnType<typeof watchFeedback>;
+
+beforeAll(async () => {
+  service = await startLocalService();
+});
+afterAll(() => service.dispose());
+
+async function start(photo = false) {
+  ids = service.reset(fixture(photo));
+  await signIn(anna.login, anna.password);
+  await showReviews(await loadReviews());
+}
+
+beforeEach(() => {
+  AppConfig.API.URL = service.url;
+  feedback = watchFeedback();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  feedback.stop();
+  jest.restoreAllMocks();
+});
+
+/** The review ids of the fixture: the first on the cinema, the second on the pool. */
+const cinema = () => ids.reviews[0]!;
+const pool = () => ids.reviews[1]!;
+const row = (id: number) => `reviews.row.${id}`;
+const reviewInDb = (id: number) =>
+  service.service.db.prepare('SELECT text, rating FROM reviews WHERE id = ?').get(id) as
+    { text: string; rating: number } | undefined;
+const starSelected = (grade: number) =>
+  screen.getByTestId(`reviews.stars.${grade}`).props.accessibilityState?.selected as boolean;
+const textInput = () => screen.getByPlaceholderText('Отзыв*');
+
+describe('the list', () => {
+  it.each([
+    ['with a picture', true],
+    ['without a picture', false],
+  ])('shows every review in the given order, by a user %s', async (_case, photo) => {
+    await start(photo);
+    expect(screen.getByText('Отзывы')).toBeTruthy();
+    const names = screen
+      .getAllByText(/^(Сертификат в кино|Абонемент в бассейн)$/)
+      .map((t) => t.props.children);
+    expect(names).toEqual(['Абонемент в бассейн', 'Сертификат в кино']);
+    expect(screen.getByText('Всё отлично')).toBeTruthy();
+    expect(screen.getByText('4/5')).toBeTruthy();
+    expect(screen.getByText('3/5')).toBeTruthy();
+    const photoId = AppConfig.USER_DATA?.photo_id;
+    const expected = photo
+      ? `${service.url}/images/avatars/${String(photoId)}.jpg`
+      : `${service.url}/images/avatars/avatar.png`;
+    for (const id of [cinema(), pool()]) {
+      expect(screen.getByTestId(`${row(id)}.avatar`).props.source).toEqual({ uri: expected });
+    }
+    expect(screen.queryByText('Напишите отзыв')).toBeNull();
+  });
+
+  it('an empty list shows only its text', async () => {
+    await showReviews([]);
+    expect(screen.getByText('Здесь будут ваши отзывы')).toBeTruthy();
+    expect(screen.queryByTestId(/^reviews\.row/)).toBeNull();
+  });
+});
+
+describe('change', () => {
+  it('sends the edited text and rating and shows the answer\u2019s list', async () => {
+    await start();
+    await fireEvent.press(screen.getByTestId(`${row(cinema())}.left`));
+    expect(screen.getByText('Напишите отзыв')).toBeTruthy();
+    expect(textInput().props.value).toBe('Всё отлично');
+    expect([4, 5].map(starSelected)).toEqual([true, false]);
+    await fireEvent.changeText(textInput(), 'Сеанс перенесли, но всё равно хорошо');
+    await fireEvent.press(screen.getByTestId('reviews.stars.2'));
+    await fireEvent.press(screen.getByText('Отправить'));
+    expect(await screen.findByText('Сеанс перенесли, но всё равно хорошо')).toBeTruthy();
+    expect(screen.getByText('2/5')).toBeTruthy();
+    expect(screen.queryByText('Напишите отзыв')).toBeNull();
+    expect(reviewInDb(cinema())).toEqual({ text: 'Сеанс перенесли, но всё равно хорошо', rating: 2 });
+  });
+
+  it('"Нет" sends nothing; the next "Изменить" starts from that row\u2019s own values', async () => {
+    await start();
+    await fireEvent.press(screen.getByTestId(`${row(cinema())}.left`));
+    await fireEvent.changeText(textInput(), 'Черновик');
+    await fireEvent.press(screen.getByTestId('reviews.stars.1'));
+    await fireEvent.press(screen.getByText('Нет'));
+    expect(screen.queryByText('Напишите отзыв')).toBeNull();
+    expect(reviewInDb(cinema())).toEqual({ text: 'Всё отлично', rating: 4 });
+
+    await fireEvent.press(screen.getByTestId(`${row(pool())}.left`));
+    expect(textInput().props.value).toBe('Неплохо');
+    expect([3, 4].map(starSelected)).toEqual([true, false]);
+    // Sent untouched, the rating goes back as the review had it.
+    await fireEvent.changeText(textInput(), 'Неплохо, но холодно');
+    await fireEvent.press(screen.getByText('Отправить'));
+    expect(await screen.findByText('Неплохо, но холодно')).toBeTruthy();
+    expect(reviewInDb(pool())).toEqual({ text: 'Неплохо, но холодно', rating: 3 });
+
+    await fireEvent.press(screen.getByTestId(`${row(cinema())}.left`));
+    expect(textInput().props.value).toBe('Всё отлично');
+  });
+
+  it('a refused change keeps the dialog open with its content', async () => {
+    await start();
+    await fireEvent.press(screen.getByTestId(`${row(cinema())}.left`));
+    await fireEvent.changeText(textInput(), 'Поздно');
+    service.service.db.prepare('DELETE FROM reviews WHERE id = ?').run(cinema());
+    await fireEvent.press(screen.getByText('Отправить'));
+    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Отзыв не найден']));
+    expect(screen.getByText('Напишите отзыв')).toBeTruthy();
+    expect(textInput().props.value).toBe('Поздно');
+  });
+});
+
+describe('delete', () => {
+  it('deletes at once and redraws, down to the empty text', async () => {
+    await start();
+    await fireEvent.press(screen.getByTestId(`${row(cinema())}.right`));
+    await waitFor(() => expect(screen.queryByText('Всё отлично')).toBeNull());
+    expect(screen.getByText('Неплохо')).toBeTruthy();
+    expect(reviewInDb(cinema())).toBeUndefined();
+
+    await fireEvent.press(screen.getByTestId(`${row(pool())}.right`));
+    expect(await screen.findByText('Здесь будут ваши отзывы')).toBeTruthy();
+    expect(screen.queryByTestId(/^reviews\.row/)).toBeNull();
+  });
+
+  it('a refused deletion leaves the list as it was', async () => {
+    await start();
+    service.service.db.prepare('DELETE FROM reviews WHERE id = ?').run(cinema());
+    await fireEvent.press(screen.getByTestId(`${row(cinema())}.right`));
+    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Отзыв не найден']));
+    expect(screen.getByText('Всё отлично')).toBeTruthy();
+    expect(screen.getByText('Неплохо')).toBeTruthy();
+  });
+});
+
+it('an answer with malformed reviews is drawn without failing', async () => {
+  const scripted = await startTestServer();
+  try {
+    AppConfig.API.URL = scripted.url;
+    scripted.respond = (_request, response) =>
+      json(response, { code: 0, reviews: [null, { id: 8, text: 5, rating: 'x' }, 'junk'] });
+    await showReviews([{ id: 8, name: 'Сертификат', text: 'Был', date: '', time: '', rating: 4 }]);
+    await fireEvent.press(screen.getByTestId('reviews.row.8.right'));
+    await waitFor(() => expect(screen.getByText('5')).toBeTruthy());
+    expect(screen.getAllByText('/5')).toHaveLength(2);
+  } finally {
+    await scripted.close();
+  }
+});
+
+it('the grades screen shows its fixed text under its header', async () => {
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Grades" component={GradesScreen as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+  expect(screen.getByText('Оценки')).toBeTruthy();
+  expect(screen.getByText('Здесь будут ваши оценки')).toBeTruthy();
+});
