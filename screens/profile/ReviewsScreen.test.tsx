@@ -11,8 +11,8 @@ import { GradesScreen } from './GradesScreen';
 import { ReviewsScreen } from './ReviewsScreen';
 import { type LocalService, signIn, startLocalService, watchFeedback } from './testKit';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../navigation/swipeableMock'),
 );
 
