@@ -1,6 +1,6 @@
 // Requests that race: every function is one transaction, so the outcome is always that of
 // some order of the requests, whatever order they arrive in.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
