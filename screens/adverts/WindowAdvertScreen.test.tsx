@@ -1,0 +1,439 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { AppConfig } from '../../core/config';
+import type { AdvertViewAnswer } from '../../core/requests';
+import { viewServ } from '../../core/requests';
+import type { RunningServer } from '../../server/app';
+import {
+  type ScriptedServer,
+  landedOn,
+  renderRoute,
+  sentOf,
+  signIn,
+  startScripted,
+  startService,
+  watchFeedback,
+} from './testKit';
+import { WindowAdvertScreen } from './WindowAdvertScreen';
+
+// The advert window: its controls against the local service, where a step crosses requests,
+// and against scripted answers and hand-made parameters for the cases the service would not
+// produce (odd balances and amounts, missing fields).
+
+let service: RunningServer;
+let scripted: ScriptedServer;
+let feedback: ReturnType<typeof watchFeedback>;
+
+beforeAll(async () => {
+  service = await startService();
+  scripted = await startScripted();
+});
+afterAll(async () => {
+  await service.close();
+  await scripted.close();
+});
+beforeEach(() => {
+  AppConfig.API.URL = service.url;
+  scripted.sent.length = 0;
+  scripted.answers = {};
+  feedback = watchFeedback();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  feedback.stop();
+  jest.restoreAllMocks();
+});
+
+const anna = { login: '79990000001', password: 'secret-1', name: 'Анна', email: 'anna@example.com' };
+const boris = { login: '79990000002', password: 'secret-2', name: 'Борис', last_name: 'Петров' };
+
+/** The `view_serv` answer for that advert, as the signed-in user sees it. */
+function viewOf(id: number | undefined): Promise<AdvertViewAnswer> {
+  return new Promise((resolve, reject) =>
+    viewServ(id ?? 0, (answer) => (answer ? resolve(answer) : reject(new Error('view_serv failed')))),
+  );
+}
+
+async function openWindow(id: number | undefined) {
+  await renderRoute('WindowAdvert', WindowAdvertScreen, await viewOf(id));
+  await screen.findByText('Объявление');
+}
+
+/** Presses "Да" or "Нет" of one of the window's questions. */
+async function answer(question: 'cancel' | 'trade' | 'delete', reply: 'yes' | 'no') {
+  await fireEvent.press(screen.getByTestId(`window_advert.${question}_question.${reply}`));
+}
+
+const tradeOf = (advertId: number | undefined) => service.service.st.runningTrade.get(advertId);
+
+describe('another user against the local service', () => {
+  it('takes the advert in a trade, then cancels it from the header', async () => {
+    const ids = service.reset({ users: [anna, boris], adverts: [{ author: 0, name: 'Кофе', points: 300 }] });
+    const advertId = ids.adverts[0];
+    signIn({ id: ids.users[1], points: 1000 });
+    await openWindow(advertId);
+    for (const text of ['Позвонить', 'Написать сообщение', 'Написать E-mail', 'Добавить отзыв']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('Отменить')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Обменять'));
+    expect(screen.getByText('Вы уверены что хотите совершить обмен?')).toBeTruthy();
+    await answer('trade', 'yes');
+    // The window reloads: the user is now the advert's client, who may cancel but not trade again.
+    await screen.findByText('Отменить');
+    expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
+    expect(screen.queryByText('Обменять')).toBeNull();
+    expect(tradeOf(advertId)).toMatchObject({ client_id: ids.users[1], status: 'started', points: 300 });
+
+    await fireEvent.press(screen.getByText('Отменить'));
+    await answer('cancel', 'no');
+    expect(screen.queryByText('Точно ?')).toBeNull();
+    expect(tradeOf(advertId)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Отменить'));
+    await answer('cancel', 'yes');
+    await screen.findByText('Обменять');
+    expect(screen.queryByText('Отменить')).toBeNull();
+    expect(tradeOf(advertId)).toBeUndefined();
+  });
+
+  it('keeps the review text after "Нет", clears it after sending, and shows the new review', async () => {
+    const ids = service.reset({ users: [anna, boris], adverts: [{ author: 0, name: 'Кофе' }] });
+    signIn({ id: ids.users[1], points: 1000 });
+    await openWindow(ids.adverts[0]);
+    expect(screen.getByText('Отзывов нет')).toBeTruthy();
+    const star = (n: number) => screen.getByTestId(`window_advert.review_stars.${n}`);
+    const chosen = () => [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.selected).length;
+
+    await fireEvent.press(screen.getByText('Добавить отзыв'));
+    expect(screen.getByText('Напишите отзыв')).toBeTruthy();
+    expect(chosen()).toBe(3);
+    await fireEvent.press(star(5));
+    await fireEvent.changeText(screen.getByPlaceholderText('Отзыв*'), 'Очень вкусно');
+    await fireEvent.press(screen.getByText('Нет'));
+    expect(screen.queryByText('Напишите отзыв')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Добавить отзыв'));
+    expect(screen.getByPlaceholderText('Отзыв*').props.value).toBe('Очень вкусно');
+    expect(chosen()).toBe(5);
+    await fireEvent.press(screen.getByText('Отправить'));
+    await screen.findByText('Очень вкусно');
+    expect(screen.getByText('Борис')).toBeTruthy();
+    expect(screen.getByText('Петров')).toBeTruthy();
+    expect(screen.queryByText('Отзывов нет')).toBeNull();
+    // The service allows one review per user: the reloaded advert no longer offers another.
+    expect(screen.queryByText('Добавить отзыв')).toBeNull();
+    expect(screen.getByText('5/5')).toBeTruthy();
+  });
+
+  it('opens the chat with the owner in "Messages"', async () => {
+    const ids = service.reset({ users: [anna, boris], adverts: [{ author: 0, name: 'Кофе' }] });
+    signIn({ id: ids.users[1], points: 1000 });
+    await openWindow(ids.adverts[0]);
+    await fireEvent.press(screen.getByText('Написать сообщение'));
+    expect(await landedOn('Messages')).toEqual({
+      id_chat: expect.any(Number),
+      chat_name: 'Кофе',
+      messages: [],
+    });
+  });
+
+  it('hands the dialer the phone and the composer the address, with every part encoded', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const ids = service.reset({
+      users: [{ ...anna, phone: '+79990000001' }, boris],
+      adverts: [{ author: 0, name: 'Чай & кофе?cc=x@y.z' }],
+    });
+    signIn({ id: ids.users[1], points: 1000 });
+    await openWindow(ids.adverts[0]);
+    await fireEvent.press(screen.getByText('Позвонить'));
+    await fireEvent.press(screen.getByText('Написать E-mail'));
+    expect(open.mock.calls).toEqual([
+      ['tel:%2B79990000001'],
+      [`mailto:anna@example.com?subject=${encodeURIComponent('Чай & кофе?cc=x@y.z')}&body=`],
+    ]);
+  });
+});
+
+describe('the owner against the local service', () => {
+  it('publishes and takes down the advert, changing only its state', async () => {
+    const ids = service.reset({ users: [anna], adverts: [{ author: 0, name: 'Кофе', state: 0 }] });
+    signIn({ id: ids.users[0], points: 0 });
+    await openWindow(ids.adverts[0]);
+    expect(screen.getByText('Никто не взял задание')).toBeTruthy();
+    expect(screen.queryByText('Позвонить')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Опубликовать'));
+    await screen.findByText('Снять');
+    expect(service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })?.state).toBe(1);
+    await fireEvent.press(screen.getByText('Снять'));
+    await screen.findByText('Опубликовать');
+    expect(service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })?.state).toBe(0);
+  });
+
+  it('confirms a taken advert with "Получить" whatever the own balance', async () => {
+    const ids = service.reset({
+      users: [anna, boris],
+      adverts: [{ author: 0, name: 'Кофе', points: 500 }],
+      trades: [{ advert: 0, client: 1 }],
+    });
+    signIn({ id: ids.users[0], points: 0 });
+    await openWindow(ids.adverts[0]);
+    await fireEvent.press(screen.getByText('Получить'));
+    await answer('trade', 'yes');
+    await waitFor(() => expect(tradeOf(ids.adverts[0])?.status).toBe('confirmed'));
+    expect(feedback.events).toEqual([]);
+  });
+
+  it('deletes the advert after the question and returns to the own adverts', async () => {
+    const ids = service.reset({ users: [anna], adverts: [{ author: 0, name: 'Кофе' }] });
+    signIn({ id: ids.users[0], points: 0 });
+    await openWindow(ids.adverts[0]);
+    await fireEvent.press(screen.getByText('Удалить'));
+    await answer('delete', 'no');
+    expect(screen.queryByText('Вы уверены что хотите удалить?')).toBeNull();
+    await fireEvent.press(screen.getByText('Удалить'));
+    await answer('delete', 'yes');
+    await landedOn('ListAdverts');
+    expect(feedback.events).toEqual([{ kind: 'toast', text: 'Ваше объявление удалено' }]);
+    expect(service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })).toBeUndefined();
+  });
+
+  it('opens the edit form with the advert as a one-record list', async () => {
+    const ids = service.reset({
+      users: [anna],
+      adverts: [
+        {
+          author: 0,
+          name: 'Кофе',
+          points: 250,
+          description: 'Два капучино',
+          country: 'Казань',
+          district: '',
+        },
+      ],
+    });
+    signIn({ id: ids.users[0], points: 0 });
+    await openWindow(ids.adverts[0]);
+    await fireEvent.press(screen.getByText('Изменить'));
+    expect(await landedOn('EditAdvert')).toEqual({
+      advert: [
+        {
+          id: ids.adverts[0],
+          name: 'Кофе',
+          description: 'Два капучино',
+          country: 'Казань',
+          district: '',
+          price: 250,
+        },
+      ],
+    });
+  });
+});
+
+describe('with scripted answers', () => {
+  beforeEach(() => {
+    AppConfig.API.URL = scripted.url;
+  });
+
+  const advert = {
+    id: 40,
+    name: 'Кофе',
+    author_id: 7,
+    client_id: null,
+    points: 150,
+    state: 1,
+    is_trade: true,
+  };
+  const owner = { id: 7, name: 'Анна', phone: '79990000001', email: 'anna@example.com' };
+  const params = (changes: object = {}, user: object = owner, reviews: unknown = []) => ({
+    advert: { ...advert, ...changes },
+    user,
+    reviews,
+  });
+
+  it.each([
+    ['equal to the face value', 150, 150, true],
+    ['a text equal to it', '150', 150, true],
+    ['one point short', 149, '150', false],
+    ['a fraction, read as its whole part', '150.9', '150.5', true],
+    ['a fraction short of it', '149.9', 150, false],
+    ['without leading digits', 'много', 1, false],
+    ['against a face value without digits', 1000, 'дорого', false],
+    ['missing', '', 1, false],
+  ])('a balance %s', async (_name, balance, points, enough) => {
+    signIn({ id: 9, points: balance });
+    scripted.answers.trade_created_advert = { trade_id: 1 };
+    scripted.answers.view_serv = params({ points, client_id: 9, is_trade: false });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, params({ points }));
+    await fireEvent.press(screen.getByText('Обменять'));
+    if (!enough) {
+      expect(feedback.events).toEqual([{ kind: 'alert', text: 'У вас не хватает ниоков' }]);
+      expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
+      expect(scripted.sent).toEqual([]);
+      return;
+    }
+    await answer('trade', 'yes');
+    await waitFor(() => expect(sentOf(scripted, 'view_serv')).toHaveLength(1));
+    expect(sentOf(scripted, 'trade_created_advert')).toEqual([
+      { function: 'trade_created_advert', args: { ad_id: 40, from_user_id: 9, to_user_id: 7, points } },
+    ]);
+    expect(feedback.events).toEqual([]);
+  });
+
+  it("sends the owner's confirmation from and to the owner, without looking at the balance", async () => {
+    signIn({ id: '7', points: 'нет' });
+    scripted.answers.trade_created_advert = { trade_id: 1 };
+    scripted.answers.view_serv = params({ client_id: 9 });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, params({ client_id: '9' }));
+    await fireEvent.press(screen.getByText('Получить'));
+    await answer('trade', 'yes');
+    await waitFor(() => expect(sentOf(scripted, 'trade_created_advert')).toHaveLength(1));
+    expect(sentOf(scripted, 'trade_created_advert')[0]?.args).toEqual({
+      ad_id: 40,
+      from_user_id: '7',
+      to_user_id: 7,
+      points: 150,
+    });
+  });
+
+  it('publishes an advert whose state is 0 by sending 1, and shows the state answered', async () => {
+    signIn({ id: 7 });
+    scripted.answers.put_status_advert = (args) => ({ state: args.state });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, params({ state: 0 }));
+    await fireEvent.press(screen.getByText('Опубликовать'));
+    await screen.findByText('Снять');
+    expect(sentOf(scripted, 'put_status_advert')).toEqual([
+      { function: 'put_status_advert', args: { service_id: 40, state: 1 } },
+    ]);
+    expect(sentOf(scripted, 'view_serv')).toEqual([]);
+  });
+
+  it('sends an empty review as it is', async () => {
+    signIn({ id: 9, points: 1000 });
+    scripted.answers.add_review = { review_id: 1 };
+    scripted.answers.view_serv = params({ is_review: true });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, params({ is_review: true }));
+    await fireEvent.press(screen.getByText('Добавить отзыв'));
+    await fireEvent.press(screen.getByText('Отправить'));
+    await waitFor(() => expect(sentOf(scripted, 'add_review')).toHaveLength(1));
+    expect(sentOf(scripted, 'add_review')[0]?.args).toMatchObject({ text: '', rating: 3 });
+  });
+
+  it('opens the review dialog empty after a review was sent, with the last stars chosen', async () => {
+    signIn({ id: 9, points: 1000 });
+    scripted.answers.add_review = { review_id: 1 };
+    scripted.answers.view_serv = params({ is_review: true });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, params({ is_review: true }));
+    await fireEvent.press(screen.getByText('Добавить отзыв'));
+    await fireEvent.press(screen.getByTestId('window_advert.review_stars.2'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Отзыв*'), 'Вкусно');
+    await fireEvent.press(screen.getByText('Отправить'));
+    await waitFor(() => expect(sentOf(scripted, 'view_serv')).toHaveLength(1));
+    expect(sentOf(scripted, 'add_review')).toEqual([
+      { function: 'add_review', args: { user_id: 9, service_id: 40, text: 'Вкусно', rating: 2 } },
+    ]);
+    await fireEvent.press(screen.getByText('Добавить отзыв'));
+    expect(screen.getByPlaceholderText('Отзыв*').props.value).toBe('');
+    const selected = [1, 2, 3, 4, 5].map(
+      (n) => screen.getByTestId(`window_advert.review_stars.${n}`).props.accessibilityState?.selected,
+    );
+    expect(selected).toEqual([true, true, false, false, false]);
+  });
+
+  it('leaves the window as it was when the trade request is refused', async () => {
+    signIn({ id: 9, points: 1000 });
+    scripted.answers.trade_created_advert = () => ({ code: 7, message: 'Объявление уже взято в обмен' });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, params());
+    await fireEvent.press(screen.getByText('Обменять'));
+    await answer('trade', 'yes');
+    await waitFor(() =>
+      expect(feedback.events).toEqual([{ kind: 'toast', text: 'Объявление уже взято в обмен' }]),
+    );
+    expect(sentOf(scripted, 'view_serv')).toEqual([]);
+    expect(screen.getByText('Обменять')).toBeTruthy();
+    expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
+  });
+});
+
+describe('drawing', () => {
+  const owner = { id: 7, name: 'Анна', phone: '79990000001', email: '' };
+
+  it('draws the page items of the advert as received', async () => {
+    signIn({ id: 9 });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, {
+      advert: {
+        id: 40,
+        name: 'Кофе',
+        author_id: 7,
+        rating: 3.75,
+        points: '150',
+        country: 'Казань',
+        district: 'Вахитовский',
+        description: 'Два капучино',
+        photo_id: 12,
+      },
+      user: owner,
+      reviews: [
+        { id_reviews: 1, name: 'Борис', last_name: 'Петров', text: 'Вкусно' },
+        { id_reviews: 2, name: 'Вера', last_name: '', text: 'Хорошо' },
+      ],
+    });
+    for (const text of ['Кофе', '3.75/5', 'Номинал: 150', 'Описание', 'Город: Казань', 'Р-н: Вахитовский']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Два капучино')).toBeTruthy();
+    expect(screen.getByTestId('window_advert.picture')).toBeTruthy();
+    expect(screen.getByText('Вкусно')).toBeTruthy();
+    expect(screen.getByText('Хорошо')).toBeTruthy();
+    expect(screen.queryByText('Отзывов нет')).toBeNull();
+    // The owner has no e-mail address; the service allows neither a trade nor a review here.
+    expect(screen.queryByText('Написать E-mail')).toBeNull();
+    expect(screen.queryByText('Обменять')).toBeNull();
+    expect(screen.queryByText('Добавить отзыв')).toBeNull();
+  });
+
+  it('leaves out the city and district lines when they are empty, and says when there are no reviews', async () => {
+    signIn({ id: 9 });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, {
+      advert: { id: 40, name: 'Кофе', author_id: 7, description: 'Только описание' },
+      user: owner,
+      reviews: [],
+    });
+    expect(screen.getByText('Только описание')).toBeTruthy();
+    expect(screen.queryByText(/^Город: /)).toBeNull();
+    expect(screen.queryByText(/^Р-н: /)).toBeNull();
+    expect(screen.getByText('Отзывов нет')).toBeTruthy();
+    expect(screen.getByTestId('window_advert.placeholder')).toBeTruthy();
+  });
+
+  it.each([
+    ['a text id equal to the numeric client id', '12', { client_id: 12 }, true],
+    ['an empty client id', 12, { client_id: '' }, false],
+    ['another user', 12, { client_id: 13 }, false],
+  ])('offers "Отменить" in the header to %s', async (_name, me, advert, offered) => {
+    signIn({ id: me });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, {
+      advert: { id: 40, name: 'Кофе', author_id: 7, ...advert },
+      user: owner,
+      reviews: [],
+    });
+    await screen.findByText('Объявление');
+    expect(screen.queryByTestId('header.right') !== null).toBe(offered);
+    if (offered) expect(within(screen.getByTestId('header.right')).getByText('Отменить')).toBeTruthy();
+  });
+
+  it('draws parameters with missing and odd fields', async () => {
+    signIn({ id: 9 });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, {
+      advert: { id: 5, name: 'Сертификат', rating: 'x', points: null, state: {} },
+      user: null,
+      reviews: 'none',
+    });
+    expect(screen.getByText('Сертификат')).toBeTruthy();
+    expect(screen.getByText('Номинал: ')).toBeTruthy();
+    expect(screen.getByText('Позвонить')).toBeTruthy();
+    expect(screen.getByText('Отзывов нет')).toBeTruthy();
+  });
+});
