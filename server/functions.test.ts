@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { encodePng } from './png';
-import { type TestServer, startTestServer } from './testing';
+import { type Envelope, type TestServer, startTestServer } from './testing';
 
 type Row = Record<string, unknown> & { id: number };
 
@@ -241,8 +241,7 @@ describe('service functions', () => {
       const ids = t.server.reset({ users: people, adverts: [{ author: 0, name: 'Кофе' }] });
       const [anna, boris, vera] = ids.users as [number, number, number];
       const [coffee] = ids.adverts as [number];
-      const advert = async (viewer: number) =>
-        (await t.ok('view_serv', { service_id: coffee, user_id: viewer })) as Row;
+      const advert = (viewer: number) => t.ok('view_serv', { service_id: coffee, user_id: viewer });
 
       assert.equal(((await advert(boris)).advert as Row).is_review, true);
       await t.ok('add_review', { user_id: boris, service_id: coffee, text: 'Вкусно', rating: 5 });
@@ -310,7 +309,7 @@ describe('service functions', () => {
       });
       const [anna] = ids.users as [number];
       const [first, second, third] = ids.notifications as [number, number, number];
-      const states = (answer: Row) => (answer.notifications as Row[]).map((n) => [n.id, n.state]);
+      const states = (answer: Envelope) => (answer.notifications as Row[]).map((n) => [n.id, n.state]);
       const count = async () =>
         (await t.ok('count_records', { where: `user_id = ${anna} and state = 1`, table: 'notifications' }))
           .count;
