@@ -19,7 +19,17 @@ import { PictureStore } from './pictures';
 import { avatarPlaceholder } from './png';
 import { HELP_PAGE, HOME_PAGE } from './site';
 
-export type { Fixture, FixtureIds } from './fixture';
+export type {
+  Fixture,
+  FixtureAdvert,
+  FixtureChat,
+  FixtureIds,
+  FixtureMessage,
+  FixtureNotification,
+  FixtureReview,
+  FixtureTrade,
+  FixtureUser,
+} from './fixture';
 
 export type StartOptions = {
   /** Address to bind; 127.0.0.1 by default (see the README's safety notes). */
