@@ -8,7 +8,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -103,15 +103,25 @@ export const testNavigation = createNavigationContainerRef<ParamListBase>();
 
 /**
  * Renders `component` as the route `name` of a real stack, with `params`, beside probe routes
- * for the other routes the advert screens open. The screen's own header shows above it.
+ * for the other routes the advert screens open. The screen's own header shows above it. With
+ * `from`, the stack starts at that probe and then opens the screen, so "back" has somewhere to go.
  */
-export async function renderRoute(name: string, component: ComponentType<never>, params?: object) {
+export async function renderRoute(
+  name: string,
+  component: ComponentType<never>,
+  params?: object,
+  { from }: { from?: string } = {},
+) {
   const Stack = createNativeStackNavigator();
   await render(
     <GestureHandlerRootView style={{ flex: 1 }}>
       <NavigationContainer ref={testNavigation}>
-        <Stack.Navigator initialRouteName={name}>
-          <Stack.Screen name={name} component={component as ComponentType} initialParams={params} />
+        <Stack.Navigator initialRouteName={from ?? name}>
+          <Stack.Screen
+            name={name}
+            component={component as ComponentType}
+            initialParams={from ? undefined : params}
+          />
           {PROBES.filter((probe) => probe !== name).map((probe) => (
             <Stack.Screen key={probe} name={probe} component={Probe} />
           ))}
@@ -119,6 +129,7 @@ export async function renderRoute(name: string, component: ComponentType<never>,
       </NavigationContainer>
     </GestureHandlerRootView>,
   );
+  if (from) await act(async () => testNavigation.navigate(name, params));
 }
 
 /** Waits until the stack shows the route `name` on top, and gives its parameters. */
