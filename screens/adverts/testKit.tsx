@@ -108,7 +108,8 @@ export const testNavigation = createNavigationContainerRef<ParamListBase>();
  */
 export async function renderRoute(
   name: string,
-  component: ComponentType<never>,
+  /** A screen class or function; its props are the route's, which the stack supplies. */
+  component: unknown,
   params?: object,
   { from }: { from?: string } = {},
 ) {
