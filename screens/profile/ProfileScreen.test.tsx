@@ -118,7 +118,7 @@ describe('avatar', () => {
     pick.mockResolvedValue(picked(2, new File(['no picture'], 'notes.txt')));
     await pressAvatar();
     await waitFor(() => expect(feedback.texts('toast')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('Загрузка изображения')).toBeNull());
+    expect(screen.queryByText('Загрузка изображения')).toBeNull();
     expect(avatarImage()).toBe('blob:local/2');
     expect(user.photo_id).toBe(oldId);
     expect(photoIdInDb(user.id)).toBe(oldId);
@@ -175,8 +175,8 @@ describe('avatar', () => {
       await pressAvatar();
       expect(pick).toHaveBeenCalledTimes(1);
       await act(async () => answers[0]?.());
-      await waitFor(() => expect(screen.queryByText('Загрузка изображения')).toBeNull());
-      expect(AppConfig.USER_DATA?.photo_id).toBe(31);
+      await waitFor(() => expect(AppConfig.USER_DATA?.photo_id).toBe(31));
+      expect(screen.queryByText('Загрузка изображения')).toBeNull();
 
       pick.mockResolvedValue(picked(2));
       await pressAvatar();

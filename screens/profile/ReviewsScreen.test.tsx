@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
@@ -173,7 +180,7 @@ describe('delete', () => {
   it('deletes at once and redraws, down to the empty text', async () => {
     await start();
     await fireEvent.press(screen.getByTestId(`${row(cinema())}.right`));
-    await waitFor(() => expect(screen.queryByText('Всё отлично')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByText('Всё отлично'));
     expect(screen.getByText('Неплохо')).toBeTruthy();
     expect(reviewInDb(cinema())).toBeUndefined();
 
