@@ -1,6 +1,6 @@
 // Steps that many scenarios take, written the way a user takes them: by the texts on the
 // screen, and by testIDs only where no text tells the element apart.
-import type { Client } from './harness';
+import type { Client, Input } from './harness';
 
 export type Person = { name: string; lastName: string; phone: string; password: string };
 
@@ -55,16 +55,12 @@ export async function logout(client: Client): Promise<void> {
   await atLoginForm(client);
 }
 
-/** Pulls a refreshable list down from its top and lets go, as a finger reloads it. */
-export async function pullToRefresh(client: Client, listTestId: string): Promise<void> {
-  const area = client.id(`${listTestId}.pull`);
-  const box = await area.boundingBox();
+/**
+ * Pulls a refreshable list down from its top and lets go, which reloads it. The scenarios pull
+ * with the mouse: a finger's pull is lost on the web build (see the gesture cases in lists.ts).
+ */
+export async function pullToRefresh(client: Client, listTestId: string, by: Input = 'mouse'): Promise<void> {
+  const box = await client.id(`${listTestId}.pull`).boundingBox();
   if (!box) throw new Error(`the list ${listTestId} is not on the page`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const mouse = client.page.mouse;
-  await mouse.move(x, y);
-  await mouse.down();
-  for (let step = 1; step <= 10; step += 1) await mouse.move(x, y + step * 20);
-  await mouse.up();
+  await client.drag(by, box.x + box.width / 2, box.y + 10, 0, 200);
 }

@@ -7,12 +7,19 @@
 // E2E_SERVICE_PORT (the port the export talks to), E2E_CLIENT_KEY, E2E_WORK_DIR (a temp folder)
 // and E2E_ARTIFACTS (the screenshot folder). CHROMIUM_PATH overrides the browser.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startServer, type Fixture, type FixtureIds, type RunningServer } from '../server/app';
 
@@ -152,6 +159,11 @@ after(async () => {
   await service?.close();
 });
 
+/** Reads rows of the service's database, to check what a scenario left there. */
+export function serviceRows<T>(sql: string, ...params: unknown[]): T[] {
+  return service.service.db.prepare(sql).all(...params) as T[];
+}
+
 // ---- waiting -------------------------------------------------------------------------------
 
 /** Polls `check` until it returns true; fails with `what` after `timeout` ms. */
@@ -164,12 +176,17 @@ export async function until(what: string, check: () => boolean | Promise<boolean
   }
 }
 
+/** How a gesture is made. */
+export type Input = 'finger' | 'mouse';
+
 // ---- one user in one browser context ---------------------------------------------------------
 
 export class Client {
   /** The messages of every system alert the client showed; each was accepted. */
   readonly alerts: string[] = [];
   readonly pageErrors: string[] = [];
+  /** How many times the page has loaded: 1 after `start`, one more for every reload. */
+  loads = 0;
 
   constructor(
     readonly scene: Scene,
@@ -177,6 +194,9 @@ export class Client {
     readonly context: BrowserContext,
     readonly page: Page,
   ) {
+    page.on('load', () => {
+      this.loads += 1;
+    });
     page.on('dialog', (dialog) => {
       this.alerts.push(dialog.message());
       void dialog.accept();
@@ -260,18 +280,66 @@ export class Client {
     await this.page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ timeout: STEP_TIMEOUT });
   }
 
-  /** Drags the element horizontally by `dx` pixels, as a finger swipes a list row. */
-  async swipe(target: Locator, dx: number): Promise<void> {
+  /**
+   * Drags from (x, y) by (dx, dy) in ten steps a frame apart and lets go: with one finger, as on
+   * a phone, or with the mouse button held down, as in a desktop browser. A finger's drag ends
+   * without a click; a mouse drag that starts and ends on one element is followed by a click.
+   */
+  async drag(by: Input, x: number, y: number, dx: number, dy: number): Promise<void> {
+    const at = (step: number) => ({ x: x + (dx * step) / 10, y: y + (dy * step) / 10 });
+    if (by === 'mouse') {
+      const mouse = this.page.mouse;
+      await mouse.move(x, y);
+      await mouse.down();
+      for (let step = 1; step <= 10; step += 1) {
+        await mouse.move(at(step).x, at(step).y);
+        await this.page.waitForTimeout(16);
+      }
+      await mouse.up();
+      return;
+    }
+    this.cdp ??= await this.context.newCDPSession(this.page);
+    const cdp = this.cdp;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+    for (let step = 1; step <= 10; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
+      await this.page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  private cdp: CDPSession | undefined;
+
+  /** Swipes a list row horizontally by `dx` pixels, then lets the row settle. */
+  async swipe(target: Locator, dx: number, by: Input = 'finger'): Promise<void> {
     const box = await target.boundingBox();
     if (!box) throw new Error('the row to swipe is not on the page');
-    const y = box.y + box.height / 2;
     const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
-    const mouse = this.page.mouse;
-    await mouse.move(x, y);
-    await mouse.down();
-    for (let step = 1; step <= 10; step += 1) await mouse.move(x + (dx * step) / 10, y);
-    await mouse.up();
+    await this.drag(by, x, box.y + box.height / 2, dx, 0);
     await this.page.waitForTimeout(400);
+  }
+
+  /** Waits until the picture inside the element has loaded from the service. */
+  async pictureShown(target: Locator): Promise<void> {
+    const image = target.locator('img').first();
+    await image.waitFor({ state: 'attached' });
+    await until('the picture to load', () =>
+      image.evaluate(
+        (node) => (node as HTMLImageElement).complete && (node as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+  }
+
+  /** Picks `file` in the file chooser that `open` brings up, and waits for the upload's answer. */
+  async upload(open: () => Promise<void>, file: string): Promise<Record<string, unknown>> {
+    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), open()]);
+    const answer = this.page.waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' &&
+        (response.request().headers()['content-type'] ?? '').startsWith('multipart/form-data'),
+    );
+    await chooser.setFiles(file);
+    return (await (await answer).json()) as Record<string, unknown>;
   }
 
   /** Signs in on the login form, which must be shown. */
@@ -349,6 +417,30 @@ export class Client {
   }
 }
 
+/** A photo-like JPEG drawn by the browser itself, written to a file for the file chooser. */
+export async function drawJpeg(client: Client, name: string): Promise<string> {
+  const dataUrl = await client.page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    const sky = context.createLinearGradient(0, 0, 0, 480);
+    sky.addColorStop(0, '#2f6fdf');
+    sky.addColorStop(1, '#f5c542');
+    context.fillStyle = sky;
+    context.fillRect(0, 0, 640, 480);
+    context.fillStyle = '#ffffff';
+    context.beginPath();
+    context.arc(320, 240, 120, 0, Math.PI * 2);
+    context.fill();
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  const file = join(setting('E2E_WORK_DIR'), name);
+  writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+  return file;
+}
+
 // ---- one scenario ----------------------------------------------------------------------------
 
 const artifactsDir = () => setting('E2E_ARTIFACTS');
@@ -376,7 +468,7 @@ export class Scene {
   /** A new user's browser: its own context (own storage), phone-sized, started at the login. */
   async client(label: string, start = true): Promise<Client> {
     if (!browser) throw new Error('the browser did not start');
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', hasTouch: true });
     context.setDefaultTimeout(STEP_TIMEOUT);
     const client = new Client(this, label, context, await context.newPage());
     this.clients.push(client);

@@ -3,3 +3,4 @@
 // check comes last, since it looks at what every earlier scenario left behind.
 import './harness';
 import './account';
+import './trade';
