@@ -187,6 +187,8 @@ export class Client {
   readonly pageErrors: string[] = [];
   /** How many times the page has loaded: 1 after `start`, one more for every reload. */
   loads = 0;
+  /** The service function of every JSON request the page sent, in order. */
+  readonly sent: string[] = [];
 
   constructor(
     readonly scene: Scene,
@@ -196,6 +198,15 @@ export class Client {
   ) {
     page.on('load', () => {
       this.loads += 1;
+    });
+    page.on('request', (request) => {
+      if (request.method() !== 'POST') return;
+      try {
+        const envelope = request.postDataJSON() as { function?: unknown } | null;
+        if (typeof envelope?.function === 'string') this.sent.push(envelope.function);
+      } catch {
+        // A multipart upload: not JSON.
+      }
     });
     page.on('dialog', (dialog) => {
       this.alerts.push(dialog.message());

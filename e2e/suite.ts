@@ -4,3 +4,4 @@
 import './harness';
 import './account';
 import './trade';
+import './chat';
