@@ -240,6 +240,13 @@ export class Client {
     return this.page.getByTestId(testId).last();
   }
 
+  /** The trimmed text of the element with this testID, or null while there is none. */
+  async textOf(testId: string): Promise<string | null> {
+    const element = this.page.getByTestId(testId).last();
+    if ((await element.count()) === 0) return null;
+    return (await element.innerText({ timeout: 1000 }).catch(() => null))?.trim() ?? null;
+  }
+
   input(placeholder: string): Locator {
     return this.page.getByPlaceholder(placeholder, { exact: true }).last();
   }

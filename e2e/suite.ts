@@ -5,3 +5,4 @@ import './harness';
 import './account';
 import './trade';
 import './chat';
+import './notifications';

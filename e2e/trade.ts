@@ -17,10 +17,10 @@ import {
 } from './harness';
 
 async function badgeReads(client: Client, text: string): Promise<void> {
-  const badge = client.id('navigate.badge');
-  await until(`${client.label}'s badge to read ${text}`, async () => {
-    return (await badge.count()) > 0 && (await badge.innerText()).trim() === text;
-  });
+  await until(
+    `${client.label}'s badge to read ${text}`,
+    async () => (await client.textOf('navigate.badge')) === text,
+  );
 }
 
 /** From the navigation menu to the own-adverts tabs. */
