@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { AppConfig } from '../core/config';
+import { resetLiveChannelForTests } from '../core/live';
 import { restoreNodeFetch } from '../core/testServer';
 import { clearDeviceStores, protectedValues } from '../screens/account/testSupport';
 import { startServer, type RunningServer } from '../server/app';
@@ -20,7 +21,11 @@ beforeAll(async () => {
   service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
 });
 
-afterAll(() => service.close());
+afterAll(async () => {
+  // The live screens of the tree open the process's one live connection; close it after the run.
+  resetLiveChannelForTests();
+  await service.close();
+});
 
 beforeEach(async () => {
   await clearDeviceStores();

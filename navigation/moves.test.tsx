@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { AdvertRecord, UserRecord } from '../core/records';
+import { AppConfig } from '../core/config';
+import { readAdvert, readUser } from '../core/records';
 import { EditAdvertScreen } from '../screens/adverts/EditAdvertScreen';
 import { SearchScreen } from '../screens/adverts/SearchScreen';
 import { WindowAdvertScreen } from '../screens/adverts/WindowAdvertScreen';
@@ -10,6 +11,7 @@ import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { App, appNavigation } from './App';
 import { openRoute, resetRoot, type MoveNavigation } from './moves';
+import { resetLiveChannelForTests } from '../core/live';
 
 // The moves run on the real route tree; the screens are reached through the navigation object
 // that the tree hands to each of them.
@@ -48,8 +50,8 @@ function navigationOf(type: { prototype: object }): MoveNavigation & Parameters<
   return all[all.length - 1]!.props.navigation;
 }
 
-const advert = { id: 5, name: 'Сертификат' } as AdvertRecord;
-const owner = { id: 2, name: 'Анна' } as UserRecord;
+const advert = readAdvert({ id: 5, name: 'Сертификат', points: 10, author_id: 2 });
+const owner = readUser({ id: 2, name: 'Анна' });
 const windowParams = { advert, user: owner, reviews: [] };
 const draft = {
   advert: [{ id: 5, name: 'Сертификат', description: '', country: '', district: '', price: 10 }],
@@ -59,7 +61,11 @@ async function move(work: () => void) {
   await act(async () => work());
 }
 
+// The live screens of the tree open the process's one live connection; close it after the run.
+afterAll(() => resetLiveChannelForTests());
+
 beforeEach(async () => {
+  AppConfig.USER_DATA = readUser({ id: 1, login: '79990001122', name: 'Иван' });
   await render(<App />);
   await move(() => appNavigation.reset({ index: 0, routes: [{ name: 'Search' }] }));
 });
