@@ -3,11 +3,14 @@
 import 'react-native-gesture-handler/jestSetup';
 import { setUpTests } from 'react-native-reanimated';
 
+// jest.mock factories run before imports are set up, so they load modules with require.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 setUpTests();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // An in-memory protected store: jest-expo's automatic mock keeps nothing.
 jest.mock('expo-secure-store', () => {
