@@ -278,12 +278,14 @@ export class Client {
     await this.page.getByTestId(testId).filter({ visible: true }).last().click();
   }
 
+  /**
+   * Taps into the input and types `value` over what it holds. The tap waits until the input
+   * stands still, so nothing is typed into a dialog that is still sliding in.
+   */
   async type(placeholder: string, value: string): Promise<void> {
-    await this.page
-      .getByPlaceholder(placeholder, { exact: true })
-      .filter({ visible: true })
-      .last()
-      .fill(value);
+    const field = this.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).last();
+    await field.click();
+    await field.fill(value);
   }
 
   /** Waits for a system alert with this message (shown at any time since the client opened). */

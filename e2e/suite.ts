@@ -6,3 +6,4 @@ import './account';
 import './trade';
 import './chat';
 import './notifications';
+import './help';
