@@ -151,7 +151,11 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
             <Text style={styles.textMuted}>Частное лицо</Text>
           </View>
         </View>
-        <Pressable onPress={this.onAddAdvert} style={styles.button} accessibilityRole="button">
+        <Pressable
+          onPress={this.onAddAdvert}
+          style={[styles.button, local.addAdvert]}
+          accessibilityRole="button"
+        >
           <Text style={styles.buttonText}>Разместить объявление</Text>
         </Pressable>
         <ProfileRow caption="Мои отзывы" onPress={this.onMyReviews} />
@@ -181,6 +185,7 @@ function ProfileRow({ caption, onPress }: { caption: string; onPress: () => void
 
 const local = StyleSheet.create({
   content: { paddingBottom: 24 },
+  addAdvert: { marginHorizontal: 16 },
   avatarBlock: { height: 200, alignItems: 'center', justifyContent: 'center' },
   avatarButton: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden' },
   avatar: { width: 150, height: 150, borderRadius: 75, backgroundColor: colors.shade },

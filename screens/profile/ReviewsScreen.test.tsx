@@ -6,7 +6,7 @@ import {
   waitFor,
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppConfig } from '../../core/config';
@@ -209,6 +209,36 @@ it('an answer with malformed reviews is drawn without failing', async () => {
     await fireEvent.press(screen.getByTestId('reviews.row.8.right'));
     await waitFor(() => expect(screen.getByText('5')).toBeTruthy());
     expect(screen.getAllByText('/5')).toHaveLength(2);
+  } finally {
+    await scripted.close();
+  }
+});
+
+it('an answer that arrives after the user has left does not bring the list back', async () => {
+  const scripted = await startTestServer();
+  try {
+    AppConfig.API.URL = scripted.url;
+    const answers: (() => void)[] = [];
+    scripted.respond = (_request, response) => answers.push(() => json(response, { code: 0, reviews: [] }));
+    const navigation = createNavigationContainerRef();
+    const reviews = [{ id: 8, name: 'Сертификат', text: 'Был', date: '', time: '', rating: 4 }];
+    await render(
+      <NavigationContainer
+        ref={navigation}
+        initialState={{ routes: [{ name: 'Home' }, { name: 'Reviews', params: { reviews } }] }}
+      >
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={GradesScreen as never} />
+          <Stack.Screen name="Reviews" component={ReviewsScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await fireEvent.press(await screen.findByTestId('reviews.row.8.right'));
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await act(async () => navigation.goBack());
+    await act(async () => answers[0]?.());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
   } finally {
     await scripted.close();
   }

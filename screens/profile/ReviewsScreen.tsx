@@ -42,10 +42,22 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
   /** The avatar address of the last draw and the picture id it was made for. */
   private avatar = { photoId: undefined as Id | undefined, uri: '' };
 
+  private mounted = false;
+
   componentDidMount() {
+    this.mounted = true;
     this.setState({ user: AppConfig.USER_DATA });
     const { navigation } = this.props;
     installHeader(navigation, { title: 'Отзывы', onBack: () => goBack(navigation) });
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  /** Shows the answer's list by opening "Reviews" again, unless the user has left the screen meanwhile. */
+  private showList(reviews: ReviewRecord[]) {
+    if (this.mounted) openRoute(this.props.navigation, 'Reviews', { reviews });
   }
 
   /** Every row shows the signed-in user's picture, or the service's own "avatar.png" without one. */
@@ -82,12 +94,12 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
   checkResponseUpdReview: ResponseHandler<ReviewsAnswer> = (answer) => {
     if (answer === null) return;
     this.setState({ ReviewModalVisible: false });
-    openRoute(this.props.navigation, 'Reviews', { reviews: answer.reviews });
+    this.showList(answer.reviews);
   };
 
   checkResponseDelReview: ResponseHandler<ReviewsAnswer> = (answer) => {
     if (answer === null) return;
-    openRoute(this.props.navigation, 'Reviews', { reviews: answer.reviews });
+    this.showList(answer.reviews);
   };
 
   keyOf = (review: ReviewRecord, index: number) => (review.id === '' ? `#${index}` : String(review.id));
