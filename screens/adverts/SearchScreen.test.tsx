@@ -61,7 +61,7 @@ describe('against the local service', () => {
     signIn({ id: ids.users[1], points: 1000 });
     await renderRoute('MainSearch', SearchScreen);
 
-    await waitFor(() => expect(cells()).toHaveLength(2));
+    await waitFor(() => expect(cells().length).toBe(2));
     expect(screen.queryByText('Снятое')).toBeNull();
     expect(screen.queryByText('Объявлений пока ещё нет')).toBeNull();
     const [coffee, massage] = [ids.adverts[0], ids.adverts[2]];
@@ -122,7 +122,7 @@ describe('the shapes of the list', () => {
       ],
     };
     await renderRoute('MainSearch', SearchScreen);
-    await waitFor(() => expect(cells()).toHaveLength(4));
+    await waitFor(() => expect(cells().length).toBe(4));
     for (const id of [1, 2, 3]) expect(screen.getByTestId(`search.cell.${id}.placeholder`)).toBeTruthy();
     expect(screen.getByTestId('search.cell.4.picture').props.source).toEqual({
       uri: advertPictureUrl('x/1'),

@@ -145,3 +145,11 @@ export async function landedOn(name: string): Promise<unknown> {
 export function stackNames(): string[] {
   return testNavigation.getRootState()?.routes.map((route) => route.name) ?? [];
 }
+
+/**
+ * Waits until no element shows `text`. The check is a plain flag: a failing element matcher
+ * would print the whole element tree at every poll, which takes longer than the wait itself.
+ */
+export async function waitUntilGone(text: string): Promise<void> {
+  await waitFor(() => expect(screen.queryByText(text) === null).toBe(true));
+}
