@@ -15,8 +15,8 @@ import {
   watchFeedback,
 } from './testKit';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../navigation/swipeableMock'),
 );
 

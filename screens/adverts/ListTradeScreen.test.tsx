@@ -1,12 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
 import type { RunningServer } from '../../server/app';
 import { ListTradeScreen } from './ListTradeScreen';
 import { landedOn, renderRoute, signIn, startService, waitUntilGone, watchFeedback } from './testKit';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../navigation/swipeableMock'),
 );
 
