@@ -20,7 +20,10 @@ export const MessageChat = memo(function MessageChat({ message, user }: MessageC
   const read = toNumber(message.state) === 0;
   return (
     <View style={local.row}>
-      <View style={[local.bubble, own ? local.own : local.other]}>
+      <View
+        style={[local.bubble, own ? local.own : local.other]}
+        testID={`messages.bubble.${String(message.id)}`}
+      >
         <Text style={[local.text, { color: read ? colors.text : colors.accent }]}>{message.text}</Text>
         <Text style={local.time}>{message.time}</Text>
       </View>

@@ -187,6 +187,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
             ) : (
               <FlatList
                 ref={this.list}
+                testID="messages.list"
                 style={local.area}
                 data={messages}
                 extraData={this.state.user}

@@ -52,7 +52,10 @@ export const NotificationRow = memo(function NotificationRow({
       }}
       right={{ label: 'Удалить', onPress: () => on_delete(notification), color: colors.danger }}
     >
-      <View style={[local.row, unread ? styles.cellShaded : null]}>
+      <View
+        style={[local.row, unread ? styles.cellShaded : null]}
+        testID={`notifications.cell.${String(notification.id)}`}
+      >
         <View style={local.picture}>{svgAdvertPlaceholder({ size: PICTURE })}</View>
         <View style={local.middle}>
           <Text style={styles.textBold} numberOfLines={1}>

@@ -1,0 +1,205 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { resetLiveChannelForTests } from '../../core/live';
+import { readChat, readList, type ChatRecord } from '../../core/records';
+import {
+  refusal,
+  renderStack,
+  resetServices,
+  signIn,
+  stackOf,
+  callService,
+  startServices,
+  type Services,
+} from './testSupport';
+
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../navigation/swipeableMock'),
+);
+
+// The chat list against the local service: rows drawn from the service's chat records, the live
+// "chats" pushes, opening a chat and deleting one after the question.
+
+let services: Services;
+
+beforeAll(async () => {
+  services = await startServices();
+});
+
+afterAll(async () => {
+  resetLiveChannelForTests();
+  await services.close();
+});
+
+/** Anna wrote two adverts; Boris opened a chat about each. Pictures only where asked. */
+function load(photos: boolean) {
+  const ids = resetServices(services, {
+    users: [
+      { login: '79990000001', password: 'secret1', name: 'Анна', photo: photos },
+      { login: '79990000002', password: 'secret2', name: 'Борис', photo: photos },
+    ],
+    adverts: [
+      { author: 0, name: 'Кофе', photo: photos },
+      { author: 0, name: 'Книга' },
+    ],
+    chats: [
+      { advert: 0, user: 1 },
+      { advert: 1, user: 1 },
+    ],
+    messages: [{ chat: 0, author: 1, text: 'Здравствуйте!' }],
+  });
+  const [anna, boris] = ids.users as [number, number];
+  const [coffee, book] = ids.chats as [number, number];
+  return { anna, boris, coffee, book };
+}
+
+/** The user's chat list as the menu hands it over: the service's answer through the client's reader. */
+async function chatsOf(userId: number): Promise<ChatRecord[]> {
+  const answer = await callService(services, 'view_chats', { user_id: userId });
+  return readList(answer.chats, readChat);
+}
+
+const photoOf = (userId: number) => services.service.service.st.userById.get(userId)?.photo_id;
+
+const sourceOf = (testID: string) =>
+  (screen.getByTestId(testID).props as { source: { uri: string } }).source.uri;
+
+describe('rows', () => {
+  it.each([
+    ['the owner, signed in with a numeric id', 'boris', (u: { boris: number }) => u.boris, 'anna'],
+    [
+      'the owner, signed in with the id as text ("7" equals 7)',
+      'boris',
+      (u: { boris: number }) => String(u.boris),
+      'anna',
+    ],
+    ['the other participant', 'anna', (u: { anna: number }) => u.anna, 'boris'],
+  ] as const)('%s sees the avatar of the other one', async (_case, viewer, signedInId, shown) => {
+    const users = load(true);
+    const chats = await chatsOf(users[viewer]);
+    signIn(signedInId(users as never));
+    await renderStack({ name: 'Chat', params: { chats } });
+
+    expect(sourceOf(`chats.avatar.${users.coffee}`)).toMatch(
+      new RegExp(`/images/avatars/${String(photoOf(users[shown]))}\\.jpg$`),
+    );
+    expect(sourceOf(`chats.advert.${users.coffee}`)).toMatch(/\/images\/services\/\d+\.jpg$/);
+    expect(screen.getByText('Здравствуйте!')).toBeOnTheScreen();
+  });
+
+  it('shows both placeholders for a chat whose pictures are all 0', async () => {
+    const users = load(false);
+    const chats = await chatsOf(users.boris);
+    expect(chats.find((chat) => chat.id === users.coffee)?.ids_photos).toEqual([0, 0, 0]);
+    signIn(users.boris);
+    await renderStack({ name: 'Chat', params: { chats } });
+    expect(screen.getByTestId(`chats.advert_placeholder.${users.coffee}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`chats.avatar_placeholder.${users.coffee}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`chats.avatar.${users.coffee}`)).not.toBeOnTheScreen();
+  });
+
+  it('draws damaged records of the service without failing', async () => {
+    const users = load(false);
+    signIn(users.boris);
+    services.script = (sent) =>
+      sent.function === 'view_chats'
+        ? { code: 0, chats: [{ id: 5, title: 7, ids_photos: 'none', id_user_owner: null }, null, 'chat'] }
+        : undefined;
+    const navigation = await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
+    await fireEvent.press(screen.getByText('Чат'));
+    await waitFor(() => expect(stackOf(navigation).top).toBe('Chat'));
+    expect(screen.getByText('7')).toBeOnTheScreen();
+    expect(screen.getByTestId('chats.advert_placeholder.5')).toBeOnTheScreen();
+  });
+});
+
+describe('live updates', () => {
+  it('an empty list shows "У вас нет чатов" until a "chats" push brings chats', async () => {
+    const users = load(false);
+    signIn(users.boris);
+    // The service answers a subscription with the present list, which holds two chats.
+    await renderStack({ name: 'Chat', params: { chats: [] } });
+    expect(screen.getByText('У вас нет чатов')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('Кофе')).toBeOnTheScreen());
+    expect(screen.getByText('Книга')).toBeOnTheScreen();
+    expect(screen.queryByText('У вас нет чатов')).not.toBeOnTheScreen();
+  });
+});
+
+describe('opening a chat', () => {
+  it('opens "Messages" with the chat id, its title and its messages', async () => {
+    const users = load(false);
+    signIn(users.boris);
+    const navigation = await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+    await fireEvent.press(screen.getByText('Кофе'));
+    await waitFor(() => expect(stackOf(navigation).top).toBe('Messages'));
+    expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Chat', 'Messages']);
+    expect(stackOf(navigation).params).toEqual({
+      id_chat: users.coffee,
+      chat_name: 'Кофе',
+      messages: [expect.objectContaining({ text: 'Здравствуйте!', id_user: users.boris })],
+    });
+  });
+
+  it('stays on the list when the request fails', async () => {
+    const users = load(false);
+    signIn(users.boris);
+    services.script = (sent) => (sent.function === 'view_messages_chat' ? refusal : undefined);
+    const navigation = await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+    await fireEvent.press(screen.getByText('Кофе'));
+    await waitFor(() => expect(services.sentTo('view_messages_chat')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(stackOf(navigation).top).toBe('Chat');
+  });
+});
+
+describe('deleting a chat', () => {
+  const question = 'Вы уверены что хотите удалить?';
+
+  it('"Нет" sends nothing; "Да" sends exactly one del_chat for the swiped chat', async () => {
+    const users = load(false);
+    signIn(users.boris);
+    await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+
+    await fireEvent.press(screen.getByTestId(`chats.delete.${users.book}`));
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Нет'));
+    expect(screen.queryByText(question)).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId(`chats.delete.${users.book}`));
+    await fireEvent.press(screen.getByText('Да'));
+    expect(screen.queryByText(question)).not.toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Книга')).not.toBeOnTheScreen());
+    expect(services.sentTo('del_chat')).toEqual([
+      { function: 'del_chat', args: { chat_id: users.book, user_id: users.boris } },
+    ]);
+    expect(screen.getByText('Кофе')).toBeOnTheScreen();
+  });
+
+  it('deleting the last chat shows "У вас нет чатов"', async () => {
+    const users = load(false);
+    signIn(users.boris);
+    await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+    for (const chat of [users.coffee, users.book]) {
+      await fireEvent.press(screen.getByTestId(`chats.delete.${chat}`));
+      await fireEvent.press(screen.getByText('Да'));
+      await waitFor(() => expect(services.sentTo('del_chat').at(-1)?.args.chat_id).toBe(chat));
+    }
+    await waitFor(() => expect(screen.getByText('У вас нет чатов')).toBeOnTheScreen());
+  });
+
+  it('a failed del_chat leaves the list as it was, the question hidden', async () => {
+    const users = load(false);
+    signIn(users.boris);
+    services.script = (sent) => (sent.function === 'del_chat' ? refusal : undefined);
+    await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+    await fireEvent.press(screen.getByTestId(`chats.delete.${users.coffee}`));
+    await fireEvent.press(screen.getByText('Да'));
+    await waitFor(() => expect(services.sentTo('del_chat')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByText(question)).not.toBeOnTheScreen();
+    expect(screen.getByText('Кофе')).toBeOnTheScreen();
+    expect(screen.getByText('Книга')).toBeOnTheScreen();
+  });
+});

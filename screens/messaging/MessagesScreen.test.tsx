@@ -1,0 +1,253 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { resetLiveChannelForTests } from '../../core/live';
+import { readList, readMessage, readUser, type MessageRecord } from '../../core/records';
+import { colors } from '../../navigation/styles';
+import { MessageChat } from './MessageChat';
+import {
+  refusal,
+  renderStack,
+  resetServices,
+  signIn,
+  stackOf,
+  callService,
+  startServices,
+  nextLive,
+  type Services,
+} from './testSupport';
+
+// The messages of a chat against the local service: sending, the answer and the "messages"
+// pushes replacing the list, and the rules that keep the view at the end of the conversation.
+
+let services: Services;
+
+beforeAll(async () => {
+  services = await startServices();
+});
+
+afterAll(async () => {
+  resetLiveChannelForTests();
+  await services.close();
+});
+
+/** Boris opened a chat about Anna's advert; each has written once. */
+function load() {
+  const ids = resetServices(services, {
+    users: [
+      { login: '79990000001', password: 'secret1', name: 'Анна' },
+      { login: '79990000002', password: 'secret2', name: 'Борис' },
+    ],
+    adverts: [{ author: 0, name: 'Кофе' }],
+    chats: [{ advert: 0, user: 1 }],
+    messages: [
+      { chat: 0, author: 1, text: 'Здравствуйте!' },
+      { chat: 0, author: 0, text: 'Добрый день', read: true },
+    ],
+  });
+  const [anna, boris] = ids.users as [number, number];
+  signIn(boris, '79990000002');
+  return { anna, boris, chat: ids.chats[0]! };
+}
+
+async function messagesOf(chatId: number): Promise<MessageRecord[]> {
+  const answer = await callService(services, 'view_messages_chat', { chat_id: chatId });
+  return readList(answer.messages, readMessage);
+}
+
+async function openChat(chatId: number, messages: MessageRecord[]) {
+  return renderStack({ name: 'Messages', params: { id_chat: chatId, chat_name: 'Кофе', messages } });
+}
+
+/** Anna writes in the chat from her own device: the service pushes the new list. */
+const annaWrites = (users: { anna: number; chat: number }, text: string) =>
+  services.service.service.call('add_message', { chat_id: users.chat, user_id: users.anna, text });
+
+const input = () => screen.getByPlaceholderText('Сообщение');
+const send = () => fireEvent.press(screen.getByTestId('messages.send'));
+/** Counted rather than listed: a failing poll of waitFor must stay cheap to describe. */
+const bubbles = () => screen.queryAllByTestId(/^messages\.bubble\./).length;
+
+describe('a bubble', () => {
+  const message = (fields: object) => readMessage({ id: 1, text: 'Текст', time: '12:00', ...fields });
+  const bubbleOf = () => screen.getByTestId('messages.bubble.1');
+
+  it.each([
+    ['the id as text ("7" and 7)', 7, '7', 'flex-start'],
+    ['the user id as text (7 and "7")', '7', 7, 'flex-start'],
+    ['another user', 7, 8, 'flex-end'],
+    ['no author', 7, '', 'flex-end'],
+  ] as const)(
+    '%s: own messages are packed to the left, others to the right',
+    async (_case, userId, author, packed) => {
+      await render(
+        <MessageChat message={message({ id_user: author, state: 0 })} user={readUser({ id: userId })} />,
+      );
+      expect(bubbleOf()).toHaveStyle({ justifyContent: packed });
+    },
+  );
+
+  it.each([
+    [0, colors.text],
+    ['0', colors.text],
+    [1, colors.accent],
+    [2, colors.accent],
+  ])('state %p draws the text in %s', async (state, color) => {
+    await render(<MessageChat message={message({ id_user: 7, state })} user={readUser({ id: 7 })} />);
+    expect(screen.getByText('Текст')).toHaveStyle({ color });
+  });
+});
+
+describe('the list', () => {
+  it('an empty list shows "У вас нет сообщений" until the first list arrives', async () => {
+    const users = load();
+    // Subscribing makes the service push the chat's present messages.
+    await openChat(users.chat, []);
+    expect(screen.getByText('У вас нет сообщений')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('Здравствуйте!')).toBeOnTheScreen());
+    expect(screen.queryByText('У вас нет сообщений')).not.toBeOnTheScreen();
+  });
+
+  it('a "messages" push replaces the list', async () => {
+    const users = load();
+    const subscribed = nextLive('messages'); // the service answers the subscription with the list
+    await openChat(users.chat, await messagesOf(users.chat));
+    await subscribed;
+    await annaWrites(users, 'Есть ещё?');
+    await waitFor(() => expect(screen.getByText('Есть ещё?')).toBeOnTheScreen());
+  });
+
+  it.each([50, 5000])(
+    'a chat of %i messages opens at its end, drawing only its last messages',
+    async (count) => {
+      signIn(2);
+      const messages = Array.from({ length: count }, (_, i) =>
+        readMessage({
+          id: i + 1,
+          id_user: i % 2 === 0 ? 2 : 3,
+          text: `сообщение ${i + 1}`,
+          time: '12:00',
+          state: 0,
+        }),
+      );
+      const started = Date.now();
+      await openChat(999999, messages);
+      const elapsed = Date.now() - started;
+      const drawn = screen.getAllByText(/^сообщение \d+$/);
+      expect(drawn.length).toBeLessThanOrEqual(20);
+      expect(screen.getByText(`сообщение ${count}`)).toBeOnTheScreen();
+      expect(screen.queryByText('сообщение 1')).not.toBeOnTheScreen();
+      expect(elapsed).toBeLessThan(3000);
+    },
+  );
+});
+
+describe('sending', () => {
+  it.each([
+    ['a text of spaces', '   '],
+    ['line breaks and spaces, exactly as typed', ' Привет,\n  как дела? '],
+  ])('%s is sent, and the answer updates the screen in place', async (_case, text) => {
+    const users = load();
+    const navigation = await openChat(users.chat, await messagesOf(users.chat));
+    await fireEvent.changeText(input(), text);
+    await send();
+    await waitFor(() => expect(bubbles()).toBe(3));
+    expect(input().props.value).toBe('');
+    expect(services.sentTo('add_message')).toEqual([
+      { function: 'add_message', args: { chat_id: users.chat, user_id: users.boris, text } },
+    ]);
+    expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Messages']);
+    expect(stackOf(navigation).params).toMatchObject({ id_chat: users.chat, chat_name: 'Кофе' });
+    expect((stackOf(navigation).params as { messages: unknown[] }).messages).toHaveLength(3);
+    expect(screen.getByText(text, { normalizer: (shown) => shown })).toBeOnTheScreen();
+  });
+
+  it('an empty text is not sent', async () => {
+    const users = load();
+    await openChat(users.chat, await messagesOf(users.chat));
+    await send();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(services.sentTo('add_message')).toEqual([]);
+  });
+
+  it('two quick presses send the same text twice', async () => {
+    const users = load();
+    await openChat(users.chat, await messagesOf(users.chat));
+    await fireEvent.changeText(input(), 'Ещё раз');
+    await send();
+    await send();
+    await waitFor(() => expect(services.sentTo('add_message')).toHaveLength(2));
+    expect(services.sentTo('add_message').map((sent) => sent.args.text)).toEqual(['Ещё раз', 'Ещё раз']);
+    await waitFor(() => expect(screen.queryAllByText('Ещё раз').length).toBe(2));
+  });
+
+  it('a failed send keeps the typed text and the list', async () => {
+    const users = load();
+    services.script = (sent) => (sent.function === 'add_message' ? refusal : undefined);
+    await openChat(users.chat, await messagesOf(users.chat));
+    await fireEvent.changeText(input(), 'Не дошло');
+    await send();
+    await waitFor(() => expect(services.sentTo('add_message')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(input()).toHaveDisplayValue('Не дошло');
+    expect(screen.getAllByText(/Здравствуйте!|Добрый день/)).toHaveLength(2);
+  });
+});
+
+describe('keeping the view at the end', () => {
+  // Under jest nothing is laid out: the platform's scroll and size events are sent by hand, and
+  // the scroll view's scrollToEnd is the jest stand-in's mock.
+  const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+  const list = () => screen.getByTestId('messages.list');
+  /** The user scrolls to `y` of a content 2000 high in a view 500 high. */
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 500 },
+      },
+      timeStamp: Date.now(),
+    });
+  const contentGrows = (height: number) => fireEvent(list(), 'contentSizeChange', 390, height);
+  const down = () => screen.queryByText('вниз');
+
+  beforeEach(() => scrollToEnd.mockClear());
+
+  it('follows the end while the view is there: on every size change and on the focus of the input', async () => {
+    const users = load();
+    await openChat(users.chat, await messagesOf(users.chat));
+    await contentGrows(2000);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
+    // 1480 + 500 reaches 2000 − 20: still at the end.
+    await scrollTo(1480);
+    expect(down()).not.toBeOnTheScreen();
+    scrollToEnd.mockClear();
+    await fireEvent(input(), 'focus');
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('scrolled up, an arriving list leaves the view and "вниз" brings it back to the end', async () => {
+    const users = load();
+    const subscribed = nextLive('messages');
+    await openChat(users.chat, await messagesOf(users.chat));
+    await subscribed;
+    // 1479 + 500 falls short of 2000 − 20.
+    await scrollTo(1479);
+    expect(down()).toBeOnTheScreen();
+    scrollToEnd.mockClear();
+
+    await annaWrites(users, 'Новое');
+    await waitFor(() => expect(screen.getByText('Новое')).toBeOnTheScreen());
+    await contentGrows(2100);
+    await fireEvent(input(), 'focus');
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(down()).toBeOnTheScreen();
+
+    await fireEvent.press(down()!);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(down()).toBeOnTheScreen(); // until the scroll reaches the end
+    await scrollTo(1500);
+    expect(down()).not.toBeOnTheScreen();
+  });
+});

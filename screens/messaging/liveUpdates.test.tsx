@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppConfig } from '../../core/config';
+import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
+import { App, appNavigation } from '../../navigation/App';
+import { resetRoot } from '../../navigation/moves';
+import {
+  liveListeners,
+  resetServices,
+  signIn,
+  startServices,
+  watchEmits,
+  type Services,
+} from './testSupport';
+
+// The three live screens in the client's route tree, against the local service and its
+// Socket.IO pushes: what each step of menu → chat list → chat → back → back → chat list writes
+// to the subscription guard, emits and listens to, and which screen the pushes reach.
+
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../navigation/swipeableMock'),
+);
+
+let services: Services;
+
+beforeAll(async () => {
+  services = await startServices();
+});
+
+afterAll(async () => {
+  resetLiveChannelForTests();
+  await services.close();
+});
+
+function load() {
+  const ids = resetServices(services, {
+    users: [
+      { login: '79990000001', password: 'secret1', name: 'Анна' },
+      { login: '79990000002', password: 'secret2', name: 'Борис' },
+    ],
+    adverts: [
+      { author: 0, name: 'Кофе' },
+      { author: 0, name: 'Книга' },
+    ],
+    chats: [
+      { advert: 0, user: 1 },
+      { advert: 1, user: 1 },
+    ],
+    messages: [
+      { chat: 0, author: 1, text: 'Здравствуйте!' },
+      { chat: 1, author: 0, text: 'Про книгу' },
+    ],
+    notifications: [{ user: 1 }],
+  });
+  const [anna, boris] = ids.users as [number, number];
+  const [coffee, book] = ids.chats as [number, number];
+  signIn(boris, '79990000002');
+  return { anna, boris, coffee, book };
+}
+
+/** The signed-in tabs with the navigation tab in front, as after a login and a tap on that tab. */
+async function showNavigationTab() {
+  await act(async () => {
+    appNavigation.reset({
+      index: 0,
+      routes: [
+        {
+          name: 'Search',
+          state: { index: 1, routes: [{ name: 'TabSearch' }, { name: 'Navigate' }, { name: 'Profile' }] },
+        },
+      ],
+    });
+  });
+}
+
+const back = () => act(async () => appNavigation.goBack());
+
+describe('the live screens in the route tree', () => {
+  it('menu, chat list, a chat, back, back, chat list again: guard, emits, listeners and pushes', async () => {
+    const users = load();
+    const emitted = watchEmits();
+    await render(<App />);
+    await showNavigationTab();
+
+    const step = async (
+      name: string,
+      subscribes: object[],
+      emit: [string, unknown],
+      listeners: Record<string, number>,
+    ) => {
+      await waitFor(() => expect(emitted.length).toBeGreaterThan(0));
+      await waitFor(() => expect(JSON.stringify(emitted.at(-1))).toBe(JSON.stringify(emit)));
+      expect({ name, subscribes: AppConfig.SUBSCRIBES, listeners: liveListeners() }).toEqual({
+        name,
+        subscribes,
+        listeners,
+      });
+    };
+
+    await step("the menu's count answer", [{ notificate: 'true' }], ['subscribeToNotif', users.boris], {
+      notificates: 1,
+    });
+    await waitFor(() => expect(screen.getByTestId('navigate.badge')).toHaveTextContent('1'));
+
+    await fireEvent.press(screen.getByText('Чат'));
+    await waitFor(() => expect(screen.getByText('Кофе')).toBeOnTheScreen());
+    await step('the chat list opens', [{ chats: 'true' }], ['subscribeToChat', users.boris], {
+      notificates: 1,
+      chats: 1,
+    });
+
+    await fireEvent.press(screen.getByText('Кофе'));
+    await waitFor(() => expect(screen.getByPlaceholderText('Сообщение')).toBeOnTheScreen());
+    await step(
+      'a chat opens',
+      [{ messages: 'true' }],
+      ['subscribeToMessages', { user_id: users.boris, chat_id: users.coffee }],
+      { notificates: 1, chats: 1, messages: 1 },
+    );
+
+    // While the chat is open, Anna answers: the chat's messages and, underneath, the chat list follow.
+    await services.service.service.call('add_message', {
+      chat_id: users.coffee,
+      user_id: users.anna,
+      text: 'Есть ещё?',
+    });
+    await waitFor(() =>
+      expect(screen.queryAllByText('Есть ещё?', { includeHiddenElements: true }).length).toBe(2),
+    );
+
+    // A "messages" push replaces the open list whatever chat it names: here the service is made
+    // to push the other chat's messages over the same connection.
+    liveSocketForTests().emit('subscribeToMessages', { user_id: users.boris, chat_id: users.book });
+    await waitFor(() => expect(screen.getByText('Про книгу')).toBeOnTheScreen());
+    expect(screen.queryByText('Здравствуйте!')).not.toBeOnTheScreen();
+
+    await back();
+    await step('back to the chat list', [{ messages: 'false' }], ['clearSubscribeToMessages', users.boris], {
+      notificates: 1,
+      chats: 1,
+    });
+
+    await back();
+    await step('back to the menu', [{ chats: 'false' }], ['clearSubscribeToChat', users.boris], {
+      notificates: 1,
+    });
+
+    await fireEvent.press(screen.getByText('Чат'));
+    await step('the chat list opens again', [{ chats: 'true' }], ['subscribeToChat', users.boris], {
+      notificates: 1,
+      chats: 1,
+    });
+    await services.service.service.call('add_message', {
+      chat_id: users.book,
+      user_id: users.anna,
+      text: 'Ответ',
+    });
+    await waitFor(() => expect(screen.getByText('Ответ')).toBeOnTheScreen());
+
+    // Logout discards the tabs: the open screens clear their subscriptions with the leaving user's id.
+    const before = emitted.length;
+    await act(async () => resetRoot(appNavigation as never, 'Login'));
+    await waitFor(() => expect(emitted.length).toBe(before + 2));
+    expect(
+      emitted
+        .slice(before)
+        .map(([event, payload]) => [event, payload])
+        .sort(),
+    ).toEqual([
+      ['clearSubscribeToChat', users.boris],
+      ['clearSubscribeToNotif', users.boris],
+    ]);
+    expect(liveListeners()).toEqual({});
+  });
+});

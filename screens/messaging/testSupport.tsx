@@ -1,0 +1,239 @@
+// Helpers of the messaging screens' tests.
+//
+// The screens talk to the real local service. Their requests pass through a small recording
+// proxy, so a test can tell how many requests of a kind were sent and with what, and can script
+// the answer where the service would not give it (a refusal, damaged records). The live channel
+// connects straight to the service's Socket.IO, whose pushes are real.
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../../core/config';
+import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
+import { observeFeedback, type FeedbackEvent } from '../../core/notify';
+import { readUser, type UserRecord } from '../../core/records';
+import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
+import type { NavigateStackParamList } from '../../navigation/routes';
+import { startServer, type RunningServer } from '../../server/app';
+import { ChatsScreen } from './ChatsScreen';
+import { MessagesScreen } from './MessagesScreen';
+import { NavigateScreen } from './NavigateScreen';
+import { NotificationsScreen } from './NotificationsScreen';
+
+/** One JSON request as the client sent it. */
+export type Sent = { function: string; args: Record<string, unknown> };
+
+/** What a script answers in place of the service; undefined passes the request on. */
+export type Script = (sent: Sent) => unknown;
+
+export type Services = {
+  service: RunningServer;
+  proxy: TestServer;
+  /** Every JSON request since the last `reset`, in the order sent. */
+  sent: Sent[];
+  /** The requests of one service function. */
+  sentTo(name: string): Sent[];
+  script: Script | null;
+  close(): Promise<void>;
+};
+
+function forward(target: URL, method: string, headers: Record<string, unknown>, body: Buffer) {
+  return new Promise<{ status: number; type: string; body: Buffer }>((resolve, reject) => {
+    const outgoing = httpRequest(
+      { host: target.hostname, port: target.port, path: '/', method, headers: headers as never },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 502,
+            type: String(answer.headers['content-type'] ?? 'application/json'),
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** The local service on a free port behind a recording proxy; the client is pointed at both. */
+export async function startServices(): Promise<Services> {
+  restoreNodeFetch();
+  // The application log (the service's `log` of each refusal) would only clutter the output.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const pictures = mkdtempSync(join(tmpdir(), 'messaging-pictures-'));
+  const service = await startServer({
+    port: 0,
+    db: ':memory:',
+    pictures,
+    token: AppConfig.API.header_json.token!,
+  });
+  const proxy = await startTestServer();
+  const target = new URL(service.url);
+  const services: Services = {
+    service,
+    proxy,
+    sent: [],
+    sentTo: (name) => services.sent.filter((sent) => sent.function === name),
+    script: null,
+    close: async () => {
+      await proxy.close();
+      await service.close();
+      rmSync(pictures, { recursive: true, force: true });
+    },
+  };
+  proxy.respond = (received, response) => {
+    let sent: Sent | null = null;
+    try {
+      const envelope = JSON.parse(received.body.toString('utf8')) as { function?: unknown; args?: unknown };
+      sent = { function: String(envelope.function), args: (envelope.args ?? {}) as Record<string, unknown> };
+      services.sent.push(sent);
+    } catch {
+      // not a JSON request: passed on as it is
+    }
+    const scripted = sent && services.script ? services.script(sent) : undefined;
+    if (scripted !== undefined) {
+      json(response, scripted);
+      return;
+    }
+    const headers = { ...received.headers, host: target.host };
+    forward(target, received.method, headers, received.body).then(
+      (answer) => {
+        response.writeHead(answer.status, { 'Content-Type': answer.type });
+        response.end(answer.body);
+      },
+      () => response.destroy(),
+    );
+  };
+  return services;
+}
+
+/** Calls a function of the service directly, as another user's device would; the parsed answer. */
+export async function callService(
+  services: Services,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  return JSON.parse(String(await services.service.service.call(name, args))) as Record<string, unknown>;
+}
+
+/** Before each test: the fixture loaded, the request log emptied, a fresh live connection. */
+export function resetServices(services: Services, fixture: Parameters<RunningServer['reset']>[0]) {
+  const ids = services.service.reset(fixture);
+  services.sent.length = 0;
+  services.script = null;
+  AppConfig.API.URL = services.proxy.url;
+  AppConfig.SUBSCRIBES = [];
+  resetLiveChannelForTests(services.service.url);
+  return ids;
+}
+
+/** Signs a user in the way the login screen does: USER_DATA is the service's user record. */
+export function signIn(id: number | string, login = '79990000001'): UserRecord {
+  AppConfig.USER_DATA = readUser({ id, login, name: 'Тест' });
+  return AppConfig.USER_DATA;
+}
+
+/** A refusal of the service, as a script answers it. */
+export const refusal = { code: 3, message: 'Отказ сервиса', log: 'refused by the test' };
+
+/** Everything the live connection emits from now on. */
+export function watchEmits() {
+  const emitted: [string, unknown][] = [];
+  liveSocketForTests().onAnyOutgoing((event: string, payload: unknown) => emitted.push([event, payload]));
+  return emitted;
+}
+
+/** How many listeners the live connection holds for each event the screens listen to. */
+export function liveListeners() {
+  const socket = liveSocketForTests();
+  const events = ['notificates', 'chats', 'messages', 'ClearNotificate', 'ClearChats', 'ClearMessages'];
+  return Object.fromEntries(
+    events.map((event) => [event, socket.listeners(event).length]).filter(([, count]) => count !== 0),
+  ) as Record<string, number>;
+}
+
+/** Toasts shown from now on. */
+export function watchToasts() {
+  const toasts: string[] = [];
+  const stop = observeFeedback((event: FeedbackEvent) => {
+    if (event.kind === 'toast') toasts.push(event.text);
+  });
+  return { toasts, stop };
+}
+
+/** Resolves with the payload of the next arrival of a live event. */
+export function nextLive(event: string): Promise<unknown> {
+  return new Promise((resolve) => liveSocketForTests().once(event, resolve));
+}
+
+// ---------------------------------------------------------------------------------------
+// A navigation stack holding the messaging screens, like the navigation tab's stack
+
+const Stack = createNativeStackNavigator<NavigateStackParamList>();
+
+function Stub({ title }: { title: string }) {
+  return <Text>{`экран ${title}`}</Text>;
+}
+const MenuStub: ComponentType = () => <Stub title="MainNavigate" />;
+const HelpStub: ComponentType = () => <Stub title="Help" />;
+const AdvertsStub: ComponentType = () => <Stub title="ListAdverts" />;
+
+type Opening = {
+  [N in 'MainNavigate' | 'Chat' | 'Messages' | 'Notifications']: {
+    name: N;
+    params: NavigateStackParamList[N];
+  };
+}['MainNavigate' | 'Chat' | 'Messages' | 'Notifications'];
+
+/**
+ * Renders the stack with the menu route at its bottom and the given route open on top of it (or
+ * the menu alone), as the navigation tab shows them. The menu route holds a stand-in unless
+ * `menu` asks for the real menu. Returns the container's ref to read the routes.
+ */
+export async function renderStack(opening: Opening, { menu = false }: { menu?: boolean } = {}) {
+  const navigation = createNavigationContainerRef<NavigateStackParamList>();
+  const routes: { name: keyof NavigateStackParamList; params?: object }[] =
+    opening.name === 'MainNavigate' ? [{ name: 'MainNavigate' }] : [{ name: 'MainNavigate' }, opening];
+  const initialState = { index: routes.length - 1, routes } as unknown as NavigationState;
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <Stack.Navigator>
+          <Stack.Screen name="MainNavigate" component={menu ? NavigateScreen : MenuStub} />
+          <Stack.Screen name="Notifications" component={NotificationsScreen} />
+          <Stack.Screen name="Help" component={HelpStub} />
+          <Stack.Screen name="Chat" component={ChatsScreen} />
+          <Stack.Screen name="Messages" component={MessagesScreen} />
+          <Stack.Screen name="ListAdverts" component={AdvertsStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  return navigation;
+}
+
+/** The route names of the stack, bottom first, with the parameters of the top one. */
+export function stackOf(navigation: ReturnType<typeof createNavigationContainerRef<NavigateStackParamList>>) {
+  const state = navigation.getRootState() as NavigationState | undefined;
+  const top = state?.routes[state.index];
+  return { names: state?.routes.map((route) => route.name) ?? [], top: top?.name, params: top?.params };
+}
