@@ -62,6 +62,9 @@ function connection(): Socket {
   return socket;
 }
 
+/** The client's one live connection, shared by every screen that takes live updates. */
+export const LiveChannel = { connection };
+
 function send(item: Outgoing): void {
   const live = connection();
   if (live.connected) {
