@@ -1,0 +1,89 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { AdvertTabs } from '../../navigation/App';
+import type { RunningServer } from '../../server/app';
+import { SearchScreen } from './SearchScreen';
+import { signIn, startService, testNavigation, waitUntilGone, watchFeedback } from './testKit';
+import { WindowAdvertScreen } from './WindowAdvertScreen';
+
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../navigation/swipeableMock'),
+);
+
+// The road of one trade through the screens, against the local service: another user finds
+// the advert in the grid and takes it up, the owner confirms it from the advert window, and the
+// user receives it from the waiting list, which pays the owner.
+
+let service: RunningServer;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+const Stack = createNativeStackNavigator();
+
+function Screens() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <NavigationContainer ref={testNavigation}>
+        <Stack.Navigator initialRouteName="MainSearch">
+          <Stack.Screen name="MainSearch" component={SearchScreen as never} />
+          <Stack.Screen name="WindowAdvert" component={WindowAdvertScreen as never} />
+          <Stack.Screen name="ListAdverts" component={AdvertTabs} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </GestureHandlerRootView>
+  );
+}
+
+it('goes from the grid to a completed trade', async () => {
+  const feedback = watchFeedback();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const ids = service.reset({
+    users: [
+      { login: '79990000001', password: 'secret-1', name: 'Анна', points: 0 },
+      { login: '79990000002', password: 'secret-2', name: 'Борис', points: 1000 },
+    ],
+    adverts: [
+      { author: 0, name: 'Кофе', points: 300 },
+      { author: 0, name: 'Чай', points: 100 },
+    ],
+  });
+  const [anna, boris] = ids.users;
+  const fromTheGrid = async () => {
+    await act(async () => testNavigation.reset({ index: 0, routes: [{ name: 'MainSearch' }] }));
+    await fireEvent.press(await screen.findByText('Кофе'));
+    await screen.findByText('Номинал: 300');
+  };
+
+  signIn({ id: boris, points: 1000 });
+  await render(<Screens />);
+  await fromTheGrid();
+  await fireEvent.press(screen.getByText('Обменять'));
+  await fireEvent.press(screen.getByTestId('window_advert.trade_question.yes'));
+  await screen.findByText('Отменить');
+
+  signIn({ id: anna, points: 0 });
+  await fromTheGrid();
+  await fireEvent.press(screen.getByText('Получить'));
+  await fireEvent.press(screen.getByTestId('window_advert.trade_question.yes'));
+  await waitFor(() => expect(service.service.st.runningTrade.get(ids.adverts[0])?.status).toBe('confirmed'));
+
+  signIn({ id: boris, points: 1000 });
+  await act(async () => testNavigation.reset({ index: 0, routes: [{ name: 'ListAdverts' }] }));
+  await fireEvent.press(await screen.findByRole('tab', { name: 'Ожидающие' }));
+  await fireEvent.press(await screen.findByTestId(`list_waiting.row.${ids.adverts[0]}.right`));
+  await waitUntilGone('Кофе');
+  await screen.findByText('Здесь будут ваши объявления на обмен');
+
+  expect(service.service.st.userById.get(boris)?.points).toBe(700);
+  expect(service.service.st.userById.get(anna)?.points).toBe(300);
+  expect(service.service.st.runningTrade.get(ids.adverts[0])).toBeUndefined();
+  expect(feedback.events).toEqual([]);
+  feedback.stop();
+});
