@@ -109,6 +109,12 @@ function protocolRefusal(error: { code?: string; statusCode?: number; message: s
   }
 }
 
+const KEY_REFUSAL = new Refusal(
+  Code.key,
+  'Ошибка доступа к сервису',
+  'the client key in header "token" is missing or wrong',
+);
+
 function sameKey(given: unknown, token: Buffer): boolean {
   if (typeof given !== 'string') return false;
   const bytes = Buffer.from(given, 'utf8');
@@ -213,44 +219,42 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
 
   // The client key is checked before the body is read, so a refused request costs nothing.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'POST') return;
-    if (!sameKey(request.headers.token, token)) {
-      await reply
-        .code(200)
-        .type(JSON_TYPE)
-        .send(
-          refusalText(
-            new Refusal(
-              Code.key,
-              'Ошибка доступа к сервису',
-              'the client key in header "token" is missing or wrong',
-            ),
-          ),
-        );
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'POST' || sameKey(request.headers.token, token)) {
+      done();
+      return;
     }
+    void reply.code(200).type(JSON_TYPE).send(refusalText(KEY_REFUSAL));
   });
 
-  const respond = async (reply: FastifyReply, run: () => Promise<string>) => {
-    let text: string;
-    try {
-      text = await run();
-    } catch (error) {
-      if (!(error instanceof Refusal)) reportError(error);
-      text = refusalText(error);
-    }
-    return reply.code(200).type(JSON_TYPE).send(text);
+  const send = (reply: FastifyReply, answer: string | Buffer) => reply.code(200).type(JSON_TYPE).send(answer);
+  const refuse = (reply: FastifyReply, error: unknown) => {
+    const refusal =
+      error instanceof Refusal
+        ? error
+        : protocolRefusal(error instanceof Error ? error : new Error(String(error)));
+    if (refusal.code === Code.internal) reportError(error);
+    return send(reply, refusalText(refusal));
   };
 
-  app.post('/', async (request, reply) => {
-    if (request.isMultipart()) {
-      const { name, args, upload } = await readUpload(request);
-      return respond(reply, () => service.call(name, args, upload));
+  app.post('/', (request, reply) => {
+    let answer: string | Buffer | Promise<string | Buffer>;
+    try {
+      if (request.isMultipart()) {
+        answer = readUpload(request).then(({ name, args, upload }) => service.call(name, args, upload));
+      } else {
+        const { name, args } = readEnvelope(request.body);
+        answer = service.call(name, args);
+      }
+    } catch (error) {
+      return refuse(reply, error);
     }
-    return respond(reply, async () => {
-      const { name, args } = readEnvelope(request.body);
-      return service.call(name, args);
-    });
+    // Most answers are ready at once and are sent without waiting for a promise.
+    if (!(answer instanceof Promise)) return send(reply, answer);
+    return answer.then(
+      (text) => send(reply, text),
+      (error: unknown) => refuse(reply, error),
+    );
   });
 
   const pictureRoute =

@@ -108,6 +108,8 @@ const MIGRATIONS: string[] = [
     created INTEGER NOT NULL
   );
   `,
+  // The reviews of an advert, newest first, without a sort.
+  `CREATE INDEX reviews_advert ON reviews (advert_id, id);`,
 ];
 
 /** Tables in an order in which they can be emptied with foreign keys on. */
@@ -152,6 +154,18 @@ export type AdvertRow = {
   is_trade: number;
   is_review: number;
   trade_id?: number;
+};
+
+export type AdvertWindowRow = AdvertRow & {
+  owner_login: string;
+  owner_name: string;
+  owner_last_name: string;
+  owner_points: number;
+  owner_photo_id: number | null;
+  owner_email: string;
+  owner_notif_email: number;
+  owner_phone: string;
+  viewer_exists: number;
 };
 
 export type TradeRow = {
@@ -207,6 +221,10 @@ export function openDatabase(file: string): Database.Database {
   // FULL: a write answered with code 0 is on disk, even across a power cut.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // One service owns its database: holding the lock for the whole run spares every statement
+  // the shared-memory locking of WAL (several times faster reads), and a second service
+  // started on the same file is refused instead of writing beside the first.
+  if (file !== ':memory:') db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > MIGRATIONS.length) {
@@ -243,6 +261,14 @@ export function prepareStatements(db: Database.Database) {
     addPoints: q('UPDATE users SET points = points + @delta WHERE id = @id AND points + @delta >= 0'),
 
     advertById: q<AdvertRow>(`SELECT ${ADVERT_COLUMNS} FROM adverts a WHERE a.id = @id`),
+    // The advert window in one statement: the advert for the viewer, its owner, and whether the viewer exists.
+    advertWindow: q<AdvertWindowRow>(
+      `SELECT ${ADVERT_COLUMNS},
+         u.login AS owner_login, u.name AS owner_name, u.last_name AS owner_last_name, u.points AS owner_points,
+         u.photo_id AS owner_photo_id, u.email AS owner_email, u.notif_email AS owner_notif_email, u.phone AS owner_phone,
+         EXISTS (SELECT 1 FROM users v WHERE v.id = @viewer) AS viewer_exists
+       FROM adverts a JOIN users u ON u.id = a.author_id WHERE a.id = @id`,
+    ),
     advertsPublished: q<AdvertRow>(
       `SELECT ${ADVERT_COLUMNS} FROM adverts a WHERE a.state = 1 ORDER BY a.id DESC`,
     ),

@@ -38,6 +38,7 @@ export const START_POINTS = 1000;
 
 const MAX = { name: 200, text: 5000, place: 200, login: 100, password: 1000, email: 254, review: 2000 };
 const MAX_POINTS = 1_000_000_000;
+const MAX_CACHED_ANSWERS = 10_000;
 
 export type Answer = Record<string, unknown>;
 export type Upload = { data: Buffer };
@@ -54,7 +55,12 @@ export class Effects {
   readonly files: { id: number; mime: string }[] = [];
 }
 
-type Run = (service: Service, args: Args, upload: Upload | undefined) => Answer | Promise<Answer>;
+/** A function's answer fields, or its whole answer already encoded (from the answer cache). */
+type Run = (
+  service: Service,
+  args: Args,
+  upload: Upload | undefined,
+) => Answer | Buffer | Promise<Answer | Buffer>;
 
 type FunctionSpec = { run: Run; upload?: true };
 
@@ -64,13 +70,14 @@ const rule = (message: string, log: string) => new Refusal(Code.rule, message, l
 
 export class Service {
   readonly st: Statements;
-  /** The answer text of `list_serv`, kept until the next write. */
-  private listServText: string | null = null;
+  /** The answer of `list_serv`, encoded once and kept until the next write. */
+  private listServText: Buffer | null = null;
+  /** Encoded answers of frequent reads (`view_serv`), by advert and viewer, kept until the next write. */
+  private readonly answers = new Map<string, Buffer>();
   /** Called after every committed write with what it changed; its failures never undo the answer. */
   onCommit: (effects: Effects) => void = () => {};
   /** Where failures after a commit are reported. */
   onError: (error: unknown) => void = () => {};
-  private readonly readTx: (body: () => unknown) => unknown;
   private readonly writeTx: (body: () => unknown) => unknown;
 
   constructor(
@@ -80,20 +87,24 @@ export class Service {
   ) {
     this.st = prepareStatements(db);
     const tx = db.transaction((body: () => unknown) => body());
-    this.readTx = tx.deferred;
     this.writeTx = tx.immediate;
   }
 
-  /** Runs a read in one transaction, so that its several statements see one state. */
+  /**
+   * Runs a read. It needs no transaction: its statements run one after another in one
+   * synchronous call on the service's only connection, and every write goes through that
+   * same connection, so nothing can change between them (a transaction would add two
+   * statements to every read).
+   */
   read<T>(body: () => T): T {
-    return this.readTx(body) as T;
+    return body();
   }
 
   /** Runs a change in one transaction; pushes and file removals follow its commit. */
   write<T>(body: (fx: Effects) => T): T {
     const fx = new Effects();
     const result = this.writeTx(() => body(fx)) as T;
-    this.listServText = null;
+    this.invalidate();
     try {
       this.onCommit(fx);
     } catch (error) {
@@ -105,10 +116,26 @@ export class Service {
   /** Forgets every cached answer: after a change made outside `write` (fixtures). */
   invalidate(): void {
     this.listServText = null;
+    this.answers.clear();
+  }
+
+  /**
+   * The encoded answer under that key, built once until the next write. Every write (and
+   * every fixture load) forgets them all, so a cached answer is always the one that the
+   * database would give now.
+   */
+  cached(key: string, build: () => Answer): Buffer {
+    let answer = this.answers.get(key);
+    if (!answer) {
+      answer = Buffer.from(JSON.stringify({ code: 0, ...build() }));
+      if (this.answers.size >= MAX_CACHED_ANSWERS) this.answers.clear();
+      this.answers.set(key, answer);
+    }
+    return answer;
   }
 
   /** Answers one request with the JSON text of its envelope; a refusal is thrown as a Refusal. */
-  async call(name: string, args: Args, upload?: Upload): Promise<string> {
+  call(name: string, args: Args, upload?: Upload): string | Buffer | Promise<string | Buffer> {
     const spec = Object.prototype.hasOwnProperty.call(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
     if (!spec)
       throw new Refusal(
@@ -127,14 +154,15 @@ export class Service {
       throw new Refusal(Code.upload, 'Этот запрос не принимает файл', `${name} takes no file`);
     }
     if (name === 'list_serv') return this.listServ();
-    const answer = await spec.run(this, args, upload);
-    return JSON.stringify({ code: 0, ...answer });
+    // Most functions answer at once; the few that hash passwords answer later.
+    const answer = spec.run(this, args, upload);
+    return answer instanceof Promise ? answer.then(encodeAnswer) : encodeAnswer(answer);
   }
 
-  private listServ(): string {
+  private listServ(): Buffer {
     if (this.listServText === null) {
       const rows = this.read(() => this.st.advertsPublished.all({ viewer: 0 }));
-      this.listServText = JSON.stringify({ code: 0, service: rows.map(advertRecord) });
+      this.listServText = Buffer.from(JSON.stringify({ code: 0, service: rows.map(advertRecord) }));
     }
     return this.listServText;
   }
@@ -163,10 +191,23 @@ export class Service {
 
   /** The three fields of a `view_serv` answer for that advert and viewer. */
   advertView(id: number, viewer: number): Answer {
-    const advert = this.advert(id, viewer);
+    const row = this.st.advertWindow.get({ id, viewer });
+    if (!row?.viewer_exists) this.user(viewer);
+    if (!row) throw notFound('Объявление не найдено', `no advert ${id}`);
     return {
-      advert: advertRecord(advert),
-      user: publicUser(this.user(advert.author_id)),
+      advert: advertRecord(row),
+      user: publicUser({
+        id: row.author_id,
+        login: row.owner_login,
+        password_hash: '',
+        name: row.owner_name,
+        last_name: row.owner_last_name,
+        points: row.owner_points,
+        photo_id: row.owner_photo_id,
+        email: row.owner_email,
+        notif_email: row.owner_notif_email,
+        phone: row.owner_phone,
+      }),
       reviews: this.st.advertReviews.all(id).map(advertReviewRecord),
     };
   }
@@ -221,6 +262,10 @@ export class Service {
   openChat(fx: Effects, chatId: number, userId: number): void {
     if (this.st.readMessages.run(chatId, userId).changes > 0) fx.messages.add(chatId);
   }
+}
+
+function encodeAnswer(answer: Answer | Buffer): string | Buffer {
+  return Buffer.isBuffer(answer) ? answer : JSON.stringify({ code: 0, ...answer });
 }
 
 // ---- argument rules shared by several functions -------------------------------------
@@ -551,10 +596,7 @@ const FUNCTIONS: Record<string, FunctionSpec> = {
     run: (s, args) => {
       const advertId = idArg(args, 'service_id');
       const viewer = idArg(args, 'user_id');
-      return s.read(() => {
-        s.user(viewer);
-        return s.advertView(advertId, viewer);
-      });
+      return s.cached(`view_serv ${advertId} ${viewer}`, () => s.read(() => s.advertView(advertId, viewer)));
     },
   },
 
