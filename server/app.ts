@@ -140,16 +140,27 @@ async function readUpload(request: FastifyRequest): Promise<{ name: string; args
   let data: Buffer | null = null;
   let name: string | null = null;
   let argsText: string | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      // Only the part "file" is read; any other file is drained and dropped.
-      if (part.fieldname === 'file' && data === null) data = await part.toBuffer();
-      else part.file.resume();
-    } else if (part.fieldname === 'function' && typeof part.value === 'string') {
-      name = part.value;
-    } else if (part.fieldname === 'args' && typeof part.value === 'string') {
-      argsText = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Only the part "file" is read; any other file is drained and dropped.
+        if (part.fieldname === 'file' && data === null) data = await part.toBuffer();
+        else part.file.resume();
+      } else if (part.fieldname === 'function' && typeof part.value === 'string') {
+        name = part.value;
+      } else if (part.fieldname === 'args' && typeof part.value === 'string') {
+        argsText = part.value;
+      }
     }
+  } catch (error) {
+    // Limits are Fastify's own errors (told apart by their code); anything else is a broken form.
+    const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+    if (error instanceof Refusal || code !== undefined) throw error;
+    throw new Refusal(
+      Code.request,
+      'Неверная форма загрузки',
+      `the multipart body cannot be read: ${String(error)}`,
+    );
   }
   if (name === null) throw new Refusal(Code.request, 'Неверный запрос', 'the upload has no part "function"');
   if (!isUploadFunction(name)) {

@@ -239,6 +239,11 @@ describe('bad inputs', () => {
         8,
       ],
       ['an upload whose args are not JSON', () => upload('{user_id: 1'), 1],
+      [
+        'a form without its boundary',
+        () => post('--x\r\n', { token: t.token, 'Content-Type': 'multipart/form-data' }),
+        1,
+      ],
       ['an upload for an unknown user', () => upload({ user_id: 999 }), 5],
     ];
 
