@@ -490,6 +490,9 @@ export class Scene {
     if (!browser) throw new Error('the browser did not start');
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', hasTouch: true });
     context.setDefaultTimeout(STEP_TIMEOUT);
+    // tsx compiles this file keeping function names, which wraps named inner functions in a
+    // `__name(...)` call; the functions handed to page.evaluate need that helper in the page.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
     const client = new Client(this, label, context, await context.newPage());
     this.clients.push(client);
     if (start) await client.start();
@@ -507,6 +510,7 @@ export class Scene {
 
   /** Records each open page's text and storage, screenshots pages on failure, closes the contexts. */
   async close(failed: boolean): Promise<void> {
+    const problems: string[] = [];
     for (const client of this.clients) {
       if (client.page.isClosed()) continue;
       try {
@@ -523,11 +527,14 @@ export class Scene {
         });
         const stored = await client.storedText();
         evidence.push({ scene: this.name, client: client.label, source: 'storage', text: stored.text });
-      } catch {
-        // A page that has crashed or navigated away gives nothing more to look at.
+      } catch (error) {
+        problems.push(`${client.label}: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
     await Promise.all(this.clients.map((client) => client.context.close()));
+    // A page that could not be read at the end would leave the secrets check blind.
+    if (problems.length > 0 && !failed)
+      throw new Error(`could not read the pages at the end:\n${problems.join('\n')}`);
   }
 }
 

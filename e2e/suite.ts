@@ -7,3 +7,4 @@ import './trade';
 import './chat';
 import './notifications';
 import './help';
+import './secrets';
