@@ -433,6 +433,43 @@ describe('bad inputs', () => {
       ]);
       assert.equal((viewed.user as { name: string }).name, text);
 
+      const edited = await json({
+        function: 'put_advert',
+        args: {
+          user_id: user.id,
+          service_id: String(advert.id),
+          name: `${text}!`,
+          description: `${text}!`,
+          price: '6',
+          country: `${text}!`,
+          district: `${text}!`,
+          photo_id: null,
+        },
+      });
+      const after = edited.advert as Record<string, unknown>;
+      assert.deepEqual(
+        [after.name, after.description, after.country, after.district],
+        Array(4).fill(`${text}!`),
+      );
+      const rewritten = await json({
+        function: 'upd_review',
+        args: { user_id: ids.users[0], review_id: reviewed.review_id, text: `${text}?`, rating: 2 },
+      });
+      assert.equal(
+        (rewritten.reviews as { text: string }[]).find((r) => r.text === `${text}?`)?.text,
+        `${text}?`,
+      );
+      const changed = await json({
+        function: 'custom_password',
+        args: { user_id: user.id, last_password: text, new_password: `${text}#`, pass: `${text}#` },
+      });
+      assert.equal(changed.code, 0);
+      const again = await json({
+        function: 'login',
+        args: { login: `7999111000${index}`, password: `${text}#` },
+      });
+      assert.equal((again.user as { password: string }).password, `${text}#`);
+
       assert.equal(
         (await json({ function: 'feedback', args: { fromemail: `${text}@example.org`, EmailText: text } }))
           .code,
