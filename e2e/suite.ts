@@ -7,4 +7,5 @@ import './trade';
 import './chat';
 import './notifications';
 import './help';
+import './gestures';
 import './secrets';
