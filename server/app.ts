@@ -5,6 +5,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 
@@ -38,7 +40,7 @@ export type StartOptions = {
   port?: number;
   /** ':memory:' or a database file; by default data/service.db at the repository root. */
   db?: string;
-  /** The picture folder; by default data/pictures at the repository root. */
+  /** The picture folder; by default data/pictures at the repository root, or a temp folder of its own with ':memory:'. */
   pictures?: string;
   /** The client key every request must carry in the header `token`. */
   token: string;
@@ -181,8 +183,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const token = Buffer.from(options.token, 'utf8');
   if (token.length === 0) throw new Error('startServer needs the client key in options.token');
 
-  const db = openDatabase(options.db ?? join(DATA_DIR, 'service.db'));
-  const pictures = new PictureStore(options.pictures ?? join(DATA_DIR, 'pictures'));
+  const dbFile = options.db ?? join(DATA_DIR, 'service.db');
+  const db = openDatabase(dbFile);
+  // A database in memory gets pictures that live as long as it does: a temp folder of its own,
+  // so that tests never share (or reset) the pictures of a running service.
+  const ownPictures =
+    options.pictures === undefined && dbFile === ':memory:'
+      ? mkdtempSync(join(tmpdir(), 'service-pictures-'))
+      : null;
+  const pictures = new PictureStore(options.pictures ?? ownPictures ?? join(DATA_DIR, 'pictures'));
+  const dropOwnPictures = () => {
+    if (ownPictures) rmSync(ownPictures, { recursive: true, force: true });
+  };
   let url = '';
   const service = new Service(db, pictures, () => `${url}/site/`);
   const reportError = (error: unknown) => console.error('service:', error);
@@ -311,6 +323,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   } catch (error) {
     io.close();
     db.close();
+    dropOwnPictures();
     throw error;
   }
   const address = app.server.address();
@@ -334,6 +347,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         io.engine.close();
         await app.close();
         db.close();
+        dropOwnPictures();
       })();
       return closing;
     },

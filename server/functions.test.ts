@@ -5,6 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { startServer } from './app';
 import { encodePng } from './png';
 import { type Envelope, type TestServer, startTestServer } from './testing';
 
@@ -174,6 +175,19 @@ describe('service functions', () => {
       assert.deepEqual(chat?.ids_photos, [advertPhoto, 0, uploaded.photo_id]);
       assert.ok(existsSync(join(t.dir, 'pictures', `${String(uploaded.photo_id)}.png`)));
     });
+  });
+
+  it('keeps the pictures of a service in memory to itself, and removes them on close', async () => {
+    const servers = await Promise.all(
+      [1, 2].map(() => startServer({ port: 0, db: ':memory:', token: t.token })),
+    );
+    const folders = servers.map((server) => server.service.pictures.dir);
+    assert.notEqual(folders[0], folders[1]);
+    servers[0]?.reset({ users: [{ login: '79990000001', password: 'secret1', photo: true }] });
+    servers[1]?.reset({});
+    assert.deepEqual(readdirSync(folders[0] ?? ''), ['1.jpg'], 'the other service’s reset left it alone');
+    await Promise.all(servers.map((server) => server.close()));
+    assert.ok(folders.every((folder) => !existsSync(folder)));
   });
 
   describe('chats', () => {
