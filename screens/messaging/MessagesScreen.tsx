@@ -21,7 +21,7 @@ import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../.
 import { sameId, type Id, type MessageRecord, type UserRecord } from '../../core/records';
 import { addMessage, type MessagesAnswer } from '../../core/requests';
 import { installHeader } from '../../navigation/Header';
-import { goBack, openRoute } from '../../navigation/moves';
+import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, HEADER_HEIGHT, styles } from '../../navigation/styles';
 import { MessageChat } from './MessageChat';
@@ -129,9 +129,10 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   checkResponseAddMessage: ResponseHandler<MessagesAnswer> = (answer) => {
     if (answer === null || this.closed) return;
     this.setState({ message: '' });
-    // The screen reopens its own route: the stack returns to this entry and hands it the new
-    // list and chat id, so no second messages screen is stacked.
-    openRoute(this.props.navigation, 'Messages', {
+    // The screen reopens its own route in place: this entry takes the new list and chat id (the
+    // title stays), so no second messages screen is stacked, and an answer that comes while the
+    // user is on another tab does not bring the navigation tab back to the front.
+    this.props.navigation.setParams({
       id_chat: answer.chat_id,
       chat_name: this.props.route.params.chat_name,
       messages: answer.messages,

@@ -11,7 +11,7 @@ import {
   type NotificationsAnswer,
 } from '../../core/requests';
 import { installHeader } from '../../navigation/Header';
-import { goBack, openRoute } from '../../navigation/moves';
+import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from './NotificationRow';
@@ -64,7 +64,10 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
 
   checkResponseNotification: ResponseHandler<NotificationsAnswer> = (answer) => {
     if (answer === null || this.closed) return;
-    openRoute(this.props.navigation, 'Notifications', { notifications: answer.notifications });
+    // The screen reopens its own route in place with the new list. The parameters are set on
+    // this very entry, so an answer that comes while the user is on another tab does not bring
+    // the navigation tab back to the front.
+    this.props.navigation.setParams({ notifications: answer.notifications });
   };
 
   renderNotification: ListRenderItem<NotificationRecord> = ({ item }) => (

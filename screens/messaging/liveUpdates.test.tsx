@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { NavigationState } from '@react-navigation/native';
+
 import { AppConfig } from '../../core/config';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
 import { App, appNavigation } from '../../navigation/App';
@@ -172,5 +174,47 @@ describe('the live screens in the route tree', () => {
       ['clearSubscribeToNotif', users.boris],
     ]);
     expect(liveListeners()).toEqual({});
+  });
+});
+
+describe('answers that come while another tab is in front', () => {
+  /** The index of the bottom tab in front, and the parameters of the navigation tab's top route. */
+  const navigationTab = () => {
+    const tabs = (appNavigation.getRootState() as NavigationState | undefined)?.routes[0]?.state;
+    const stack = tabs?.routes[1]?.state;
+    return { front: tabs?.index, top: stack?.routes[stack.index ?? 0]?.params as Record<string, unknown[]> };
+  };
+
+  it.each([
+    [
+      'the notifications, after "Прочитать все"',
+      async () => {
+        await fireEvent.press(screen.getByText('Уведомления'));
+        await waitFor(() => expect(screen.getByText('Прочитать все')).toBeOnTheScreen());
+        await fireEvent.press(screen.getByText('Прочитать все'));
+      },
+      () => (navigationTab().top?.notifications as { state: number }[] | undefined)?.[0]?.state === 0,
+    ],
+    [
+      'the messages, after a send',
+      async () => {
+        await fireEvent.press(screen.getByText('Чат'));
+        await waitFor(() => expect(screen.getByText('Кофе')).toBeOnTheScreen());
+        await fireEvent.press(screen.getByText('Кофе'));
+        await waitFor(() => expect(screen.getByPlaceholderText('Сообщение')).toBeOnTheScreen());
+        await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'Уже ухожу');
+        await fireEvent.press(screen.getByTestId('messages.send'));
+      },
+      () => navigationTab().top?.messages?.length === 2,
+    ],
+  ])('%s update the screen in place and leave the user on the other tab', async (_case, request, updated) => {
+    load();
+    await render(<App />);
+    await showNavigationTab();
+    await request();
+    await fireEvent.press(screen.getByTestId('tabs.profile'));
+    expect(navigationTab().front).toBe(2);
+    await waitFor(() => expect(updated()).toBe(true));
+    expect(navigationTab().front).toBe(2);
   });
 });
