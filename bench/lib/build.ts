@@ -1,0 +1,167 @@
+// The three web builds of a run, each by `expo export --platform web` into its own folder
+// under the run's temp folder:
+// - the client itself, talking to the scripted answer on a port chosen now;
+// - the grid reference: a temp project holding a copy of the client's sources and
+//   bench/reference, whose entry draws the non-virtualized grid;
+// - the blank app: the SDK's blank TypeScript template (its npm package, fetched by
+//   `npm pack`, usually from npm's cache), or, failing that, bench/reference/BlankApp.tsx.
+// The temp projects use the repository's node_modules through a symlink, so the three
+// builds bundle the very same package versions. Each build has its own Metro cache folder,
+// because Metro's cache does not follow the EXPO_PUBLIC_ settings.
+import { spawn } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const ROOT = resolve(__dirname, '..', '..');
+const BUILD_TIMEOUT_MS = 180_000;
+export const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.34';
+
+export type Settings = { apiUrl: string; token: string };
+
+export type Build = {
+  name: string;
+  webDir: string;
+  /** The scripts index.html loads, with their sizes. */
+  scripts: { file: string; bytes: number; gzipBytes: number }[];
+  bytes: number;
+  gzipBytes: number;
+  /** How the build was made, for the results' notes. */
+  source: string;
+  seconds: number;
+};
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string>): Promise<string> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      if (code === 0) done(output);
+      else fail(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output.slice(-3000)}`));
+    });
+  });
+}
+
+/** Sizes of the scripts that the export's index.html loads; gzip at its default level (6). */
+function measure(webDir: string) {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => {
+    const file = match[1] ?? '';
+    const data = readFileSync(join(webDir, file));
+    return { file, bytes: data.length, gzipBytes: gzipSync(data).length };
+  });
+  if (scripts.length === 0) throw new Error(`${webDir}/index.html loads no script`);
+  return {
+    scripts,
+    bytes: scripts.reduce((sum, s) => sum + s.bytes, 0),
+    gzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
+  };
+}
+
+async function exportWeb(
+  name: string,
+  projectRoot: string,
+  work: string,
+  settings: Settings | null,
+  source: string,
+): Promise<Build> {
+  const webDir = join(work, `${name}-web`);
+  const metroTmp = join(work, `${name}-metro`);
+  mkdirSync(metroTmp, { recursive: true });
+  const env: Record<string, string> = { EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp };
+  if (settings) {
+    env.EXPO_PUBLIC_API_URL = settings.apiUrl;
+    env.EXPO_PUBLIC_SITE_URL = `${settings.apiUrl}/site/`;
+    env.EXPO_PUBLIC_API_TOKEN = settings.token;
+  }
+  const started = Date.now();
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], projectRoot, env);
+  const sizes = measure(webDir);
+  // A build that does not carry this run's endpoint would talk to some other service.
+  if (
+    settings &&
+    !sizes.scripts.some((s) => readFileSync(join(webDir, s.file), 'utf8').includes(settings.apiUrl))
+  ) {
+    throw new Error(`${name}: the bundle does not carry ${settings.apiUrl}`);
+  }
+  return { name, webDir, ...sizes, source, seconds: (Date.now() - started) / 1000 };
+}
+
+/** A temp Expo project: the given files, a package.json naming the entry, the repository's packages. */
+function tempProject(dir: string, main: string, appName: string): void {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: appName, private: true, main }, null, 2));
+  if (!existsSync(join(dir, 'app.json'))) {
+    writeFileSync(
+      join(dir, 'app.json'),
+      JSON.stringify({ expo: { name: appName, slug: appName, web: { bundler: 'metro' } } }, null, 2),
+    );
+  }
+  if (!existsSync(join(dir, 'tsconfig.json'))) {
+    writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }, null, 2));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+}
+
+export function buildClient(work: string, settings: Settings): Promise<Build> {
+  return exportWeb('client', ROOT, work, settings, 'the client (repository entry)');
+}
+
+export function buildGridReference(work: string, settings: Settings): Promise<Build> {
+  const dir = join(work, 'grid-reference');
+  for (const folder of ['core', 'navigation', 'screens', 'assets', 'bench/reference']) {
+    cpSync(join(ROOT, folder), join(dir, folder), {
+      recursive: true,
+      filter: (path) => !/\.test\.tsx?$/.test(path),
+    });
+  }
+  tempProject(dir, 'bench/reference/gridEntry.ts', 'grid-reference');
+  return exportWeb('grid-reference', dir, work, settings, 'bench/reference/GridReference.tsx');
+}
+
+export async function buildBlank(work: string): Promise<Build> {
+  let dir = join(work, 'blank');
+  let source: string;
+  try {
+    const packDir = join(work, 'blank-pack');
+    mkdirSync(packDir, { recursive: true });
+    await run(
+      'npm',
+      ['pack', BLANK_TEMPLATE, '--prefer-offline', '--pack-destination', packDir],
+      packDir,
+      {},
+    );
+    const tarball = readdirSync(packDir).find((file) => file.endsWith('.tgz'));
+    if (!tarball) throw new Error('npm pack wrote no tarball');
+    await run('tar', ['xzf', join(packDir, tarball), '-C', packDir], packDir, {});
+    cpSync(join(packDir, 'package'), dir, { recursive: true });
+    const template = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { main?: string };
+    tempProject(dir, template.main ?? 'index.ts', 'blank-app');
+    source = `${BLANK_TEMPLATE} (npm pack), the repository's node_modules`;
+  } catch (error) {
+    console.warn(
+      `blank template not available (${String(error).split('\n')[0]}); using bench/reference/BlankApp.tsx`,
+    );
+    dir = join(work, 'blank-fallback');
+    cpSync(join(ROOT, 'bench/reference'), join(dir, 'bench/reference'), { recursive: true });
+    tempProject(dir, 'bench/reference/blankEntry.ts', 'blank-app');
+    source = 'bench/reference/BlankApp.tsx (template not available)';
+  }
+  return exportWeb('blank', dir, work, null, source);
+}

@@ -1,0 +1,253 @@
+// The results table: every figure beside its reference, the ratio, the target and whether it
+// is met, as measured in this run; written to bench/RESULTS.md and printed.
+import type { Build } from './lib/build';
+import { fixed, ratio } from './lib/stats';
+import { CONNECTIONS, type ThroughputFigure } from './service/throughput';
+import { type FanoutFigure, LISTENERS, MESSAGES } from './service/fanout';
+import { CHAT_SAMPLES, type ChatFigure } from './web/chat';
+import { GRID_SAMPLES, type GridFigure } from './web/grid';
+import { START_SAMPLES, type StartFigure } from './web/startup';
+
+export type Figures = {
+  grid?: GridFigure[];
+  chat?: ChatFigure[];
+  throughput?: ThroughputFigure[];
+  fanout?: FanoutFigure;
+  bundle?: { client: Build; blank: Build };
+  start?: StartFigure;
+};
+
+export type Machine = {
+  date: string;
+  cores: number;
+  cpu: string;
+  load: string;
+  node: string;
+  browser: string;
+  seconds: number;
+};
+
+type Row = {
+  figure: string;
+  measured: string;
+  reference: string;
+  ratio: string;
+  target: string;
+  met: string;
+};
+
+const ms = (value: number) => `${fixed(value, 1)} ms`;
+const kb = (bytes: number) => `${fixed(bytes / 1024, 1)} KB`;
+const verdict = (ok: boolean, value: number) => (Number.isFinite(value) ? (ok ? 'yes' : '**no**') : 'n/a');
+
+function gridRows(grid: GridFigure[]): Row[] {
+  const rows: Row[] = grid.map((g) => ({
+    figure: `1. Grid, ${g.size} adverts: answer → first cells painted`,
+    measured: `${ms(g.client.median)} (${g.client.nodes} nodes)`,
+    reference: `${ms(g.reference.median)} (${g.reference.nodes} nodes)`,
+    ratio: `${fixed(ratio(g.reference.median, g.client.median), 1)}× faster`,
+    target: '',
+    met: '',
+  }));
+  const small = grid.find((g) => g.size === 50);
+  const large = grid.find((g) => g.size === 5000);
+  if (small && large) {
+    const scaling = ratio(large.client.median, small.client.median);
+    rows.push({
+      figure: '1. Grid scaling: client at 5,000 ÷ client at 50',
+      measured: ms(large.client.median),
+      reference: ms(small.client.median),
+      ratio: `${fixed(scaling, 2)}×`,
+      target: '≤ 1.5×',
+      met: verdict(scaling <= 1.5, scaling),
+    });
+    const speedup = ratio(large.reference.median, large.client.median);
+    rows.push({
+      figure: '1. Grid at 5,000: reference ÷ client',
+      measured: ms(large.client.median),
+      reference: ms(large.reference.median),
+      ratio: `${fixed(speedup, 1)}×`,
+      target: '≥ 10×',
+      met: verdict(speedup >= 10, speedup),
+    });
+  }
+  return rows;
+}
+
+function chatRows(chat: ChatFigure[]): Row[] {
+  const small = chat.find((c) => c.size === 50);
+  const large = chat.find((c) => c.size === 5000);
+  if (!small || !large) return [];
+  const scaling = ratio(large.client.median, small.client.median);
+  return [
+    {
+      figure: '2. Chat opening: answer → last message in view at the bottom, 5,000 vs 50 messages',
+      measured: `${ms(large.client.median)} (${ms(large.client.fromTap)} from the tap)`,
+      reference: `${ms(small.client.median)} (${ms(small.client.fromTap)} from the tap)`,
+      ratio: `${fixed(scaling, 2)}×`,
+      target: '≤ 2×',
+      met: verdict(scaling <= 2, scaling),
+    },
+  ];
+}
+
+function throughputRows(figures: ThroughputFigure[]): Row[] {
+  return figures.map((t) => {
+    const share = ratio(t.service.rps, t.bare.rps);
+    const wanted = t.name === 'view_serv' ? 0.6 : 0.5;
+    return {
+      figure: `3. Throughput ${t.name}${t.name === 'list_serv' ? ' (1,000 adverts)' : ''}, ${CONNECTIONS} connections, ${kb(t.bodyBytes)} answer`,
+      measured: `${fixed(t.service.rps, 0)} req/s, p50 ${t.service.p50} ms, p99 ${t.service.p99} ms`,
+      reference: `bare route: ${fixed(t.bare.rps, 0)} req/s, p50 ${t.bare.p50} ms, p99 ${t.bare.p99} ms`,
+      ratio: `${fixed(share, 2)}`,
+      target: `≥ ${wanted}`,
+      met: verdict(share >= wanted, share),
+    };
+  });
+}
+
+function fanoutRows(f: FanoutFigure): Row[] {
+  const share = ratio(f.service.p99, f.bare.p99);
+  return [
+    {
+      figure: `4. Live fan-out, ${LISTENERS} listeners, ${MESSAGES} messages: answer → all received`,
+      measured: `p50 ${ms(f.service.p50)}, p99 ${ms(f.service.p99)} (from the send: ${ms(f.service.sentP50)} / ${ms(f.service.sentP99)})`,
+      reference: `bare broadcast: p50 ${ms(f.bare.p50)}, p99 ${ms(f.bare.p99)} (from the send: ${ms(f.bare.sentP50)} / ${ms(f.bare.sentP99)})`,
+      ratio: `${fixed(share, 2)}× (p99)`,
+      target: '≤ 1.5×',
+      met: verdict(share <= 1.5, share),
+    },
+  ];
+}
+
+function bundleRows(bundle: { client: Build; blank: Build }): Row[] {
+  const share = ratio(bundle.client.gzipBytes, bundle.blank.gzipBytes);
+  return [
+    {
+      figure: '5. Web bundle, gzip',
+      measured: `${kb(bundle.client.gzipBytes)} (${kb(bundle.client.bytes)} raw)`,
+      reference: `blank app: ${kb(bundle.blank.gzipBytes)} (${kb(bundle.blank.bytes)} raw)`,
+      ratio: `${fixed(share, 2)}×`,
+      target: '≤ 3×',
+      met: verdict(share <= 3, share),
+    },
+  ];
+}
+
+function startRows(start: StartFigure): Row[] {
+  const share = ratio(start.client.median, start.blank.median);
+  return [
+    {
+      figure: '5. Cold load: login form shown vs blank app first paint',
+      measured: `${ms(start.client.median)} (first contentful paint ${ms(start.client.fcp)})`,
+      reference: `blank app: ${ms(start.blank.median)} (first contentful paint ${ms(start.blank.fcp)})`,
+      ratio: `${fixed(share, 2)}×`,
+      target: '≤ 2×',
+      met: verdict(share <= 2, share),
+    },
+  ];
+}
+
+function table(rows: Row[]): string {
+  const head = ['Figure', 'Measured', 'Reference', 'Ratio', 'Target', 'Met'];
+  const lines = [`| ${head.join(' | ')} |`, `| ${head.map(() => '---').join(' | ')} |`];
+  for (const row of rows) {
+    lines.push(
+      `| ${[row.figure, row.measured, row.reference, row.ratio, row.target, row.met].join(' | ')} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+export function resultRows(figures: Figures): Row[] {
+  return [
+    ...(figures.grid ? gridRows(figures.grid) : []),
+    ...(figures.chat ? chatRows(figures.chat) : []),
+    ...(figures.throughput ? throughputRows(figures.throughput) : []),
+    ...(figures.fanout ? fanoutRows(figures.fanout) : []),
+    ...(figures.bundle ? bundleRows(figures.bundle) : []),
+    ...(figures.start ? startRows(figures.start) : []),
+  ];
+}
+
+function details(figures: Figures): string[] {
+  const lines: string[] = [];
+  if (figures.grid) {
+    lines.push(
+      `- Grid: median of ${GRID_SAMPLES} cold loads per size after one warm-up round; samples in ms:`,
+    );
+    for (const g of figures.grid) {
+      lines.push(
+        `  ${g.size} adverts: client ${g.client.samples.map((v) => fixed(v, 0)).join(', ')}; ` +
+          `reference ${g.reference.samples.map((v) => fixed(v, 0)).join(', ')}`,
+      );
+    }
+  }
+  if (figures.chat) {
+    lines.push(`- Chat: median of ${CHAT_SAMPLES} openings per size after one warm-up round; samples in ms:`);
+    for (const c of figures.chat) {
+      lines.push(`  ${c.size} messages: ${c.client.samples.map((v) => fixed(v, 0)).join(', ')}`);
+    }
+  }
+  if (figures.throughput) {
+    lines.push(
+      '- Throughput: autocannon, 2 load threads, 2 s warm-up per target, then 3 rounds of 5 s in alternating ' +
+        'order; req/s is the median round, p50/p99 the median of the rounds (autocannon reports whole ms). ' +
+        'req/s per round:',
+    );
+    for (const t of figures.throughput) {
+      lines.push(
+        `  ${t.name}: service ${t.service.samples.map((v) => fixed(v, 0)).join(', ')}; ` +
+          `bare ${t.bare.samples.map((v) => fixed(v, 0)).join(', ')}`,
+      );
+    }
+  }
+  if (figures.fanout) {
+    lines.push(
+      `- Fan-out: ${LISTENERS} websocket listeners per server in 8 receiver processes; service and bare ` +
+        `broadcast take turns per message; 5 warm-up messages; p99 of ${MESSAGES} samples is their largest. ` +
+        `Last list ${kb(figures.fanout.payloadBytes)}. A negative time means every listener had the list ` +
+        'before the answer reached the sender (both servers push first, then answer).',
+    );
+  }
+  if (figures.bundle) {
+    lines.push(
+      `- Bundle: the scripts index.html loads, gzip level 6. Client: ${figures.bundle.client.source}; ` +
+        `blank: ${figures.bundle.blank.source}.`,
+    );
+  }
+  if (figures.start) {
+    lines.push(
+      `- Cold load: median of ${START_SAMPLES} loads each (new browser context every time) after one warm-up; ` +
+        `client ${fixed(figures.start.client.min, 0)}–${fixed(figures.start.client.max, 0)} ms, ` +
+        `blank ${fixed(figures.start.blank.min, 0)}–${fixed(figures.start.blank.max, 0)} ms. The client's time ` +
+        'includes its version check against the scripted answer.',
+    );
+  }
+  return lines;
+}
+
+export function resultsMarkdown(figures: Figures, machine: Machine, notes: string): string {
+  return [
+    '# Benchmark results',
+    '',
+    `Run of ${machine.date}, ${machine.seconds.toFixed(0)} s. Machine: ${machine.cores} cores (${machine.cpu}), ` +
+      `load average at the start ${machine.load}; Node ${machine.node}; ${machine.browser}.`,
+    'Every figure and its reference were measured in this one run, on this machine, over loopback only.',
+    '',
+    table(resultRows(figures)),
+    '',
+    '## How each figure was taken',
+    '',
+    ...details(figures),
+    ...(notes ? ['', notes.trim()] : []),
+    '',
+  ].join('\n');
+}
+
+export function resultsText(figures: Figures, machine: Machine): string {
+  return [
+    `Benchmark ${machine.date}: ${machine.cores} cores, load ${machine.load}`,
+    table(resultRows(figures)),
+  ].join('\n');
+}

@@ -1,0 +1,34 @@
+// The service under test, alone in its process: the real `startServer` with a database file
+// and a picture folder in the run's temp folder and this run's client key. The parent loads
+// fixtures through `reset` and then measures over HTTP and Socket.IO.
+import { join } from 'node:path';
+
+import { type Fixture, startServer } from '../../server/app';
+import { type Message, reply, serve } from '../lib/child';
+
+async function main(): Promise<void> {
+  const dir = process.env.BENCH_DIR ?? '';
+  const token = process.env.BENCH_TOKEN ?? '';
+  if (!dir || !token) throw new Error('BENCH_DIR and BENCH_TOKEN must be set');
+  const server = await startServer({
+    port: 0,
+    db: join(dir, 'service.db'),
+    pictures: join(dir, 'pictures'),
+    token,
+  });
+  serve(
+    (message: Message) => {
+      if (message.type === 'reset') {
+        const ids = server.reset(message.fixture as Fixture);
+        reply({ type: 'ids', ids });
+      }
+    },
+    () => server.close(),
+  );
+  reply({ type: 'ready', url: server.url });
+}
+
+main().catch((error: unknown) => {
+  console.error('service target:', error);
+  process.exit(1);
+});

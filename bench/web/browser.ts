@@ -1,0 +1,90 @@
+// Headless Chromium through playwright-core, the system's own browser (nothing is downloaded).
+// Each load gets a new browser context: no cache, no storage, a cold start for the page.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { type Condition, PROBE_LIMIT_MS, type ProbeOptions, probeScript } from './probe';
+
+/** A phone-sized viewport, as the client is made for. */
+export const VIEWPORT = { width: 390, height: 844 };
+export const STEP_TIMEOUT_MS = 20_000;
+
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(folder, 'chromium');
+    if (folder && existsSync(candidate)) return candidate;
+  }
+  return '/usr/bin/chromium';
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: FLAGS,
+  });
+}
+
+export type Probe = { context: BrowserContext; page: Page; errors: string[] };
+
+/** A new context and page with the probe installed; page errors are collected, not ignored. */
+export async function openProbe(browser: Browser, options: ProbeOptions): Promise<Probe> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await context.addInitScript({ content: probeScript(options) });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  return { context, page, errors };
+}
+
+/** Waits until the condition has been painted; its time in ms from the page's navigation start. */
+export async function paintedAt(page: Page, name: Condition): Promise<number> {
+  const expression = `window.__bench && window.__bench.painted[${JSON.stringify(name)}]`;
+  await page.waitForFunction(expression, null, { timeout: PROBE_LIMIT_MS, polling: 50 });
+  return Number(await page.evaluate(expression));
+}
+
+export type AnswerEntry = { start: number; end: number; bytes: number };
+
+/** The page's resource entries of the answers to this function. */
+export async function answersOf(page: Page, name: string): Promise<AnswerEntry[]> {
+  return (await page.evaluate(`window.__bench.answers(${JSON.stringify(name)})`)) as AnswerEntry[];
+}
+
+/** Counts the page's elements once the count has stayed the same for 500 ms (at most 10 s). */
+export async function settledNodeCount(page: Page): Promise<number> {
+  const deadline = Date.now() + 10_000;
+  let last = -1;
+  let stable = 0;
+  for (;;) {
+    const count = Number(await page.evaluate('document.getElementsByTagName("*").length'));
+    stable = count === last ? stable + 1 : 0;
+    last = count;
+    if (stable >= 5 || Date.now() > deadline) return count;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Signs in through the login form (the scripted answer takes any phone and password). */
+export async function signIn(page: Page, password: string): Promise<void> {
+  await page.getByPlaceholder('номер телефона', { exact: true }).fill('79990000001');
+  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
+  await page.getByText('Войти', { exact: true }).click();
+  await page.getByTestId('tabs.search').waitFor();
+}
+
+export function checkErrors(probe: Probe, what: string): void {
+  if (probe.errors.length > 0) throw new Error(`${what}: errors in the page:\n${probe.errors.join('\n')}`);
+}

@@ -1,0 +1,88 @@
+// Grid scaling: the client's search grid and the non-virtualized reference, each fed by the
+// scripted `list_serv` with 50, 500 and 5,000 adverts. The time runs from the end of the
+// answer's arrival (its entry in the page's resource timeline) to the first frame painted with
+// a grid cell in view; the DOM count is taken once the page has stopped changing. The client is
+// reached the way a user reaches it: the login form, then the tabs, whose first screen is the
+// grid. One warm-up round, then the samples, the order of client and reference alternating.
+import type { Browser } from 'playwright-core';
+
+import { median } from '../lib/stats';
+import { answersOf, checkErrors, openProbe, paintedAt, settledNodeCount, signIn } from './browser';
+import type { ScriptedService } from './scripted';
+
+export const GRID_SIZES = [50, 500, 5000];
+export const GRID_SAMPLES = 5;
+
+export type GridSummary = { median: number; min: number; max: number; nodes: number; samples: number[] };
+export type GridFigure = { size: number; client: GridSummary; reference: GridSummary };
+
+type Load = { ms: number; nodes: number };
+
+async function gridLoad(
+  browser: Browser,
+  server: ScriptedService,
+  size: number,
+  password: string | null,
+): Promise<Load> {
+  server.prepare({ adverts: size, messages: 50 });
+  const probe = await openProbe(browser, { watch: ['gridCells'] });
+  try {
+    await probe.page.goto(server.url);
+    if (password !== null) await signIn(probe.page, password);
+    const painted = await paintedAt(probe.page, 'gridCells');
+    const answers = await answersOf(probe.page, 'list_serv');
+    const answer = answers[answers.length - 1];
+    if (!answer || answers.length !== 1)
+      throw new Error(`expected one list_serv answer, saw ${answers.length}`);
+    const nodes = await settledNodeCount(probe.page);
+    const cells = Number(
+      await probe.page.evaluate('document.querySelectorAll("[data-testid^=\\"search.cell.\\"]").length'),
+    );
+    if (cells === 0) throw new Error('no grid cell on the page');
+    checkErrors(probe, `grid of ${size}`);
+    return { ms: painted - answer.end, nodes };
+  } finally {
+    await probe.context.close();
+  }
+}
+
+function summary(loads: Load[]): GridSummary {
+  const times = loads.map((load) => load.ms);
+  return {
+    median: median(times),
+    min: Math.min(...times),
+    max: Math.max(...times),
+    nodes: median(loads.map((load) => load.nodes)),
+    samples: times,
+  };
+}
+
+export async function measureGrid(
+  browser: Browser,
+  client: ScriptedService,
+  reference: ScriptedService,
+  password: string,
+  log: (line: string) => void,
+): Promise<GridFigure[]> {
+  const loads = new Map<string, Load[]>();
+  for (let sample = 0; sample <= GRID_SAMPLES; sample += 1) {
+    for (const size of GRID_SIZES) {
+      const runs = [
+        async () => ['client', await gridLoad(browser, client, size, password)] as const,
+        async () => ['reference', await gridLoad(browser, reference, size, null)] as const,
+      ];
+      const lines: string[] = [];
+      for (const run of sample % 2 === 0 ? runs : runs.reverse()) {
+        const [kind, load] = await run();
+        if (sample > 0) loads.set(`${kind}:${size}`, [...(loads.get(`${kind}:${size}`) ?? []), load]);
+        lines.push(`${kind} ${load.ms.toFixed(0)} ms / ${load.nodes} nodes`);
+      }
+      log(`  ${sample === 0 ? 'warm-up' : `sample ${sample}`}, ${size} adverts: ${lines.join(', ')}`);
+    }
+  }
+  return GRID_SIZES.map((size) => ({
+    size,
+    client: summary(loads.get(`client:${size}`) ?? []),
+    reference: summary(loads.get(`reference:${size}`) ?? []),
+  }));
+}
