@@ -61,6 +61,15 @@ describe('account', () => {
 
         await Promise.all([profileShows(a, anna), profileShows(b, boris)]);
         await a.shot('profile');
+        // A new account has written no reviews and received no grades.
+        await a.tap('Мои отзывы');
+        await a.see('Здесь будут ваши отзывы');
+        await a.shot('reviews');
+        await a.tapId('header.back');
+        await a.tap('Мои оценки');
+        await a.see('Здесь будут ваши оценки');
+        await a.shot('grades');
+        await a.tapId('header.back');
 
         // The saved credentials sign each of them in again at the next start, without the form.
         await Promise.all([a.reload(), b.reload()]);

@@ -1,12 +1,13 @@
 // The two gestures of the lists, made with each input of the web build: a finger, as on a phone's
-// browser, and the mouse, as on a desktop. Pulling the grid down reloads it; swiping a row of the
-// own adverts reveals its action and does not open the advert.
+// browser, and the mouse, as on a desktop. Pulling the grid down reloads it; swiping a row that
+// opens on a tap reveals the row's action and does not open the row.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { openTab, pullToRefresh, signInAs } from './flows';
 import {
   type Client,
+  type FixtureIds,
   type Input,
   newPassword,
   runScene,
@@ -15,7 +16,10 @@ import {
   service,
 } from './harness';
 
+const INPUTS = ['finger', 'mouse'] as const satisfies readonly Input[];
+
 const owner = { login: '79990007001', password: newPassword(), name: 'Анна' };
+const other = { login: '79990007002', password: newPassword(), name: 'Борис' };
 
 async function signedIn(scene: Scene): Promise<Client> {
   const a = await scene.client('anna');
@@ -23,8 +27,31 @@ async function signedIn(scene: Scene): Promise<Client> {
   return a;
 }
 
+/** Lists whose rows open on a tap and reveal an action when swiped. */
+const ROWS = [
+  {
+    list: 'own adverts',
+    entry: 'Мои объявления',
+    row: (ids: FixtureIds) => `list_adverts.row.${ids.adverts[0]}`,
+    dx: 120,
+    action: (ids: FixtureIds) => `list_adverts.row.${ids.adverts[0]}.left`,
+    actionShows: 'Изменение объявления',
+    /** The request that a tap on the row sends. */
+    tapSends: 'view_serv',
+  },
+  {
+    list: 'chats',
+    entry: 'Чат',
+    row: (ids: FixtureIds) => `chats.row.${ids.chats[0]}`,
+    dx: -120,
+    action: (ids: FixtureIds) => `chats.delete.${ids.chats[0]}`,
+    actionShows: 'Вы уверены что хотите удалить?',
+    tapSends: 'view_messages_chat',
+  },
+];
+
 describe('gestures', () => {
-  for (const by of ['finger', 'mouse'] as const satisfies readonly Input[]) {
+  for (const by of INPUTS) {
     it(`pulling the grid down with the ${by} reloads it`, { timeout: SCENARIO_TIMEOUT }, (t) => {
       const fixture = { users: [owner], adverts: [{ author: 0, name: 'Билет в театр', state: 0 as const }] };
       return runScene(t, `pull-${by}`, fixture, async (scene) => {
@@ -37,37 +64,41 @@ describe('gestures', () => {
           state: 1,
           user_id: scene.ids.users[0],
         });
-        const before = a.sent.filter((name) => name === 'list_serv').length;
+        const asked = () => a.sent.filter((name) => name === 'list_serv').length;
+        const before = asked();
         await pullToRefresh(a, 'search.grid', by);
         await a.page.waitForTimeout(1000);
-        assert.equal(
-          a.sent.filter((name) => name === 'list_serv').length,
-          before + 1,
-          'the pull asks for the list again',
-        );
+        assert.equal(asked(), before + 1, 'the pull asks for the list again');
         await a.id(`search.cell.${advertId}`).waitFor();
       });
     });
+  }
 
-    it(
-      `swiping an own advert with the ${by} reveals "Изменить" and does not open the advert`,
-      { timeout: SCENARIO_TIMEOUT },
-      (t) => {
-        const fixture = { users: [owner], adverts: [{ author: 0, name: 'Билет в театр' }] };
-        return runScene(t, `swipe-${by}`, fixture, async (scene) => {
-          const a = await signedIn(scene);
-          await openTab(a, 'navigate');
-          await a.tap('Мои объявления');
-          const advertId = scene.ids.adverts[0];
-          const row = a.id(`list_adverts.row.${advertId}`);
-          await row.waitFor();
-          await a.swipe(row, 120, by);
-          await a.page.waitForTimeout(500);
-          assert.ok(!a.sent.includes('view_serv'), 'the swipe did not open the advert');
-          await a.tapId(`list_adverts.row.${advertId}.left`);
-          await a.see('Изменение объявления');
-        });
-      },
-    );
+  for (const { list, entry, row, dx, action, actionShows, tapSends } of ROWS) {
+    for (const by of INPUTS) {
+      it(
+        `swiping a row of ${list} with the ${by} reveals its action and opens nothing`,
+        { timeout: SCENARIO_TIMEOUT },
+        (t) => {
+          const fixture = {
+            users: [owner, other],
+            adverts: [{ author: 0, name: 'Билет в театр' }],
+            chats: [{ advert: 0, user: 1 }],
+          };
+          return runScene(t, `swipe-${list.replace(' ', '-')}-${by}`, fixture, async (scene) => {
+            const a = await signedIn(scene);
+            await openTab(a, 'navigate');
+            await a.tap(entry);
+            const target = a.id(row(scene.ids));
+            await target.waitFor();
+            await a.swipe(target, dx, by);
+            await a.page.waitForTimeout(500);
+            assert.ok(!a.sent.includes(tapSends), 'the swipe opened the row');
+            await a.tapId(action(scene.ids));
+            await a.see(actionShows);
+          });
+        },
+      );
+    }
   }
 });

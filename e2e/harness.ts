@@ -23,6 +23,8 @@ import {
 
 import { startServer, type Fixture, type FixtureIds, type RunningServer } from '../server/app';
 
+export type { FixtureIds } from '../server/app';
+
 const runSettings = {
   E2E_WEB_DIR: process.env.E2E_WEB_DIR,
   E2E_SERVICE_PORT: process.env.E2E_SERVICE_PORT,
