@@ -34,7 +34,7 @@ describe('on the web', () => {
   type Step =
     | ['down' | 'move' | 'up', number, number]
     | ['right-down', number, number]
-    | ['touch' | 'finger' | 'lift' | 'touch-cancel', number, number]
+    | ['touch' | 'finger' | 'lift' | 'touch-cancel' | 'pan', number, number]
     | ['scrolled', number, number];
 
   const pointer = (x: number, y: number, button = 0) => ({
@@ -53,6 +53,10 @@ describe('on the web', () => {
       if (kind === 'touch') await fireEvent(pull, 'touchStart', finger(x, y));
       if (kind === 'finger') await fireEvent(pull, 'touchMove', finger(x, y));
       if (kind === 'lift') await fireEvent(pull, 'touchEnd', { nativeEvent: { touches: [] } });
+      // The browser cancels a finger's pointer as soon as it starts panning.
+      if (kind === 'pan') {
+        await fireEvent(pull, 'pointerCancel', { nativeEvent: { pointerType: 'touch', pointerId: 2 } });
+      }
       if (kind === 'touch-cancel') await fireEvent(pull, 'touchCancel', { nativeEvent: { touches: [] } });
       if (kind === 'scrolled') {
         await fireEvent.scroll(screen.getByTestId('list'), {
@@ -130,6 +134,17 @@ describe('on the web', () => {
       [
         ['touch', 10, 50],
         ['finger', 10, 80],
+        ['finger', 10, 160],
+        ['lift', 0, 0],
+      ],
+      1,
+    ],
+    [
+      'a finger drawn down while the browser pans',
+      [
+        ['touch', 10, 50],
+        ['finger', 10, 80],
+        ['pan', 0, 0],
         ['finger', 10, 160],
         ['lift', 0, 0],
       ],

@@ -42,7 +42,15 @@ export function RefreshableList<T>(props: RefreshableListProps<T>) {
   return <FlatList {...rest} refreshing={refreshing === true} />;
 }
 
-type Drag = { startX: number; startY: number; pulling: boolean; pointerId: number | null };
+type Drag = {
+  /** Which events drive the drag: a mouse's or pen's pointer events, or a finger's touch events. */
+  source: 'pointer' | 'touch';
+  startX: number;
+  startY: number;
+  pulling: boolean;
+  /** The pointer to capture once the drag is a pull. */
+  pointerId: number | null;
+};
 
 type Point = { x: number; y: number };
 
@@ -54,12 +62,27 @@ function pointOf(event: PointerEvent): Point | null {
     : null;
 }
 
+function isTouchPointer(event: PointerEvent): boolean {
+  return (event.nativeEvent as unknown as { pointerType?: unknown }).pointerType === 'touch';
+}
+
 /** The page position of the first finger of a touch event, or null when there is none. */
 function touchOf(event: GestureResponderEvent): Point | null {
   const touches = (
     event.nativeEvent as unknown as { touches?: ArrayLike<{ pageX?: unknown; pageY?: unknown }> }
   ).touches;
   const first = touches && touches.length > 0 ? touches[0] : undefined;
+  return first && typeof first.pageX === 'number' && typeof first.pageY === 'number'
+    ? { x: first.pageX, y: first.pageY }
+    : null;
+}
+
+/** Where the finger left the screen: the first of a touch end's changed touches. */
+function releaseOf(event: GestureResponderEvent): Point | null {
+  const changed = (
+    event.nativeEvent as unknown as { changedTouches?: ArrayLike<{ pageX?: unknown; pageY?: unknown }> }
+  ).changedTouches;
+  const first = changed && changed.length > 0 ? changed[0] : undefined;
   return first && typeof first.pageX === 'number' && typeof first.pageY === 'number'
     ? { x: first.pageX, y: first.pageY }
     : null;
@@ -126,9 +149,9 @@ function WebRefreshableList<T>({
   }, []);
 
   const begin = useCallback(
-    (point: Point | null, pointerId: number | null) => {
+    (source: Drag['source'], point: Point | null, pointerId: number | null) => {
       drag.current =
-        point && atTop() ? { startX: point.x, startY: point.y, pulling: false, pointerId } : null;
+        point && atTop() ? { source, startX: point.x, startY: point.y, pulling: false, pointerId } : null;
     },
     [atTop],
   );
@@ -170,24 +193,22 @@ function WebRefreshableList<T>({
 
   // Mouse and pen: pointer events. Once the drag is a pull the pointer is captured, so the
   // release reaches this view even outside it and the press under the pointer gets no click.
+  // A finger's pointer events are left alone: the browser cancels them as soon as it pans,
+  // while the touch events of the same finger go on.
   const onPointerDown = useCallback(
     (event: PointerEvent) => {
-      const native = event.nativeEvent as unknown as {
-        pointerType?: unknown;
-        button?: unknown;
-        pointerId?: unknown;
-      };
-      if (native.pointerType === 'touch' || (typeof native.button === 'number' && native.button !== 0))
-        return;
-      begin(pointOf(event), typeof native.pointerId === 'number' ? native.pointerId : null);
+      const native = event.nativeEvent as unknown as { button?: unknown; pointerId?: unknown };
+      if (isTouchPointer(event) || (typeof native.button === 'number' && native.button !== 0)) return;
+      begin('pointer', pointOf(event), typeof native.pointerId === 'number' ? native.pointerId : null);
     },
     [begin],
   );
   const onPointerMove = useCallback(
     (event: PointerEvent) => {
       const current = drag.current;
-      const wasPulling = current?.pulling === true;
-      if (!follow(pointOf(event)) || wasPulling || current?.pointerId == null) return;
+      if (isTouchPointer(event) || current?.source !== 'pointer') return;
+      const wasPulling = current.pulling;
+      if (!follow(pointOf(event)) || wasPulling || current.pointerId === null) return;
       const target = event.currentTarget as unknown as { setPointerCapture?: (id: number) => void };
       try {
         target.setPointerCapture?.(current.pointerId);
@@ -197,27 +218,45 @@ function WebRefreshableList<T>({
     },
     [follow],
   );
-  const onPointerUp = useCallback((event: PointerEvent) => finish(pointOf(event), false), [finish]);
-  const onPointerCancel = useCallback(() => finish(null, true), [finish]);
+  const onPointerUp = useCallback(
+    (event: PointerEvent) => {
+      if (!isTouchPointer(event) && drag.current?.source === 'pointer') finish(pointOf(event), false);
+    },
+    [finish],
+  );
+  const onPointerCancel = useCallback(
+    (event: PointerEvent) => {
+      if (!isTouchPointer(event) && drag.current?.source === 'pointer') finish(null, true);
+    },
+    [finish],
+  );
 
   // Fingers: touch events, which the browser keeps sending while it would otherwise scroll.
   const lastTouch = useRef<Point | null>(null);
   const onTouchStart = useCallback(
     (event: GestureResponderEvent) => {
       lastTouch.current = touchOf(event);
-      begin(lastTouch.current, null);
+      begin('touch', lastTouch.current, null);
     },
     [begin],
   );
   const onTouchMove = useCallback(
     (event: GestureResponderEvent) => {
+      if (drag.current?.source !== 'touch') return;
       lastTouch.current = touchOf(event) ?? lastTouch.current;
       follow(lastTouch.current);
     },
     [follow],
   );
-  const onTouchEnd = useCallback(() => finish(lastTouch.current, false), [finish]);
-  const onTouchCancel = useCallback(() => finish(null, true), [finish]);
+  const onTouchEnd = useCallback(
+    (event: GestureResponderEvent) => {
+      if (drag.current?.source === 'touch') finish(releaseOf(event) ?? lastTouch.current, false);
+    },
+    [finish],
+  );
+  const onTouchCancel = useCallback(() => {
+    if (drag.current?.source === 'touch') finish(null, true);
+  }, [finish]);
 
   return (
     <View

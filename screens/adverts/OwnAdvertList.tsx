@@ -1,4 +1,12 @@
-import { type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  type GestureResponderEvent,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { AdvertRecord } from '../../core/records';
 import { RefreshableList } from '../../navigation/RefreshableList';
@@ -24,6 +32,39 @@ export type OwnAdvertListProps = {
 
 const keyOf = (advert: AdvertRecord) => String(advert.id);
 
+/** How far the pointer may move between pressing and letting go for it to count as a tap. */
+const TAP_SLOP = 10;
+
+function pageXOf(event: GestureResponderEvent): number | null {
+  const x = (event.nativeEvent as { pageX?: unknown }).pageX;
+  return typeof x === 'number' ? x : null;
+}
+
+/**
+ * The tappable face of a row. A browser sends a click when the mouse is let go over the row
+ * it was pressed on, even after dragging the row open; a press whose pointer travelled is a
+ * swipe, not a tap, so it opens nothing.
+ */
+function RowFace({ advert, onOpen }: { advert: AdvertRecord; onOpen: (advert: AdvertRecord) => void }) {
+  const start = useRef<number | null>(null);
+  const onPressIn = (event: GestureResponderEvent) => {
+    start.current = pageXOf(event);
+  };
+  const onPress = (event: GestureResponderEvent) => {
+    const from = start.current;
+    const to = pageXOf(event);
+    if (from !== null && to !== null && Math.abs(to - from) > TAP_SLOP) return;
+    onOpen(advert);
+  };
+  return (
+    <Pressable onPressIn={onPressIn} onPress={onPress} style={local.row} accessibilityRole="button">
+      <Text style={local.name} numberOfLines={1}>
+        {advert.name}
+      </Text>
+    </Pressable>
+  );
+}
+
 function bound(action: RowAction | undefined, advert: AdvertRecord): SwipeAction | undefined {
   return action
     ? { label: action.label, width: action.width, color: action.color, onPress: () => action.onPress(advert) }
@@ -48,11 +89,7 @@ export function OwnAdvertList({
   }
   const renderRow: ListRenderItem<AdvertRecord> = ({ item }) => (
     <SwipeRow testID={`${testID}.row.${String(item.id)}`} left={bound(left, item)} right={bound(right, item)}>
-      <Pressable onPress={() => onOpen(item)} style={local.row} accessibilityRole="button">
-        <Text style={local.name} numberOfLines={1}>
-          {item.name}
-        </Text>
-      </Pressable>
+      <RowFace advert={item} onOpen={onOpen} />
     </SwipeRow>
   );
   return (
