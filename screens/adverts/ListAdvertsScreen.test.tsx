@@ -147,6 +147,19 @@ describe('with scripted answers', () => {
     expect(screen.queryByTestId('list_adverts.list')).toBeNull();
   });
 
+  it('opens nothing when the row was dragged between pressing and letting go, as a swipe with the mouse is', async () => {
+    scripted.answers.list_adverts = { adverts: [{ id: 1, name: 'Кофе' }] };
+    scripted.answers.view_serv = { advert: { id: 1, name: 'Кофе' }, user: {}, reviews: [] };
+    await renderRoute('MyAdvertList', ListAdvertsScreen);
+    const face = await screen.findByText('Кофе');
+    await fireEvent(face, 'pressIn', { nativeEvent: { pageX: 40 } });
+    await fireEvent.press(face, { nativeEvent: { pageX: 160 } });
+    await fireEvent(face, 'pressIn', { nativeEvent: { pageX: 40 } });
+    await fireEvent.press(face, { nativeEvent: { pageX: 45 } });
+    await landedOn('WindowAdvert');
+    expect(sentOf(scripted, 'view_serv')).toHaveLength(1);
+  });
+
   it('keeps the rows when a reload or a deletion is refused', async () => {
     scripted.answers.list_adverts = { adverts: [{ id: 1, name: 'Кофе' }] };
     await renderRoute('MyAdvertList', ListAdvertsScreen);

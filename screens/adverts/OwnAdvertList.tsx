@@ -35,8 +35,8 @@ const keyOf = (advert: AdvertRecord) => String(advert.id);
 /** How far the pointer may move between pressing and letting go for it to count as a tap. */
 const TAP_SLOP = 10;
 
-function pageXOf(event: GestureResponderEvent): number | null {
-  const x = (event.nativeEvent as { pageX?: unknown }).pageX;
+function pageXOf(event: GestureResponderEvent | undefined): number | null {
+  const x = (event?.nativeEvent as { pageX?: unknown } | undefined)?.pageX;
   return typeof x === 'number' ? x : null;
 }
 
@@ -47,10 +47,10 @@ function pageXOf(event: GestureResponderEvent): number | null {
  */
 function RowFace({ advert, onOpen }: { advert: AdvertRecord; onOpen: (advert: AdvertRecord) => void }) {
   const start = useRef<number | null>(null);
-  const onPressIn = (event: GestureResponderEvent) => {
+  const onPressIn = (event?: GestureResponderEvent) => {
     start.current = pageXOf(event);
   };
-  const onPress = (event: GestureResponderEvent) => {
+  const onPress = (event?: GestureResponderEvent) => {
     const from = start.current;
     const to = pageXOf(event);
     if (from !== null && to !== null && Math.abs(to - from) > TAP_SLOP) return;
