@@ -56,10 +56,10 @@ export async function logout(client: Client): Promise<void> {
 }
 
 /**
- * Pulls a refreshable list down from its top and lets go, which reloads it. The scenarios pull
- * with the mouse: a finger's pull is lost on the web build (see the gesture cases in lists.ts).
+ * Pulls a refreshable list down from its top and lets go, which reloads it; with a finger, as a
+ * phone user does, unless told otherwise (gestures.ts tries both inputs).
  */
-export async function pullToRefresh(client: Client, listTestId: string, by: Input = 'mouse'): Promise<void> {
+export async function pullToRefresh(client: Client, listTestId: string, by: Input = 'finger'): Promise<void> {
   const box = await client.id(`${listTestId}.pull`).boundingBox();
   if (!box) throw new Error(`the list ${listTestId} is not on the page`);
   await client.drag(by, box.x + box.width / 2, box.y + 10, 0, 200);
