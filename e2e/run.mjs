@@ -133,11 +133,10 @@ const code = await new Promise((resolveCode) => {
 });
 
 const report = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
-let passed = Number(/^# pass (\d+)/m.exec(report)?.[1] ?? 0);
+const passed = Number(/^# pass (\d+)/m.exec(report)?.[1] ?? 0);
 let failed = Number(/^# fail (\d+)/m.exec(report)?.[1] ?? 0);
 // A runner that died before its summary, or that failed outside any test, still counts as a failure.
 if (code !== 0 && failed === 0) failed = 1;
-passed = Number.isFinite(passed) ? passed : 0;
 rmSync(work, { recursive: true, force: true });
 console.log(`screenshots in ${artifacts}`);
 finish(passed, failed);
