@@ -196,14 +196,15 @@ describe('sending', () => {
 
 describe('keeping the view at the end', () => {
   // Under jest nothing is laid out: the platform's scroll and size events are sent by hand, and
-  // the scroll view's scrollToEnd is the jest stand-in's mock.
-  const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+  // the scroll view's scrollTo is the jest stand-in's mock. The list is inverted, so its scroll
+  // offset counts from the end of the conversation, and the end is the offset 0.
+  const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
   const list = () => screen.getByTestId('messages.list');
-  /** The user scrolls to `y` of a content 2000 high in a view 500 high. */
-  const scrollTo = (y: number) =>
+  /** The user leaves the end `fromEnd` units below the view, in a content 2000 high shown 500 high. */
+  const scrollUp = (fromEnd: number) =>
     fireEvent.scroll(list(), {
       nativeEvent: {
-        contentOffset: { x: 0, y },
+        contentOffset: { x: 0, y: fromEnd },
         contentSize: { width: 390, height: 2000 },
         layoutMeasurement: { width: 390, height: 500 },
       },
@@ -211,20 +212,21 @@ describe('keeping the view at the end', () => {
     });
   const contentGrows = (height: number) => fireEvent(list(), 'contentSizeChange', 390, height);
   const down = () => screen.queryByText('вниз');
+  const toTheEnd = (animated: boolean) => expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated });
 
-  beforeEach(() => scrollToEnd.mockClear());
+  beforeEach(() => scrollTo.mockClear());
 
   it('follows the end while the view is there: on every size change and on the focus of the input', async () => {
     const users = load();
     await openChat(users.chat, await messagesOf(users.chat));
     await contentGrows(2000);
-    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
-    // 1480 + 500 reaches 2000 − 20: still at the end.
-    await scrollTo(1480);
+    toTheEnd(false);
+    // 20 units from the end of 2000 is within one hundredth: still at the end.
+    await scrollUp(20);
     expect(down()).not.toBeOnTheScreen();
-    scrollToEnd.mockClear();
+    scrollTo.mockClear();
     await fireEvent(input(), 'focus');
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    toTheEnd(false);
   });
 
   it('scrolled up, an arriving list leaves the view and "вниз" brings it back to the end', async () => {
@@ -232,22 +234,21 @@ describe('keeping the view at the end', () => {
     const subscribed = nextLive('messages');
     await openChat(users.chat, await messagesOf(users.chat));
     await subscribed;
-    // 1479 + 500 falls short of 2000 − 20.
-    await scrollTo(1479);
+    await scrollUp(21);
     expect(down()).toBeOnTheScreen();
-    scrollToEnd.mockClear();
+    scrollTo.mockClear();
 
     await annaWrites(users, 'Новое');
     await waitFor(() => expect(screen.getByText('Новое')).toBeOnTheScreen());
     await contentGrows(2100);
     await fireEvent(input(), 'focus');
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrollTo).not.toHaveBeenCalled();
     expect(down()).toBeOnTheScreen();
 
     await fireEvent.press(down()!);
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    toTheEnd(true);
     expect(down()).toBeOnTheScreen(); // until the scroll reaches the end
-    await scrollTo(1500);
+    await scrollUp(0);
     expect(down()).not.toBeOnTheScreen();
   });
 });

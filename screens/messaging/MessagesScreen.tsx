@@ -33,8 +33,14 @@ import { svgIconSend } from './menuIcons';
 // comes last. While the view is at the end of the conversation (`isLastMessageView`), every change
 // of the content's size scrolls it back to the end, so new messages come into view; once the user
 // has scrolled up, arriving lists leave the view where it is and the "вниз" button offers the way
-// back. The list is virtualized and its first render draws only the last messages, so a chat of
-// thousands of messages opens at its end as quickly as a short one.
+// back.
+//
+// The list is virtualized and drawn inverted: the newest message is its first row and the end of
+// the conversation is the scroll offset 0. So the screen opens at the end by itself, drawing only
+// the last messages however long the chat is, and "the end" is an exact place to scroll to even
+// where the heights of the rows not drawn yet are unknown. Messages that arrive while the user is
+// scrolled up are added below the view, which keeps its content in place (the platform's
+// visible-content anchoring on Android and iOS, scroll anchoring in the browser).
 
 type State = {
   user: UserRecord | null;
@@ -45,6 +51,8 @@ type State = {
 
 /** Messages drawn by the first render, counted from the end. */
 const INITIAL_MESSAGES = 20;
+/** Rows kept in place when the list changes; at the very end the view follows new rows instead. */
+const KEEP_VISIBLE = { minIndexForVisible: 0, autoscrollToTopThreshold: 1 };
 const INPUT_BAR_HEIGHT = 50;
 
 /**
@@ -53,6 +61,11 @@ const INPUT_BAR_HEIGHT = 50;
  */
 export function reachesEnd(y: number, visible: number, content: number): boolean {
   return y + visible >= content - content / 100;
+}
+
+/** The same rule for the inverted list, whose offset counts from the end: Y = H − V − offset. */
+function invertedReachesEnd(offset: number, visible: number, content: number): boolean {
+  return reachesEnd(content - visible - offset, visible, content);
 }
 
 /** Two chat ids name the same chat: equal as numbers, or the same text. */
@@ -71,8 +84,9 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   private live = new LiveUpdates('messages');
   private closed = false;
   private list = React.createRef<FlatList<MessageRecord>>();
-  /** The first message drawn when the screen opens: the list starts from its tail. */
-  private readonly initialIndex = Math.max(0, this.props.route.params.messages.length - INITIAL_MESSAGES);
+  /** The rows of the inverted list (newest first), made once for each list shown. */
+  private rowsOf: MessageRecord[] | null = null;
+  private rows: MessageRecord[] = [];
 
   componentDidMount() {
     this.setState({ user: AppConfig.USER_DATA });
@@ -141,7 +155,11 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    const isLastMessageView = reachesEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
+    const isLastMessageView = invertedReachesEnd(
+      contentOffset.y,
+      layoutMeasurement.height,
+      contentSize.height,
+    );
     if (isLastMessageView !== this.state.isLastMessageView) this.setState({ isLastMessageView });
   };
 
@@ -156,15 +174,18 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
 
   onScrollDown = () => this.scrollToLast(true);
 
-  /** Scrolls to the real end of the content; the list's own estimate is the fallback. */
+  /** Scrolls to the end of the conversation: the offset 0 of the inverted list. */
   private scrollToLast(animated: boolean) {
-    const list = this.list.current;
-    if (!list) return;
-    const scroller = list.getNativeScrollRef() as {
-      scrollToEnd?: (options: { animated: boolean }) => void;
-    } | null;
-    if (scroller && typeof scroller.scrollToEnd === 'function') scroller.scrollToEnd({ animated });
-    else list.scrollToEnd({ animated });
+    this.list.current?.scrollToOffset({ offset: 0, animated });
+  }
+
+  /** The messages newest first, for the inverted list. */
+  private rowsFor(messages: MessageRecord[]): MessageRecord[] {
+    if (this.rowsOf !== messages) {
+      this.rowsOf = messages;
+      this.rows = messages.slice().reverse();
+    }
+    return this.rows;
   }
 
   renderMessage: ListRenderItem<MessageRecord> = ({ item }) => (
@@ -190,15 +211,14 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
                 ref={this.list}
                 testID="messages.list"
                 style={local.area}
-                data={messages}
+                inverted
+                data={this.rowsFor(messages)}
                 extraData={this.state.user}
                 keyExtractor={messageKey}
                 renderItem={this.renderMessage}
                 initialNumToRender={INITIAL_MESSAGES}
-                initialScrollIndex={
-                  this.initialIndex > 0 ? Math.min(this.initialIndex, messages.length - 1) : undefined
-                }
-                onScrollToIndexFailed={this.onFollowEnd}
+                maintainVisibleContentPosition={KEEP_VISIBLE}
+                contentContainerStyle={local.rows}
                 onScroll={this.onScroll}
                 scrollEventThrottle={16}
                 onContentSizeChange={this.onFollowEnd}
@@ -245,6 +265,9 @@ const messageKey = (message: MessageRecord, index: number) =>
 
 const local = StyleSheet.create({
   area: { flex: 1, backgroundColor: colors.background },
+  // A short conversation stands at the top of the area, as a long one starts there: the list is
+  // inverted, so the end of its content is the top of the screen.
+  rows: { flexGrow: 1, justifyContent: 'flex-end' },
   empty: { marginTop: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
   down: {
     position: 'absolute',
