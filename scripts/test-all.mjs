@@ -35,6 +35,9 @@ function buildSettings() {
 
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+for (const folder of ['e2e', 'bench']) {
+  if (existsSync(`${folder}/tsconfig.json`)) run(`typecheck ${folder}`, 'npx', ['tsc', '--noEmit', '-p', folder]);
+}
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 
 const jestOut = join(work, 'jest.json');
