@@ -27,7 +27,9 @@ type State = {
 export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, State> {
   state: State = {
     chats: this.props.route.params.chats,
-    user: null,
+    // The signed-in user, taken as the screen is first shown (before its first drawing, so that
+    // the rows are drawn for this user from the start).
+    user: AppConfig.USER_DATA,
     isDeleteModalVisible: false,
     deleteChatId: null,
   };
@@ -36,7 +38,6 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
   private closed = false;
 
   componentDidMount() {
-    this.setState({ user: AppConfig.USER_DATA });
     this.live.start(() => subscribeToChats(this.onLiveChats));
     installHeader(this.props.navigation, { title: 'Чаты', onBack: this.onBack });
   }

@@ -75,7 +75,9 @@ function sameChat(a: Id, b: Id): boolean {
 
 export class MessagesScreen extends React.Component<NavigateScreenProps<'Messages'>, State> {
   state: State = {
-    user: null,
+    // The signed-in user, taken as the screen is first shown (before its first drawing, so that
+    // the rows are drawn for this user from the start).
+    user: AppConfig.USER_DATA,
     messages: this.props.route.params.messages,
     message: '',
     isLastMessageView: true,
@@ -89,7 +91,6 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   private rows: MessageRecord[] = [];
 
   componentDidMount() {
-    this.setState({ user: AppConfig.USER_DATA });
     this.startLive();
     this.installHeader();
   }
