@@ -132,9 +132,7 @@ describe('the list', () => {
           state: 0,
         }),
       );
-      const started = Date.now();
       await openChat(999999, messages);
-      const elapsed = Date.now() - started;
       const drawn = screen.getAllByText(/^сообщение \d+$/);
       expect(drawn.length).toBeLessThanOrEqual(20);
       expect(screen.getByText(`сообщение ${count}`)).toBeOnTheScreen();
