@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { appLog } from './notify';
+import { encodePart } from './uri';
 
 // Hand-offs to the system: the browser, the phone's dialer and the e-mail composer. Each returns
 // at once; a failure to open is written to the application log and nothing else happens.
@@ -27,7 +28,7 @@ export function openUrl(url: string): void {
 
 /** Opens the dialer with the number; the number is percent-encoded so it stays one number. */
 export function openDialer(phone: string): void {
-  open(`tel:${encodeURIComponent(phone)}`, 'dialer');
+  open(`tel:${encodePart(phone)}`, 'dialer');
 }
 
 /**
@@ -35,9 +36,9 @@ export function openDialer(phone: string): void {
  * "?" or "#" stays text and cannot add fields of its own; "@" of the address is kept as it is.
  */
 export function openMail(to: string, subject: string, body: string): void {
-  const address = encodeURIComponent(to).replace(/%40/g, '@');
+  const address = encodePart(to).replace(/%40/g, '@');
   open(
-    `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`,
+    `mailto:${address}?subject=${encodePart(subject)}&body=${encodePart(body)}`,
     'mail composer',
   );
 }

@@ -1,12 +1,14 @@
 import { AppConfig } from './config';
 import type { Id } from './records';
+import { encodePart } from './uri';
 
 // Addresses of the service's pictures. The photo id is written as one percent-encoded path
-// segment: a numeric id is unchanged, while a text holding "/" cannot reach another folder.
+// segment: a numeric id is unchanged, while a text holding "/" cannot reach another folder
+// (and one holding half a surrogate pair still gives an address rather than an error).
 // The decision to show a local placeholder instead stays with each screen (isEmptyPicture).
 
 function pictureUrl(folder: string, photoId: Id): string {
-  return `${AppConfig.API.URL}${AppConfig.RTMP.IMAGES}${folder}${encodeURIComponent(String(photoId))}.jpg`;
+  return `${AppConfig.API.URL}${AppConfig.RTMP.IMAGES}${folder}${encodePart(String(photoId))}.jpg`;
 }
 
 /** The address of an advert's picture. */
