@@ -99,18 +99,32 @@ describe('rows', () => {
     expect(screen.queryByTestId(`chats.avatar.${users.coffee}`)).not.toBeOnTheScreen();
   });
 
-  it('draws damaged records of the service without failing', async () => {
+  it('draws damaged records of the service, each row once, repeated and missing ids included', async () => {
     const users = load(false);
     signIn(users.boris);
     services.script = (sent) =>
       sent.function === 'view_chats'
-        ? { code: 0, chats: [{ id: 5, title: 7, ids_photos: 'none', id_user_owner: null }, null, 'chat'] }
+        ? {
+            code: 0,
+            chats: [
+              { id: 5, title: 7, ids_photos: 'none', id_user_owner: null },
+              null,
+              'chat',
+              { id: 5, title: 'Тот же номер' },
+              { title: 'Без номера' },
+            ],
+          }
         : undefined;
+    const errors = jest.spyOn(console, 'error');
     const navigation = await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
     await fireEvent.press(screen.getByText('Чат'));
     await waitFor(() => expect(stackOf(navigation).top).toBe('Chat'));
     expect(screen.getByText('7')).toBeOnTheScreen();
-    expect(screen.getByTestId('chats.advert_placeholder.5')).toBeOnTheScreen();
+    expect(screen.getByText('Тот же номер')).toBeOnTheScreen();
+    expect(screen.getByText('Без номера')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('chats.advert_placeholder.5')).toHaveLength(2);
+    expect(errors.mock.calls.filter(([text]) => String(text).includes('same key'))).toEqual([]);
+    errors.mockRestore();
   });
 });
 

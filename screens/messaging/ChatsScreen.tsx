@@ -12,6 +12,7 @@ import { goBack, openRoute } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
 import { CHAT_ROW_HEIGHT, ChatRow } from './ChatRow';
+import { keyRows, rowKey } from './rowKeys';
 
 // The signed-in user's chats, one row per chat. The list comes from the menu's answer and is
 // then replaced by every "chats" push while the screen is open, also while a chat is open on
@@ -91,9 +92,9 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
           <Text style={local.empty}>У вас нет чатов</Text>
         ) : (
           <FlatList
-            data={this.state.chats}
+            data={keyRows(this.state.chats)}
             extraData={this.state.user}
-            keyExtractor={chatKey}
+            keyExtractor={rowKey}
             renderItem={this.renderChat}
             getItemLayout={chatLayout}
           />
@@ -108,8 +109,6 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
     );
   }
 }
-
-const chatKey = (chat: ChatRecord, index: number) => (chat.id === '' ? `#${index}` : String(chat.id));
 
 const chatLayout = (_data: ArrayLike<ChatRecord> | null | undefined, index: number) => ({
   length: CHAT_ROW_HEIGHT,

@@ -26,6 +26,7 @@ import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, HEADER_HEIGHT, styles } from '../../navigation/styles';
 import { MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
+import { keyRows, rowKey } from './rowKeys';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
@@ -184,7 +185,9 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   private rowsFor(messages: MessageRecord[]): MessageRecord[] {
     if (this.rowsOf !== messages) {
       this.rowsOf = messages;
+      // Each message is identified by "m" and its id.
       this.rows = messages.slice().reverse();
+      keyRows(this.rows, 'm');
     }
     return this.rows;
   }
@@ -215,7 +218,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
                 inverted
                 data={this.rowsFor(messages)}
                 extraData={this.state.user}
-                keyExtractor={messageKey}
+                keyExtractor={rowKey}
                 renderItem={this.renderMessage}
                 initialNumToRender={INITIAL_MESSAGES}
                 maintainVisibleContentPosition={KEEP_VISIBLE}
@@ -259,10 +262,6 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     );
   }
 }
-
-/** Each message is identified by "m" and its id. */
-const messageKey = (message: MessageRecord, index: number) =>
-  message.id === '' ? `m#${index}` : `m${String(message.id)}`;
 
 const local = StyleSheet.create({
   area: { flex: 1, backgroundColor: colors.background },

@@ -15,6 +15,7 @@ import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from './NotificationRow';
+import { keyRows, rowKey } from './rowKeys';
 
 // The signed-in user's notifications. The screen keeps no list of its own: it always shows its
 // route parameter, and every successful answer reopens the route in place with the user's whole
@@ -86,8 +87,8 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
     return (
       <View style={styles.screen}>
         <FlatList
-          data={notifications}
-          keyExtractor={notificationKey}
+          data={keyRows(notifications)}
+          keyExtractor={rowKey}
           renderItem={this.renderNotification}
           getItemLayout={notificationLayout}
         />
@@ -95,9 +96,6 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
     );
   }
 }
-
-const notificationKey = (notification: NotificationRecord, index: number) =>
-  notification.id === '' ? `#${index}` : String(notification.id);
 
 const notificationLayout = (_data: ArrayLike<NotificationRecord> | null | undefined, index: number) => ({
   length: NOTIFICATION_ROW_HEIGHT,
