@@ -1,6 +1,7 @@
 // The reference of the throughput figure: the same HTTP stack as the service (Fastify 5 with
 // the same options and the same CORS and multipart plugins) with one bare route that answers
-// each function's request with a prebuilt body, byte for byte the body the service answered.
+// each function's request with a prebuilt body (encoded once, as a Buffer), byte for byte the
+// body the service answered.
 // Whatever the service spends above this is its own work: reading the envelope, checking the
 // key, the SQLite reads and the JSON encoding.
 import cors from '@fastify/cors';
@@ -13,7 +14,7 @@ import { LOOPBACK } from '../lib/net';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 async function main(): Promise<void> {
-  const bodies = new Map<string, string>();
+  const bodies = new Map<string, Buffer>();
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -43,7 +44,8 @@ async function main(): Promise<void> {
     (message: Message) => {
       if (message.type === 'bodies') {
         for (const [name, body] of Object.entries(message.bodies as Record<string, string>)) {
-          bodies.set(name, body);
+          // Encoded once: the route only hands the same bytes to the socket.
+          bodies.set(name, Buffer.from(body));
         }
         reply({ type: 'bodies-set' });
       }

@@ -61,7 +61,10 @@ const PROBE_SOURCE = String.raw`function (options) {
       return visible(document.querySelector('[data-testid^="search.cell."]'));
     },
     chatEnd: function () {
-      // The message must be on the messages screen: the one with the send button.
+      // The message must be on the messages screen (the one with the send button) and wholly
+      // inside the visible part of its list. Being the last message of a list longer than the
+      // view, it can be wholly in view only when the list shows its end at the bottom. Read from
+      // the page's geometry, this holds for a list drawn top-down and for one drawn inverted.
       if (!visible(document.querySelector('[data-testid="messages.send"]'))) return false;
       var el = elementWithText(options.text);
       if (!visible(el)) return false;
@@ -69,8 +72,7 @@ const PROBE_SOURCE = String.raw`function (options) {
       if (!scroller) return true;
       var box = scroller.getBoundingClientRect();
       var r = el.getBoundingClientRect();
-      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 &&
-        r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+      return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
     },
   };
 
