@@ -123,12 +123,12 @@ const rows: [string, Call, (w: (n: number) => string) => string][] = [
   [
     'putStatusAdvert of a published advert sends 0',
     (id, h) => r.putStatusAdvert(id(5), id(1), h),
-    (w) => `{"function":"put_status_advert","args":{"service_id":${w(5)},"state":0}}`,
+    (w) => `{"function":"put_status_advert","args":{"service_id":${w(5)},"state":0,"user_id":${w(12)}}}`,
   ],
   [
     'putStatusAdvert of a withdrawn advert sends 1',
     (id, h) => r.putStatusAdvert(id(5), id(0), h),
-    (w) => `{"function":"put_status_advert","args":{"service_id":${w(5)},"state":1}}`,
+    (w) => `{"function":"put_status_advert","args":{"service_id":${w(5)},"state":1,"user_id":${w(12)}}}`,
   ],
   [
     'delServ',
@@ -149,7 +149,7 @@ const rows: [string, Call, (w: (n: number) => string) => string][] = [
   [
     'TradeCanceledAdvert',
     (id, h) => r.TradeCanceledAdvert(id(77), h),
-    (w) => `{"function":"trade_canceled_advert","args":{"trade_id":${w(77)}}}`,
+    (w) => `{"function":"trade_canceled_advert","args":{"trade_id":${w(77)},"user_id":${w(12)}}}`,
   ],
   [
     'listWaitingAdverts',
@@ -159,7 +159,7 @@ const rows: [string, Call, (w: (n: number) => string) => string][] = [
   [
     'TradeCompletedAdvert',
     (id, h) => r.TradeCompletedAdvert(id(77), h),
-    (w) => `{"function":"trade_completed_advert","args":{"trade_id":${w(77)}}}`,
+    (w) => `{"function":"trade_completed_advert","args":{"trade_id":${w(77)},"user_id":${w(12)}}}`,
   ],
   [
     'cancelTradeAdvert',
@@ -175,7 +175,7 @@ const rows: [string, Call, (w: (n: number) => string) => string][] = [
   [
     'viewMessagesChat',
     (id, h) => r.viewMessagesChat(id(40), h),
-    (w) => `{"function":"view_messages_chat","args":{"chat_id":${w(40)}}}`,
+    (w) => `{"function":"view_messages_chat","args":{"chat_id":${w(40)},"user_id":${w(12)}}}`,
   ],
   [
     'addMessage',
@@ -201,17 +201,17 @@ const rows: [string, Call, (w: (n: number) => string) => string][] = [
   [
     'readNotif of an unread notification sends "0"',
     (id, h) => r.readNotif(id(8), id(1), h),
-    (w) => `{"function":"read_notif","args":{"notification_id":${w(8)},"state":"0"}}`,
+    (w) => `{"function":"read_notif","args":{"notification_id":${w(8)},"state":"0","user_id":${w(12)}}}`,
   ],
   [
     'readNotif of a read notification sends "1"',
     (id, h) => r.readNotif(id(8), id(0), h),
-    (w) => `{"function":"read_notif","args":{"notification_id":${w(8)},"state":"1"}}`,
+    (w) => `{"function":"read_notif","args":{"notification_id":${w(8)},"state":"1","user_id":${w(12)}}}`,
   ],
   [
     'readNotif with an empty state sends "1"',
     (id, h) => r.readNotif(id(8), '', h),
-    (w) => `{"function":"read_notif","args":{"notification_id":${w(8)},"state":"1"}}`,
+    (w) => `{"function":"read_notif","args":{"notification_id":${w(8)},"state":"1","user_id":${w(12)}}}`,
   ],
   [
     'readNotifAll sends the number 0',
@@ -221,7 +221,7 @@ const rows: [string, Call, (w: (n: number) => string) => string][] = [
   [
     'delNotif',
     (id, h) => r.delNotif(id(8), h),
-    (w) => `{"function":"del_notif","args":{"notification_id":${w(8)}}}`,
+    (w) => `{"function":"del_notif","args":{"notification_id":${w(8)},"user_id":${w(12)}}}`,
   ],
   [
     'delNotifAll',

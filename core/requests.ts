@@ -231,7 +231,7 @@ export function putAdvert(
 export function putStatusAdvert(serviceId: Id, state: Id, handler: ResponseHandler<StateAnswer>): void {
   send(
     'put_status_advert',
-    { service_id: serviceId, state: toNumber(state) === 1 ? 0 : 1 },
+    { service_id: serviceId, state: toNumber(state) === 1 ? 0 : 1, user_id: userId() },
     (a) => ({ state: readId(a.state) }),
     handler,
   );
@@ -263,7 +263,7 @@ export function listTradeAdverts(handler: ResponseHandler<AdvertsAnswer>): void 
 }
 
 export function TradeCanceledAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
-  send('trade_canceled_advert', { trade_id: tradeId }, noFields, handler);
+  send('trade_canceled_advert', { trade_id: tradeId, user_id: userId() }, noFields, handler);
 }
 
 export function listWaitingAdverts(handler: ResponseHandler<AdvertsAnswer>): void {
@@ -271,7 +271,7 @@ export function listWaitingAdverts(handler: ResponseHandler<AdvertsAnswer>): voi
 }
 
 export function TradeCompletedAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
-  send('trade_completed_advert', { trade_id: tradeId }, noFields, handler);
+  send('trade_completed_advert', { trade_id: tradeId, user_id: userId() }, noFields, handler);
 }
 
 /** Cancels the signed-in user's running trade on an advert; answers like `viewServ`. */
@@ -291,7 +291,7 @@ export function addChat(serviceId: Id, handler: ResponseHandler<ChatAnswer>): vo
 }
 
 export function viewMessagesChat(chatId: Id, handler: ResponseHandler<ChatAnswer>): void {
-  send('view_messages_chat', { chat_id: chatId }, chatAnswer, handler);
+  send('view_messages_chat', { chat_id: chatId, user_id: userId() }, chatAnswer, handler);
 }
 
 export function addMessage(chatId: Id, text: string, handler: ResponseHandler<MessagesAnswer>): void {
@@ -338,7 +338,7 @@ export function readNotif(
   const unread = state !== '' && state !== null && state !== undefined && toNumber(state) !== 0;
   send(
     'read_notif',
-    { notification_id: notificationId, state: unread ? '0' : '1' },
+    { notification_id: notificationId, state: unread ? '0' : '1', user_id: userId() },
     notificationsAnswer,
     handler,
   );
@@ -350,7 +350,7 @@ export function readNotifAll(state: Id, handler: ResponseHandler<NotificationsAn
 }
 
 export function delNotif(notificationId: Id, handler: ResponseHandler<NotificationsAnswer>): void {
-  send('del_notif', { notification_id: notificationId }, notificationsAnswer, handler);
+  send('del_notif', { notification_id: notificationId, user_id: userId() }, notificationsAnswer, handler);
 }
 
 export function delNotifAll(handler: ResponseHandler<NotificationsAnswer>): void {

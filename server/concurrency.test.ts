@@ -48,7 +48,9 @@ describe('concurrent requests', () => {
       trades: [{ advert: 0, client: 1, status: 'confirmed' }],
     });
     const answers = await Promise.all(
-      Array.from({ length: 5 }, () => t.call('trade_completed_advert', { trade_id: ids.trades[0] })),
+      Array.from({ length: 5 }, () =>
+        t.call('trade_completed_advert', { trade_id: ids.trades[0], user_id: ids.users[1] }),
+      ),
     );
     assert.equal(answers.filter((answer) => answer.code === 0).length, 1);
     assert.deepEqual(db().prepare('SELECT points FROM users ORDER BY id').pluck().all(), [1100, 900]);
@@ -61,7 +63,7 @@ describe('concurrent requests', () => {
       trades: [0, 1, 2].map((advert) => ({ advert, client: 1, status: 'confirmed' as const })),
     });
     const answers = await Promise.all(
-      ids.trades.map((trade) => t.call('trade_completed_advert', { trade_id: trade })),
+      ids.trades.map((trade) => t.call('trade_completed_advert', { trade_id: trade, user_id: ids.users[1] })),
     );
     assert.equal(answers.filter((answer) => answer.code === 0).length, 1);
     assert.deepEqual(db().prepare('SELECT points FROM users ORDER BY id').pluck().all(), [1060, 40]);
@@ -107,9 +109,9 @@ describe('concurrent requests', () => {
                   to_user_id: owner,
                 });
               case 'complete':
-                return t.call('trade_completed_advert', { trade_id: tradeId || 1 });
+                return t.call('trade_completed_advert', { trade_id: tradeId || 1, user_id: userId });
               case 'cancel':
-                return t.call('trade_canceled_advert', { trade_id: tradeId || 1 });
+                return t.call('trade_canceled_advert', { trade_id: tradeId || 1, user_id: userId });
               default:
                 return t.call('cancel_trade_advert', { service_id: advertId, user_id: userId });
             }

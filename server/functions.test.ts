@@ -97,7 +97,7 @@ describe('service functions', () => {
       ]);
 
       // list_serv keeps its answer until something changes, then answers anew.
-      await t.ok('put_status_advert', { service_id: ids.adverts[1], state: '1' });
+      await t.ok('put_status_advert', { service_id: ids.adverts[1], state: '1', user_id: ids.users[0] });
       assert.deepEqual(names((await t.ok('list_serv')).service), ['Чужое', 'Снято', 'Опубликовано']);
       const answer = await t.ok('del_advert', { user_id: ids.users[0], service_id: ids.adverts[0] });
       assert.deepEqual(names(answer.adverts), ['Снято']);
@@ -329,23 +329,29 @@ describe('service functions', () => {
           .count;
 
       assert.equal(await count(), 2);
-      assert.deepEqual(states(await t.ok('read_notif', { notification_id: first, state: '0' })), [
-        [third, 1],
-        [second, 0],
-        [first, 0],
-      ]);
-      assert.deepEqual(states(await t.ok('read_notif', { notification_id: second, state: '1' })), [
-        [third, 1],
-        [second, 1],
-        [first, 0],
-      ]);
+      assert.deepEqual(
+        states(await t.ok('read_notif', { notification_id: first, state: '0', user_id: anna })),
+        [
+          [third, 1],
+          [second, 0],
+          [first, 0],
+        ],
+      );
+      assert.deepEqual(
+        states(await t.ok('read_notif', { notification_id: second, state: '1', user_id: anna })),
+        [
+          [third, 1],
+          [second, 1],
+          [first, 0],
+        ],
+      );
       assert.deepEqual(states(await t.ok('read_notif', { user_id: anna, state: 0 })), [
         [third, 0],
         [second, 0],
         [first, 0],
       ]);
       assert.equal(await count(), 0);
-      assert.deepEqual(states(await t.ok('del_notif', { notification_id: third })), [
+      assert.deepEqual(states(await t.ok('del_notif', { notification_id: third, user_id: anna })), [
         [second, 0],
         [first, 0],
       ]);

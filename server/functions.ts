@@ -405,11 +405,11 @@ const TRADE_OVER: Record<string, string> = {
   canceled: 'Обмен уже отменён',
 };
 
-/** Cancels a running trade; the advert has no client again. `actor` is null when the request does not say who. */
-function cancelTrade(s: Service, fx: Effects, tradeId: number, actor: number | null): void {
+/** Cancels a running trade for one of its parties; the advert has no client again and the other party is told. */
+function cancelTrade(s: Service, fx: Effects, tradeId: number, actor: number): void {
   const trade = s.st.tradeById.get(tradeId);
   if (!trade) throw notFound('Обмен не найден', `no trade ${tradeId}`);
-  if (actor !== null && actor !== trade.owner_id && actor !== trade.client_id) {
+  if (actor !== trade.owner_id && actor !== trade.client_id) {
     throw forbidden('Вы не участвуете в этом обмене', `user ${actor} is not a party of trade ${tradeId}`);
   }
   const over = TRADE_OVER[trade.status];
@@ -418,8 +418,7 @@ function cancelTrade(s: Service, fx: Effects, tradeId: number, actor: number | n
   s.st.setAdvertClient.run(null, trade.advert_id);
   const advert = s.advert(trade.advert_id);
   const body = `Обмен ${quote(advert.name)} отменён`;
-  if (actor !== trade.owner_id) s.notify(fx, trade.owner_id, 'Обмен отменён', body);
-  if (actor !== trade.client_id) s.notify(fx, trade.client_id, 'Обмен отменён', body);
+  s.notify(fx, actor === trade.owner_id ? trade.client_id : trade.owner_id, 'Обмен отменён', body);
 }
 
 // ---- pictures ------------------------------------------------------------------------
@@ -656,10 +655,9 @@ const FUNCTIONS: Record<string, FunctionSpec> = {
     run: (s, args) => {
       const advertId = idArg(args, 'service_id');
       const state = stateArg(args);
-      const userId = optionalIdArg(args, 'user_id');
+      const userId = idArg(args, 'user_id');
       return s.write(() => {
-        if (userId === null) s.advert(advertId);
-        else s.ownAdvert(advertId, userId);
+        s.ownAdvert(advertId, userId);
         s.st.setAdvertState.run(state, advertId);
         return { state };
       });
@@ -712,11 +710,11 @@ const FUNCTIONS: Record<string, FunctionSpec> = {
   trade_completed_advert: {
     run: (s, args) => {
       const tradeId = idArg(args, 'trade_id');
-      const actor = optionalIdArg(args, 'user_id');
+      const actor = idArg(args, 'user_id');
       return s.write((fx) => {
         const trade = s.st.tradeById.get(tradeId);
         if (!trade) throw notFound('Обмен не найден', `no trade ${tradeId}`);
-        if (actor !== null && actor !== trade.client_id) {
+        if (actor !== trade.client_id) {
           throw forbidden(
             'Получить может только участник обмена',
             `user ${actor} is not the client of trade ${tradeId}`,
@@ -749,7 +747,7 @@ const FUNCTIONS: Record<string, FunctionSpec> = {
   trade_canceled_advert: {
     run: (s, args) => {
       const tradeId = idArg(args, 'trade_id');
-      const actor = optionalIdArg(args, 'user_id');
+      const actor = idArg(args, 'user_id');
       s.write((fx) => cancelTrade(s, fx, tradeId, actor));
       return {};
     },
@@ -835,11 +833,10 @@ const FUNCTIONS: Record<string, FunctionSpec> = {
   view_messages_chat: {
     run: (s, args) => {
       const chatId = idArg(args, 'chat_id');
-      const userId = optionalIdArg(args, 'user_id');
+      const userId = idArg(args, 'user_id');
       return s.write((fx) => {
-        const chat = userId === null ? s.st.chatById.get(chatId) : s.chatOfParticipant(chatId, userId);
-        if (!chat) throw notFound('Чат не найден', `no chat ${chatId}`);
-        if (userId !== null) s.openChat(fx, chatId, userId);
+        const chat = s.chatOfParticipant(chatId, userId);
+        s.openChat(fx, chatId, userId);
         return { chat_id: chat.id, chat_title: chat.title, messages: s.messages(chatId) };
       });
     },
@@ -912,13 +909,12 @@ const FUNCTIONS: Record<string, FunctionSpec> = {
   read_notif: {
     run: (s, args) => {
       const state = stateArg(args);
+      // With a notification id it is that one notification, else all of the user's.
       const notificationId = optionalIdArg(args, 'notification_id');
-      const userId = optionalIdArg(args, 'user_id');
+      const userId = idArg(args, 'user_id');
       return s.write((fx) => {
         const owner =
-          notificationId === null
-            ? ownerForAll(s, userId)
-            : ownNotification(s, notificationId, userId).user_id;
+          notificationId === null ? s.user(userId).id : ownNotification(s, notificationId, userId).user_id;
         const changes =
           notificationId === null
             ? s.st.setNotificationsState.run(state, owner, state).changes
@@ -931,11 +927,12 @@ const FUNCTIONS: Record<string, FunctionSpec> = {
 
   del_notif: {
     run: (s, args) => {
+      // With a notification id it is that one notification, else all of the user's.
       const notificationId = optionalIdArg(args, 'notification_id');
-      const userId = optionalIdArg(args, 'user_id');
+      const userId = idArg(args, 'user_id');
       return s.write((fx) => {
         if (notificationId === null) {
-          const owner = ownerForAll(s, userId);
+          const owner = s.user(userId).id;
           if (s.unreadCount(owner) > 0) fx.notif.add(owner);
           s.st.deleteNotifications.run(owner);
           return { notifications: s.notifications(owner) };
@@ -1055,22 +1052,10 @@ const FUNCTIONS: Record<string, FunctionSpec> = {
   },
 };
 
-function ownerForAll(s: Service, userId: number | null): number {
-  if (userId === null) {
-    throw new Refusal(
-      Code.args,
-      'Неверные данные запроса',
-      'args.notification_id or args.user_id is required',
-    );
-  }
-  s.user(userId);
-  return userId;
-}
-
-function ownNotification(s: Service, notificationId: number, userId: number | null): NotificationRow {
+function ownNotification(s: Service, notificationId: number, userId: number): NotificationRow {
   const notification = s.st.notificationById.get(notificationId);
   if (!notification) throw notFound('Уведомление не найдено', `no notification ${notificationId}`);
-  if (userId !== null && notification.user_id !== userId) {
+  if (notification.user_id !== userId) {
     throw forbidden('Это не ваше уведомление', `notification ${notificationId} is not of user ${userId}`);
   }
   return notification;

@@ -75,10 +75,10 @@ describe('live pushes', () => {
     await heard.wait('notificates');
     heard.clear();
 
-    await t.ok('read_notif', { notification_id: read, state: '0' }); // already read: no change
-    await t.ok('del_notif', { notification_id: read }); // a read one: no change
-    await t.ok('read_notif', { notification_id: unread, state: '0' });
-    await t.ok('read_notif', { notification_id: unread, state: '1' });
+    await t.ok('read_notif', { notification_id: read, state: '0', user_id: anna }); // already read: no change
+    await t.ok('del_notif', { notification_id: read, user_id: anna }); // a read one: no change
+    await t.ok('read_notif', { notification_id: unread, state: '0', user_id: anna });
+    await t.ok('read_notif', { notification_id: unread, state: '1', user_id: anna });
     await t.ok('del_notif', { user_id: anna });
     await settle();
     assert.deepEqual(heard.of('notificates'), [0, 1, 0]);

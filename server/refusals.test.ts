@@ -28,6 +28,7 @@ describe('bad inputs', () => {
         { author: 0, name: 'Кофе', points: 100, photo: true },
         { author: 1, name: 'Книга', points: 100 },
       ],
+      trades: [{ advert: 1, client: 0, status: 'confirmed' }],
       reviews: [{ advert: 0, author: 1, text: 'Хорошо', rating: 4 }],
       chats: [{ advert: 0, user: 1 }],
       messages: [{ chat: 0, author: 1, text: 'Здравствуйте' }],
@@ -68,6 +69,7 @@ describe('bad inputs', () => {
     const [anna, boris, vera] = ids.users as [number, number, number];
     const [annaAdvert] = ids.adverts as [number];
     const [review] = ids.reviews as [number];
+    const [trade] = ids.trades as [number];
     const [chat] = ids.chats as [number];
     const [annaNote] = ids.notifications as [number];
     const call = (name: string, args: Record<string, unknown>) => json({ function: name, args });
@@ -119,12 +121,34 @@ describe('bad inputs', () => {
       ['a negative price', () => advertArgs(anna, { price: -5 }), 4],
       ['an empty advert name', () => advertArgs(anna, { name: '   ' }), 4],
       ['a picture id in a new advert', () => advertArgs(anna, { photo_id: 1 }), 4],
-      ['publication state 2', () => call('put_status_advert', { service_id: annaAdvert, state: 2 }), 4],
       [
-        'a notification state "yes"',
-        () => call('read_notif', { notification_id: annaNote, state: 'yes' }),
+        'publication state 2',
+        () => call('put_status_advert', { service_id: annaAdvert, state: 2, user_id: anna }),
         4,
       ],
+      [
+        'a notification state "yes"',
+        () => call('read_notif', { notification_id: annaNote, state: 'yes', user_id: anna }),
+        4,
+      ],
+      // Calls on one user's advert, trade, chat or notification that do not say who acts; each
+      // would succeed for the right user (the trade is confirmed, the chat has an unread message).
+      ...(
+        [
+          ['put_status_advert', { service_id: annaAdvert, state: 0 }],
+          ['trade_completed_advert', { trade_id: trade }],
+          ['trade_canceled_advert', { trade_id: trade }],
+          ['view_messages_chat', { chat_id: chat }],
+          ['read_notif', { notification_id: annaNote, state: '0' }],
+          ['del_notif', { notification_id: annaNote }],
+          ['del_notif', { notification_id: annaNote, user_id: null }],
+          ['read_notif', { notification_id: annaNote, state: '0', user_id: '' }],
+        ] as const
+      ).map(([name, args]): [string, () => Promise<Envelope>, number] => [
+        `${name} without the acting user (${JSON.stringify(args)})`,
+        () => call(name, args),
+        4,
+      ]),
       [
         'notif_email "maybe"',
         () => call('custom_email', { user_id: anna, email: '', notif_email: 'maybe' }),
@@ -207,6 +231,21 @@ describe('bad inputs', () => {
         6,
       ],
       ['reading a chat one is not in', () => call('view_messages_chat', { chat_id: chat, user_id: vera }), 6],
+      [
+        'receiving a trade one is not in',
+        () => call('trade_completed_advert', { trade_id: trade, user_id: vera }),
+        6,
+      ],
+      [
+        'receiving as the owner of the advert',
+        () => call('trade_completed_advert', { trade_id: trade, user_id: boris }),
+        6,
+      ],
+      [
+        'cancelling a trade one is not in',
+        () => call('trade_canceled_advert', { trade_id: trade, user_id: vera }),
+        6,
+      ],
       ['a chat on one’s own advert', () => call('add_chat', { service_id: annaAdvert, owner_id: anna }), 7],
       [
         'reading another user’s notification',

@@ -77,7 +77,7 @@ describe('the road of one trade', () => {
     assert.equal(fetched.headers.get('content-type'), 'image/jpeg');
     assert.deepEqual(Buffer.from(await fetched.arrayBuffer()), picture);
 
-    assert.deepEqual(await t.ok('put_status_advert', { service_id: advertId, state: 1 }), {
+    assert.deepEqual(await t.ok('put_status_advert', { service_id: advertId, state: 1, user_id: owner.id }), {
       code: 0,
       state: 1,
     });
@@ -126,7 +126,7 @@ describe('the road of one trade', () => {
     assert.deepEqual(await lists(client.id), { trade: [[advertId, tradeId]], waiting: [] });
 
     // Receiving before the owner has confirmed is refused and moves nothing.
-    const early = await t.call('trade_completed_advert', { trade_id: tradeId });
+    const early = await t.call('trade_completed_advert', { trade_id: tradeId, user_id: client.id });
     assert.equal(early.code, 7);
 
     // The owner confirms from the window ("Получить": from and to the owner).
@@ -141,7 +141,7 @@ describe('the road of one trade', () => {
     assert.deepEqual(await lists(owner.id), { trade: [[advertId, tradeId]], waiting: [] });
 
     // The client receives it: the points move, the advert leaves the lists and is free again.
-    await t.ok('trade_completed_advert', { trade_id: tradeId });
+    await t.ok('trade_completed_advert', { trade_id: tradeId, user_id: client.id });
     assert.equal(await heard.owner.wait('notificates', (count) => count === 2), 2);
     const balance = async (login: string) =>
       ((await t.ok('login', { login, password: 'secret1' })).user as { points: number }).points;
@@ -153,7 +153,7 @@ describe('the road of one trade', () => {
       client_id: null,
       is_trade: true,
     });
-    const again = await t.call('trade_completed_advert', { trade_id: tradeId });
+    const again = await t.call('trade_completed_advert', { trade_id: tradeId, user_id: client.id });
     assert.equal(again.code, 7);
     assert.equal(await balance('79990000002'), 850);
 
@@ -302,9 +302,10 @@ describe('trade rules', () => {
 
   it('checks the balance at completion: of two waiting trades the client can pay only one', async () => {
     const ids = fixture();
+    const [, boris] = ids.users as [number, number];
     const [, waitOne, waitTwo] = ids.trades as [number, number, number];
-    await t.ok('trade_completed_advert', { trade_id: waitOne });
-    const second = await t.call('trade_completed_advert', { trade_id: waitTwo });
+    await t.ok('trade_completed_advert', { trade_id: waitOne, user_id: boris });
+    const second = await t.call('trade_completed_advert', { trade_id: waitTwo, user_id: boris });
     assert.equal(second.code, 7);
     assert.equal(second.message, 'У вас не хватает ниоков');
     const points = await t.server.service.db.prepare('SELECT points FROM users ORDER BY id').pluck().all();
@@ -327,19 +328,22 @@ describe('trade rules', () => {
     assert.equal((answer.user as Row).id, anna);
     assert.deepEqual(answer.reviews, []);
 
-    // From the list the request names no user: both parties hear of it.
-    await t.ok('trade_canceled_advert', { trade_id: (ids.trades as number[])[1] });
+    // The owner cancels from the list: only the client hears of it.
+    await t.ok('trade_canceled_advert', { trade_id: (ids.trades as number[])[1], user_id: anna });
     const headers = async (userId: number) =>
       ((await t.ok('view_user_notif', { user_id: userId })).notifications as Row[]).map((n) => n.header);
-    assert.deepEqual(await headers(anna), ['Обмен отменён', 'Обмен отменён']);
-    assert.deepEqual(await headers(boris), ['Обмен отменён']);
+    assert.deepEqual(await headers(anna), ['Обмен отменён'], 'from the client’s cancel only');
+    assert.deepEqual(await headers(boris), ['Обмен отменён'], 'from the owner’s cancel only');
     assert.deepEqual(
       pick((await t.ok('view_serv', { service_id: waiting, user_id: boris })).advert as Row, 'client_id'),
       {
         client_id: null,
       },
     );
-    const repeat = await t.call('trade_canceled_advert', { trade_id: (ids.trades as number[])[1] });
+    const repeat = await t.call('trade_canceled_advert', {
+      trade_id: (ids.trades as number[])[1],
+      user_id: boris,
+    });
     assert.equal(repeat.code, 7);
   });
 });
