@@ -305,7 +305,7 @@ describe('with scripted answers', () => {
     await fireEvent.press(screen.getByText('Опубликовать'));
     await screen.findByText('Снять');
     expect(sentOf(scripted, 'put_status_advert')).toEqual([
-      { function: 'put_status_advert', args: { service_id: 40, state: 1 } },
+      { function: 'put_status_advert', args: { service_id: 40, state: 1, user_id: 7 } },
     ]);
     expect(sentOf(scripted, 'view_serv')).toEqual([]);
   });
