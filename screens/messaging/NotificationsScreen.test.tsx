@@ -123,7 +123,7 @@ describe('swipe actions', () => {
       await fireEvent.press(screen.getByTestId(`notifications.row.${id}.left`));
       await waitFor(() => expect(headerButton()).toHaveTextContent(after));
       expect(services.sentTo('read_notif')).toEqual([
-        { function: 'read_notif', args: { notification_id: id, state } },
+        { function: 'read_notif', args: { notification_id: id, state, user_id: userId } },
       ]);
       expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Notifications']);
     },
@@ -136,7 +136,7 @@ describe('swipe actions', () => {
     await fireEvent.press(screen.getByTestId(`notifications.row.${first}.right`));
     await waitFor(() => expect(screen.queryByText('Первое')).not.toBeOnTheScreen());
     expect(services.sentTo('del_notif')).toEqual([
-      { function: 'del_notif', args: { notification_id: first } },
+      { function: 'del_notif', args: { notification_id: first, user_id: userId } },
     ]);
     expect(shownIds(navigation)).toEqual([second]);
   });
