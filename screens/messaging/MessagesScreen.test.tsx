@@ -2,6 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
+import { AppConfig } from '../../core/config';
 import { resetLiveChannelForTests } from '../../core/live';
 import { readList, readMessage, readUser, type MessageRecord } from '../../core/records';
 import { colors } from '../../navigation/styles';
@@ -52,8 +53,12 @@ function load() {
   return { anna, boris, chat: ids.chats[0]! };
 }
 
+/** The chat as the chats screen opens it, for the signed-in user. */
 async function messagesOf(chatId: number): Promise<MessageRecord[]> {
-  const answer = await callService(services, 'view_messages_chat', { chat_id: chatId });
+  const answer = await callService(services, 'view_messages_chat', {
+    chat_id: chatId,
+    user_id: AppConfig.USER_DATA?.id,
+  });
   return readList(answer.messages, readMessage);
 }
 
