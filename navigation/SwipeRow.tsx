@@ -1,11 +1,14 @@
-import type { ReactNode } from 'react';
-import { Pressable, Text } from 'react-native';
+import { type ReactNode, useRef } from 'react';
+import { type GestureResponderEvent, Pressable, Text } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { colors, styles, SWIPE_ACTION_WIDTH } from './styles';
 
 // A list row that reveals an action at its left and/or right end when swiped. The row opens by
 // exactly the action's width (no overshoot); pressing the action closes the row and calls it.
+// A row given `onPress` opens on a tap of its face, but not when the face was dragged: a browser
+// sends a click when the mouse is let go over the row it was pressed on, even after dragging the
+// row open, and a press whose pointer travelled is a swipe, not a tap.
 // It needs the GestureHandlerRootView that the root of the client mounts.
 //
 // Tests: under jest the row cannot be swiped (no layout), but both action buttons are rendered
@@ -26,9 +29,38 @@ export type SwipeAction = {
 export type SwipeRowProps = {
   left?: SwipeAction;
   right?: SwipeAction;
+  /** Called on a tap of the row's face; a press whose pointer travelled more than TAP_SLOP is ignored. */
+  onPress?: () => void;
   testID?: string;
   children: ReactNode;
 };
+
+/** How far the pointer may move between pressing and letting go for it to count as a tap. */
+const TAP_SLOP = 10;
+
+function pageXOf(event: GestureResponderEvent | undefined): number | null {
+  const x = (event?.nativeEvent as { pageX?: unknown } | undefined)?.pageX;
+  return typeof x === 'number' ? x : null;
+}
+
+/** The tappable face of a row: calls `onTap` only when the pointer stayed put. */
+function TapFace({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  const onPressIn = (event?: GestureResponderEvent) => {
+    start.current = pageXOf(event);
+  };
+  const onPress = (event?: GestureResponderEvent) => {
+    const from = start.current;
+    const to = pageXOf(event);
+    if (from !== null && to !== null && Math.abs(to - from) > TAP_SLOP) return;
+    onTap();
+  };
+  return (
+    <Pressable onPressIn={onPressIn} onPress={onPress} accessibilityRole="button">
+      {children}
+    </Pressable>
+  );
+}
 
 function actionPanel(action: SwipeAction, testID: string, methods: SwipeableMethods) {
   const onPress = () => {
@@ -50,7 +82,7 @@ function actionPanel(action: SwipeAction, testID: string, methods: SwipeableMeth
   );
 }
 
-export function SwipeRow({ left, right, testID, children }: SwipeRowProps) {
+export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowProps) {
   const leftId = left?.testID ?? (testID ? `${testID}.left` : undefined);
   const rightId = right?.testID ?? (testID ? `${testID}.right` : undefined);
   return (
@@ -66,7 +98,7 @@ export function SwipeRow({ left, right, testID, children }: SwipeRowProps) {
         right ? (_progress, _drag, methods) => actionPanel(right, rightId ?? '', methods) : undefined
       }
     >
-      {children}
+      {onPress ? <TapFace onTap={onPress}>{children}</TapFace> : children}
     </ReanimatedSwipeable>
   );
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { advertPictureUrl, avatarPictureUrl } from '../../core/pictures';
 import { isEmptyPicture, sameId, type ChatRecord, type Id, type UserRecord } from '../../core/records';
@@ -8,7 +8,8 @@ import { colors, styles } from '../../navigation/styles';
 import { svgAdvertPlaceholder, svgAvatarPlaceholder } from './placeholders';
 
 // One row of the chat list: the advert's picture with the small avatar at its top right, the
-// title over the last message, the date over the time. Swiped to the left it reveals "Удалить".
+// title over the last message, the date over the time. Tapped it opens the chat,
+// swiped to the left it reveals "Удалить".
 
 export const CHAT_ROW_HEIGHT = 80;
 const PICTURE = 60;
@@ -35,6 +36,8 @@ export const ChatRow = memo(function ChatRow({ chat, user, on_open, on_delete }:
   const id = String(chat.id);
   return (
     <SwipeRow
+      testID={`chats.row.${id}`}
+      onPress={() => on_open(chat)}
       right={{
         label: 'Удалить',
         onPress: () => on_delete(chat),
@@ -42,7 +45,7 @@ export const ChatRow = memo(function ChatRow({ chat, user, on_open, on_delete }:
         testID: `chats.delete.${id}`,
       }}
     >
-      <Pressable onPress={() => on_open(chat)} style={local.row} testID={`chats.row.${id}`}>
+      <View style={local.row}>
         <View style={local.pictures}>
           <View style={local.picture}>
             {isEmptyPicture(advertPhoto) ? (
@@ -79,7 +82,7 @@ export const ChatRow = memo(function ChatRow({ chat, user, on_open, on_delete }:
           <Text style={styles.textMuted}>{chat.date}</Text>
           <Text style={styles.textMuted}>{chat.time}</Text>
         </View>
-      </Pressable>
+      </View>
     </SwipeRow>
   );
 });
