@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdvertReviewRecord } from '../../core/records';
 import { colors } from '../../navigation/styles';
-import { svgIconAvatar } from './advertIcons';
+import { svgAvatarPlaceholder } from '../../navigation/placeholders';
 
 // One review of an advert: the reviewer (a generic avatar, first name, last name on the next
 // line) at the left, the review's text centred at the right. The review's grade is not shown.
@@ -11,7 +11,7 @@ export function Review({ review }: { review: AdvertReviewRecord }) {
   return (
     <View style={local.row}>
       <View style={local.reviewer}>
-        {svgIconAvatar({ size: 40 })}
+        {svgAvatarPlaceholder({ size: 40 })}
         <Text style={local.name} numberOfLines={1}>
           {review.name}
         </Text>

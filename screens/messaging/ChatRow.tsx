@@ -3,9 +3,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { advertPictureUrl, avatarPictureUrl } from '../../core/pictures';
 import { isEmptyPicture, sameId, type ChatRecord, type Id, type UserRecord } from '../../core/records';
+import { svgAdvertPlaceholder, svgAvatarPlaceholder } from '../../navigation/placeholders';
 import { SwipeRow } from '../../navigation/SwipeRow';
 import { colors, styles } from '../../navigation/styles';
-import { svgAdvertPlaceholder, svgAvatarPlaceholder } from './placeholders';
 
 // One row of the chat list: the advert's picture with the small avatar at its top right, the
 // title over the last message, the date over the time. Tapped it opens the chat,

@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toNumber, type NotificationRecord } from '../../core/records';
+import { svgAdvertPlaceholder } from '../../navigation/placeholders';
 import { SwipeRow } from '../../navigation/SwipeRow';
 import { colors, styles } from '../../navigation/styles';
-import { svgAdvertPlaceholder } from './placeholders';
 
 // One row of the notifications: the advert placeholder in a circle, the header over the body,
 // the date, the time and the grade at the right. Unread rows are shaded. Swiped to the right the

@@ -13,9 +13,10 @@ import { ModalAlert } from '../../navigation/ModalAlert';
 import { ModalQuestion } from '../../navigation/ModalQuestion';
 import { openRoute, resetRoot } from '../../navigation/moves';
 import type { ProfileScreenProps } from '../../navigation/routes';
+import { svgAvatarPlaceholder } from '../../navigation/placeholders';
 import { colors, styles } from '../../navigation/styles';
 import { HeaderProfile } from './HeaderProfile';
-import { svgAvatarPlaceholder, svgIconArrow } from './icons';
+import { svgIconArrow } from './icons';
 
 // The signed-in user's profile: the avatar, which a press replaces by a picture from the
 // photo library, the way to a new advert, the user's reviews and grades, and the logout.

@@ -65,14 +65,3 @@ export function svgIconService({ color = colors.accent, style }: IconProps = {})
     </Svg>
   );
 }
-
-/** The avatar placeholder of the profile: a generic person in a grey disc, drawn at `size`. */
-export function svgAvatarPlaceholder({ size = 150 }: { size?: number } = {}) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 100 100">
-      <Circle cx={50} cy={50} r={50} fill={colors.shade} />
-      <Circle cx={50} cy={38} r={17} fill={colors.inactive} />
-      <Path d="M18 86 C22 66 35 60 50 60 C65 60 78 66 82 86 Z" fill={colors.inactive} />
-    </Svg>
-  );
-}
