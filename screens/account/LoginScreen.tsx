@@ -1,15 +1,16 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { AppConfig } from '../../core/config';
 import { secureStore } from '../../core/deviceStore';
 import { login, type UserAnswer } from '../../core/requests';
 import { svgLogo } from '../../navigation/icons';
+import { FormInput } from '../../navigation/FormInput';
 import { KeyboardForm } from '../../navigation/KeyboardForm';
 import { openRoute, resetRoot } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
+import { styles } from '../../navigation/styles';
 
 // Signs the user in: at once with the saved credentials when both are there, otherwise (or when
 // that fails) with the form. Success makes the user the signed-in one, saves the credentials for
@@ -74,20 +75,15 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
     return (
       <KeyboardForm>
         <View style={styles.logo}>{svgLogo()}</View>
-        <TextInput
-          style={styles.input}
+        <FormInput
+          kind="phone"
           placeholder="номер телефона"
-          placeholderTextColor={colors.inactive}
-          keyboardType="numeric"
           value={this.state.login}
           onChangeText={this.onChangeLogin}
         />
-        <TextInput
-          style={styles.input}
+        <FormInput
+          kind="password"
           placeholder="Пароль"
-          placeholderTextColor={colors.inactive}
-          secureTextEntry
-          autoCapitalize="none"
           value={this.state.password}
           onChangeText={this.onChangePassword}
         />

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { AppConfig } from '../../core/config';
@@ -9,10 +9,11 @@ import { listServ, signup, type ServiceListAnswer, type UserAnswer } from '../..
 import { CheckBox } from '../../navigation/CheckBox';
 import { installHeader } from '../../navigation/Header';
 import { svgLogo } from '../../navigation/icons';
+import { FormInput } from '../../navigation/FormInput';
 import { KeyboardForm } from '../../navigation/KeyboardForm';
 import { goBack, resetRoot } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
+import { styles } from '../../navigation/styles';
 
 // Registers a new user and signs them in at once: the returned user becomes the signed-in one,
 // the credentials are saved for automatic sign-in, and once the advert list answers the whole
@@ -79,44 +80,34 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
       <KeyboardForm>
         <View style={styles.logo}>{svgLogo()}</View>
         <View style={local.names}>
-          <TextInput
-            style={[styles.input, local.name]}
+          <FormInput
+            style={local.name}
             placeholder="Имя*"
-            placeholderTextColor={colors.inactive}
             value={reg_name}
             onChangeText={this.onChangeName}
           />
-          <TextInput
-            style={[styles.input, local.name]}
+          <FormInput
+            style={local.name}
             placeholder="Фамилия*"
-            placeholderTextColor={colors.inactive}
             value={reg_lastname}
             onChangeText={this.onChangeLastname}
           />
         </View>
-        <TextInput
-          style={styles.input}
+        <FormInput
+          kind="phone"
           placeholder="Номер телефона*"
-          placeholderTextColor={colors.inactive}
-          keyboardType="numeric"
           value={reg_login}
           onChangeText={this.onChangeLogin}
         />
-        <TextInput
-          style={styles.input}
+        <FormInput
+          kind="password"
           placeholder="Пароль*"
-          placeholderTextColor={colors.inactive}
-          secureTextEntry
-          autoCapitalize="none"
           value={reg_password}
           onChangeText={this.onChangePassword}
         />
-        <TextInput
-          style={styles.input}
+        <FormInput
+          kind="password"
           placeholder="Повторите пароль*"
-          placeholderTextColor={colors.inactive}
-          secureTextEntry
-          autoCapitalize="none"
           value={reg_pass}
           onChangeText={this.onChangePass}
         />

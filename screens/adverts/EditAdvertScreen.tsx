@@ -7,8 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
-  View,
 } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
@@ -20,6 +18,7 @@ import { installHeader } from '../../navigation/Header';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { EditAdvertDraft, SharedStackScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
+import { type AdvertFieldValues, AdvertFields } from './AdvertFields';
 
 // The owner's form for changing an advert. It is filled from its route parameter, and filled
 // anew whenever the screen is handed a different parameter list. A new picture is uploaded as
@@ -104,6 +103,9 @@ export class EditAdvertScreen extends React.Component<Props, State> {
     putAdvert(id, name, description, country, district, price, photo, this.checkResponsePutAdvert);
   };
 
+  onChangeField = <K extends keyof AdvertFieldValues>(change: Pick<AdvertFieldValues, K>) =>
+    this.setState(change);
+
   goBack = () => goBack(this.props.navigation);
 
   render() {
@@ -111,49 +113,16 @@ export class EditAdvertScreen extends React.Component<Props, State> {
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text style={local.heading}>Изменение объявления</Text>
-          <View style={local.columns}>
-            <View style={local.column}>
-              <TextInput
-                style={styles.input}
-                placeholder="Название"
-                placeholderTextColor={colors.inactive}
-                value={this.state.name}
-                onChangeText={(name) => this.setState({ name })}
-              />
-              <TextInput
-                style={styles.input}
-                placeholder="Кол-во монет"
-                placeholderTextColor={colors.inactive}
-                keyboardType="number-pad"
-                value={this.state.price}
-                onChangeText={(price) => this.setState({ price })}
-              />
-            </View>
-            <View style={local.gap} />
-            <View style={local.column}>
-              <TextInput
-                style={styles.input}
-                placeholder="Город"
-                placeholderTextColor={colors.inactive}
-                value={this.state.country}
-                onChangeText={(country) => this.setState({ country })}
-              />
-              <TextInput
-                style={styles.input}
-                placeholder="Район"
-                placeholderTextColor={colors.inactive}
-                value={this.state.district}
-                onChangeText={(district) => this.setState({ district })}
-              />
-            </View>
-          </View>
-          <TextInput
-            style={[styles.input, styles.inputMultiline]}
-            placeholder="Описание"
-            placeholderTextColor={colors.inactive}
-            multiline
-            value={this.state.description}
-            onChangeText={(description) => this.setState({ description })}
+          <AdvertFields
+            placeholders={{
+              name: 'Название',
+              price: 'Кол-во монет',
+              country: 'Город',
+              district: 'Район',
+              description: 'Описание',
+            }}
+            values={this.state}
+            onChange={this.onChangeField}
           />
           <Pressable onPress={this.onChangeIcon} style={styles.buttonOutlined} accessibilityRole="button">
             <Text style={styles.buttonOutlinedText}>Изменить иконку</Text>
@@ -166,7 +135,4 @@ export class EditAdvertScreen extends React.Component<Props, State> {
 
 const local = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 12 },
-  columns: { flexDirection: 'row' },
-  column: { flex: 1 },
-  gap: { width: 10 },
 });

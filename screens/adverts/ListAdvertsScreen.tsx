@@ -14,7 +14,7 @@ import { ModalQuestion } from '../../navigation/ModalQuestion';
 import { openRoute } from '../../navigation/moves';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
-import { editDraftOf } from './advertView';
+import { editDraftOf, openAdvertWindow } from './advertView';
 import { OwnAdvertList } from './OwnAdvertList';
 
 // The signed-in user's adverts: a row swiped right offers "Изменить" (the edit form), swiped
@@ -47,11 +47,7 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
 
   checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
     if (answer === null) return;
-    openRoute(this.props.navigation, 'WindowAdvert', {
-      advert: answer.advert,
-      user: answer.user,
-      reviews: answer.reviews,
-    });
+    openAdvertWindow(this.props.navigation, answer);
   };
 
   onRefresh = () => listAdverts(this.checkResponseListAdverts);

@@ -12,9 +12,9 @@ import {
   viewServ,
 } from '../../core/requests';
 import { ModalQuestion } from '../../navigation/ModalQuestion';
-import { openRoute } from '../../navigation/moves';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
+import { openAdvertWindow } from './advertView';
 import { OwnAdvertList } from './OwnAdvertList';
 
 // The signed-in user's trades in progress: a row swiped left offers "Отменить", which cancels
@@ -46,11 +46,7 @@ export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTr
 
   checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
     if (answer === null) return;
-    openRoute(this.props.navigation, 'WindowAdvert', {
-      advert: answer.advert,
-      user: answer.user,
-      reviews: answer.reviews,
-    });
+    openAdvertWindow(this.props.navigation, answer);
   };
 
   onRefresh = () => listTradeAdverts(this.checkResponseListTradeAdverts);

@@ -10,8 +10,8 @@ import {
   listWaitingAdverts,
   viewServ,
 } from '../../core/requests';
-import { openRoute } from '../../navigation/moves';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
+import { openAdvertWindow } from './advertView';
 import { OwnAdvertList } from './OwnAdvertList';
 
 // The trades waiting for the signed-in user to receive them: a row swiped left offers
@@ -38,11 +38,7 @@ export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'Li
 
   checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
     if (answer === null) return;
-    openRoute(this.props.navigation, 'WindowAdvert', {
-      advert: answer.advert,
-      user: answer.user,
-      reviews: answer.reviews,
-    });
+    openAdvertWindow(this.props.navigation, answer);
   };
 
   onRefresh = () => listWaitingAdverts(this.checkResponseListWaitingAdverts);

@@ -12,11 +12,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ResponseHandler } from '../../core/channel';
 import type { AdvertRecord } from '../../core/records';
 import { type AdvertViewAnswer, type ServiceListAnswer, listServ, viewServ } from '../../core/requests';
-import { openRoute } from '../../navigation/moves';
 import { RefreshableList } from '../../navigation/RefreshableList';
 import type { SearchScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
 import { ADVERT_CELL_WIDTH, AdvertCell } from './AdvertCell';
+import { openAdvertWindow } from './advertView';
 
 // The grid of published adverts, the first screen after sign-in. The list is asked for once,
 // when the screen is first shown, and again only when the user pulls the grid down. The grid
@@ -58,11 +58,7 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
 
   checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
     if (answer === null) return;
-    openRoute(this.props.navigation, 'WindowAdvert', {
-      advert: answer.advert,
-      user: answer.user,
-      reviews: answer.reviews,
-    });
+    openAdvertWindow(this.props.navigation, answer);
   };
 
   onRefresh = () => listServ(this.checkResponseListServ);

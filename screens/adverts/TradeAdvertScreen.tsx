@@ -3,13 +3,11 @@ import { View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { plainStore } from '../../core/deviceStore';
-import { openDialer, openMail } from '../../core/links';
 import type { AdvertRecord, AdvertReviewRecord, UserRecord } from '../../core/records';
 import {
   type AdvertViewAnswer,
   type ChatAnswer,
   type ServiceListAnswer,
-  addChat,
   cancelTradeAdvert,
   listServ,
 } from '../../core/requests';
@@ -21,6 +19,7 @@ import { styles } from '../../navigation/styles';
 import { AdvertPage } from './AdvertPage';
 import { readAdvertView } from './advertView';
 import { CallAdvert } from './CallAdvert';
+import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
 
 // An advert on which a trade is under way: the same page as the advert window, with only the
 // owner's contacts as controls and "отменить" in the header for every viewer. A cancelled
@@ -71,20 +70,11 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
     resetRoot(this.props.navigation as unknown as Parameters<typeof resetRoot>[0], 'Search');
   };
 
-  onPhone = () => {
-    const { advertUser } = this.state;
-    if (advertUser) openDialer(advertUser.phone);
-  };
+  onPhone = () => phoneOwner(this.state.advertUser);
 
-  onChat = () => {
-    const { advert } = this.state;
-    if (advert) addChat(advert.id, this.checkResponseAddChat);
-  };
+  onChat = () => chatAboutAdvert(this.state.advert, this.checkResponseAddChat);
 
-  onEmail = () => {
-    const { advert, advertUser } = this.state;
-    if (advert && advertUser) openMail(advertUser.email, advert.name, '');
-  };
+  onEmail = () => mailOwner(this.state.advert, this.state.advertUser);
 
   onCancelTrade = () => this.setState({ isCancelModalVisible: true });
 

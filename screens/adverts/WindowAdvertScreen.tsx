@@ -3,7 +3,6 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { AppConfig } from '../../core/config';
-import { openDialer, openMail } from '../../core/links';
 import { alert, toast } from '../../core/notify';
 import {
   type AdvertRecord,
@@ -19,7 +18,6 @@ import {
   type EmptyAnswer,
   type StateAnswer,
   TradeCreatedAdvert,
-  addChat,
   addReview,
   cancelTradeAdvert,
   delServ,
@@ -37,6 +35,7 @@ import { type AdvertView, advertViewOf, editDraftOf } from './advertView';
 import { CallAdvert } from './CallAdvert';
 import { EditAdvert } from './EditAdvert';
 import { ModalSendReview } from './ModalSendReview';
+import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
 
 // One advert in full, with the controls that fit the signed-in user: the owner publishes,
 // takes down, edits and deletes it and confirms a trade ("Получить"); anybody else phones,
@@ -200,20 +199,11 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     if (advert) delServ(advert.id, this.checkResponseDelServ);
   };
 
-  onPhone = () => {
-    const { advertUser } = this.state;
-    if (advertUser) openDialer(advertUser.phone);
-  };
+  onPhone = () => phoneOwner(this.state.advertUser);
 
-  onChat = () => {
-    const { advert } = this.state;
-    if (advert) addChat(advert.id, this.checkResponseAddChat);
-  };
+  onChat = () => chatAboutAdvert(this.state.advert, this.checkResponseAddChat);
 
-  onEmail = () => {
-    const { advert, advertUser } = this.state;
-    if (advert && advertUser) openMail(advertUser.email, advert.name, '');
-  };
+  onEmail = () => mailOwner(this.state.advert, this.state.advertUser);
 
   onReview = () => this.setState({ isReviewModalVisible: true });
 

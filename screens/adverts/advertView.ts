@@ -8,11 +8,13 @@ import {
   readList,
   readUser,
 } from '../../core/records';
+import type { AdvertViewAnswer } from '../../core/requests';
+import { type MoveNavigation, openRoute } from '../../navigation/moves';
 import type { EditAdvertDraft } from '../../navigation/routes';
 
 // What the advert screens make of the records they are handed: an advert view read afresh
 // from whatever a caller passed (route parameters may come from anywhere), and the one-record
-// draft that opens the edit form.
+// draft that opens the edit form, and the way every list opens the advert window.
 
 export type AdvertView = { advert: AdvertRecord; user: UserRecord; reviews: AdvertReviewRecord[] };
 
@@ -38,4 +40,13 @@ export function editDraftOf(advert: AdvertRecord): EditAdvertDraft[] {
       price: advert.points,
     },
   ];
+}
+
+/** Opens the advert window on a `view_serv` answer, as a tap on an advert of any list does. */
+export function openAdvertWindow(navigation: MoveNavigation, answer: AdvertViewAnswer): void {
+  openRoute(navigation, 'WindowAdvert', {
+    advert: answer.advert,
+    user: answer.user,
+    reviews: answer.reviews,
+  });
 }

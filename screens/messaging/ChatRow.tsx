@@ -6,13 +6,14 @@ import { isEmptyPicture, sameId, type ChatRecord, type Id, type UserRecord } fro
 import { svgAdvertPlaceholder, svgAvatarPlaceholder } from '../../navigation/placeholders';
 import { SwipeRow } from '../../navigation/SwipeRow';
 import { colors, styles } from '../../navigation/styles';
+import { ROW_HEIGHT, ROW_PICTURE, RowTexts, rowStyles } from './rowParts';
 
 // One row of the chat list: the advert's picture with the small avatar at its top right, the
 // title over the last message, the date over the time. Tapped it opens the chat,
 // swiped to the left it reveals "Удалить".
 
-export const CHAT_ROW_HEIGHT = 80;
-const PICTURE = 60;
+export const CHAT_ROW_HEIGHT = ROW_HEIGHT;
+const PICTURE = ROW_PICTURE;
 const AVATAR = 15;
 
 /**
@@ -45,9 +46,9 @@ export const ChatRow = memo(function ChatRow({ chat, user, on_open, on_delete }:
         testID: `chats.delete.${id}`,
       }}
     >
-      <View style={local.row}>
+      <View style={rowStyles.row}>
         <View style={local.pictures}>
-          <View style={local.picture}>
+          <View style={rowStyles.picture}>
             {isEmptyPicture(advertPhoto) ? (
               <View testID={`chats.advert_placeholder.${id}`}>{svgAdvertPlaceholder({ size: PICTURE })}</View>
             ) : (
@@ -70,14 +71,7 @@ export const ChatRow = memo(function ChatRow({ chat, user, on_open, on_delete }:
             )}
           </View>
         </View>
-        <View style={local.middle}>
-          <Text style={styles.textBold} numberOfLines={1}>
-            {chat.title}
-          </Text>
-          <Text style={styles.textMuted} numberOfLines={1}>
-            {chat.last_message}
-          </Text>
-        </View>
+        <RowTexts title={chat.title} text={chat.last_message} lines={1} />
         <View style={local.right}>
           <Text style={styles.textMuted}>{chat.date}</Text>
           <Text style={styles.textMuted}>{chat.time}</Text>
@@ -88,17 +82,7 @@ export const ChatRow = memo(function ChatRow({ chat, user, on_open, on_delete }:
 });
 
 const local = StyleSheet.create({
-  row: {
-    height: CHAT_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    backgroundColor: colors.background,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
   pictures: { width: PICTURE + AVATAR / 2, height: PICTURE },
-  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
   avatar: {
     position: 'absolute',
     left: PICTURE - AVATAR / 2,
@@ -111,6 +95,5 @@ const local = StyleSheet.create({
     borderColor: colors.background,
   },
   fill: { width: '100%', height: '100%' },
-  middle: { width: '50%', paddingHorizontal: 10 },
   right: { flex: 1, alignItems: 'flex-end' },
 });

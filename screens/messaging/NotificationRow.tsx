@@ -5,13 +5,13 @@ import { toNumber, type NotificationRecord } from '../../core/records';
 import { svgAdvertPlaceholder } from '../../navigation/placeholders';
 import { SwipeRow } from '../../navigation/SwipeRow';
 import { colors, styles } from '../../navigation/styles';
+import { ROW_HEIGHT, ROW_PICTURE, RowTexts, rowStyles } from './rowParts';
 
 // One row of the notifications: the advert placeholder in a circle, the header over the body,
 // the date, the time and the grade at the right. Unread rows are shaded. Swiped to the right the
 // row offers the opposite reading state, swiped to the left "Удалить".
 
-export const NOTIFICATION_ROW_HEIGHT = 80;
-const PICTURE = 60;
+export const NOTIFICATION_ROW_HEIGHT = ROW_HEIGHT;
 const STATE_ACTION_WIDTH = 100;
 
 /**
@@ -53,18 +53,11 @@ export const NotificationRow = memo(function NotificationRow({
       right={{ label: 'Удалить', onPress: () => on_delete(notification), color: colors.danger }}
     >
       <View
-        style={[local.row, unread ? styles.cellShaded : null]}
+        style={[rowStyles.row, unread ? styles.cellShaded : null]}
         testID={`notifications.cell.${String(notification.id)}`}
       >
-        <View style={local.picture}>{svgAdvertPlaceholder({ size: PICTURE })}</View>
-        <View style={local.middle}>
-          <Text style={styles.textBold} numberOfLines={1}>
-            {notification.header}
-          </Text>
-          <Text style={styles.textMuted} numberOfLines={2}>
-            {notification.body}
-          </Text>
-        </View>
+        <View style={rowStyles.picture}>{svgAdvertPlaceholder({ size: ROW_PICTURE })}</View>
+        <RowTexts title={notification.header} text={notification.body} lines={2} />
         <View style={local.right}>
           <Text style={styles.textMuted}>{notification.date}</Text>
           <Text style={styles.textMuted}>{notification.time}</Text>
@@ -76,17 +69,6 @@ export const NotificationRow = memo(function NotificationRow({
 });
 
 const local = StyleSheet.create({
-  row: {
-    height: NOTIFICATION_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    backgroundColor: colors.background,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, overflow: 'hidden' },
-  middle: { width: '50%', paddingHorizontal: 10 },
   right: {
     flex: 1,
     height: '100%',

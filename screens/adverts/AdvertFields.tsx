@@ -1,0 +1,71 @@
+import { StyleSheet, View } from 'react-native';
+
+import { FormInput } from '../../navigation/FormInput';
+import { styles } from '../../navigation/styles';
+
+// The texts of an advert as the new-advert and the edit forms lay them out: name and count in
+// the left column, town and district in the right one, the description across the page below.
+// The form names each field in its own words; without `values` the inputs keep what is typed
+// themselves, with them they show the values given.
+
+export type AdvertFieldValues = {
+  name: string;
+  price: string;
+  country: string;
+  district: string;
+  description: string;
+};
+
+export type AdvertFieldsProps = {
+  placeholders: AdvertFieldValues;
+  values?: AdvertFieldValues;
+  onChange: <K extends keyof AdvertFieldValues>(change: Pick<AdvertFieldValues, K>) => void;
+};
+
+export function AdvertFields({ placeholders, values, onChange }: AdvertFieldsProps) {
+  return (
+    <>
+      <View style={local.columns}>
+        <View style={local.column}>
+          <FormInput
+            placeholder={placeholders.name}
+            value={values?.name}
+            onChangeText={(name) => onChange({ name })}
+          />
+          <FormInput
+            kind="count"
+            placeholder={placeholders.price}
+            value={values?.price}
+            onChangeText={(price) => onChange({ price })}
+          />
+        </View>
+        <View style={local.gap} />
+        <View style={local.column}>
+          <FormInput
+            placeholder={placeholders.country}
+            value={values?.country}
+            onChangeText={(country) => onChange({ country })}
+          />
+          <FormInput
+            placeholder={placeholders.district}
+            value={values?.district}
+            onChangeText={(district) => onChange({ district })}
+          />
+        </View>
+      </View>
+      <FormInput
+        style={styles.inputMultiline}
+        placeholder={placeholders.description}
+        multiline
+        value={values?.description}
+        onChangeText={(description) => onChange({ description })}
+      />
+    </>
+  );
+}
+
+const local = StyleSheet.create({
+  columns: { flexDirection: 'row' },
+  column: { flex: 1 },
+  gap: { width: 10 },
+});

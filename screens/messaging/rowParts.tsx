@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, styles } from '../../navigation/styles';
+
+// What the chat and the notification rows share: an 80-unit row with a round 60-unit picture
+// at its left, a title over a muted text in the middle half, and a right column.
+
+export const ROW_HEIGHT = 80;
+export const ROW_PICTURE = 60;
+
+/** The title (one line) over the muted text (`lines` lines) in the middle of a row. */
+export function RowTexts({ title, text, lines }: { title: string; text: string; lines: number }) {
+  return (
+    <View style={rowStyles.middle}>
+      <Text style={styles.textBold} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={styles.textMuted} numberOfLines={lines}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  picture: { width: ROW_PICTURE, height: ROW_PICTURE, borderRadius: ROW_PICTURE / 2, overflow: 'hidden' },
+  middle: { width: '50%', paddingHorizontal: 10 },
+});
