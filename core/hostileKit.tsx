@@ -22,7 +22,8 @@ import { Server as LiveServer, type Socket as LiveSocket } from 'socket.io';
 
 import { AppConfig } from './config';
 import { liveSocketForTests, resetLiveChannelForTests } from './live';
-import { startTestServer, type TestServer } from './testServer';
+import { readUser } from './records';
+import { restoreNodeFetch, startTestServer, type TestServer } from './testServer';
 
 // ---------------------------------------------------------------------------------------
 // Generators
@@ -501,6 +502,9 @@ const ROUTE_NAMES = [
   'MyTradeList',
 ];
 
+/** The route under the screen under test. */
+export const BELOW = 'Below';
+
 function Probe({ route }: { route: { name: string } }) {
   return <Text>{`route:${route.name}`}</Text>;
 }
@@ -566,6 +570,8 @@ export async function mountScreen<S extends ScreenClass>(
   const component = spied(Screen, (next) => {
     instance = next;
   });
+  // The screen opens above another one, as it does in the app, so that "back" has somewhere to go.
+  const initialState = { index: 1, routes: [{ name: BELOW }, { name, params }] };
   const view = await render(
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider
@@ -574,9 +580,10 @@ export async function mountScreen<S extends ScreenClass>(
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={name}>
-            <Stack.Screen name={name} component={component} initialParams={params} />
+        <NavigationContainer ref={navigation} initialState={initialState as never}>
+          <Stack.Navigator>
+            <Stack.Screen name={BELOW} component={Probe} />
+            <Stack.Screen name={name} component={component} />
             {ROUTE_NAMES.filter((probe) => probe !== name).map((probe) => (
               <Stack.Screen key={probe} name={probe} component={Probe} />
             ))}
@@ -669,6 +676,8 @@ export async function drive(server: HostileServer, work: () => void): Promise<vo
  * with a signed-in user of a plain numeric id unless the test sets another.
  */
 export function pointClientAt(server: HostileServer, liveUrl?: string): void {
+  // Importing some Expo modules puts Expo's own fetch (a stub under jest) back in place.
+  restoreNodeFetch();
   countFetches();
   AppConfig.API.URL = server.url;
   AppConfig.SUBSCRIBES = [];
@@ -711,6 +720,8 @@ export type ScreenSpec<S> = {
   pushes?: readonly string[];
   /** Gets a valid answer (or push) to the screen and waits until it shows. */
   usable(mounted: Mounted<S>): Promise<void>;
+  /** What must hold after every case besides the absence of faults. */
+  invariant?(): void;
 };
 
 export type Harness = {
@@ -718,7 +729,20 @@ export type Harness = {
   /** The push server, for screens that take live updates (the live channel is pointed at it). */
   live?: PushServer;
   faults: string[];
+  /** The watched hand-offs to the system (watchLinking), when the screens make any. */
+  linking?: jest.SpyInstance;
 };
+
+/** Only web pages, the dialer and the mail composer are ever opened, whatever the service sent. */
+const HAND_OFF = /^(https?:\/\/|tel:|mailto:)/i;
+
+/** After a case: nothing signalled a fault, nothing else was opened, the screen's own rule holds. */
+function checkCase<S>(spec: ScreenSpec<S>, harness: Harness): void {
+  expect(harness.faults).toEqual([]);
+  const opened = (harness.linking?.mock.calls ?? []).map((call) => String(call[0]));
+  expect(opened.filter((url) => !HAND_OFF.test(url))).toEqual([]);
+  spec.invariant?.();
+}
 
 const arrivals = { count: 0, watched: null as object | null };
 
@@ -795,9 +819,10 @@ export async function longRun<S>(spec: ScreenSpec<S>, harness: Harness, numRuns:
       server.plan = plan;
       if (!mounted?.instance) await mount();
       const current = mounted as unknown as Mounted<S>;
-      await runSteps(spec, current.instance as S, steps, server);
+      // A screen that left at once when it opened (a sign-in with saved values) has no steps to take.
+      if (current.instance) await runSteps(spec, current.instance, steps, server);
       await pushAll(harness, pushes);
-      expect(harness.faults).toEqual([]);
+      checkCase(spec, harness);
       if (current.instance && current.routes().at(-1)?.name !== spec.route) {
         await act(async () => current.navigation.dispatch(StackActions.popTo(spec.route)));
       }
@@ -808,14 +833,15 @@ export async function longRun<S>(spec: ScreenSpec<S>, harness: Harness, numRuns:
   harness.faults.length = 0;
   if (!(mounted as Mounted<S> | null)?.instance) await mount();
   await spec.usable(mounted as unknown as Mounted<S>);
-  expect(harness.faults).toEqual([]);
+  checkCase(spec, harness);
   (mounted as unknown as Mounted<S>).unmount();
 }
 
 /**
- * Fresh mounts: each case mounts the screen anew with hostile route parameters while the requests
- * it sends when it opens get hostile answers, and pushes arrive; then the screen must still show
- * a valid answer. The screen is unmounted after each case, so its close runs too.
+ * Fresh mounts: each case signs in a user made of a hostile record and mounts the screen anew
+ * with hostile route parameters; the requests it sends when it opens and on a few actions get
+ * hostile answers, and pushes arrive; then the screen must still show a valid answer. The screen
+ * is unmounted after each case, so its close runs too.
  */
 export async function freshMounts<S>(
   spec: ScreenSpec<S>,
@@ -826,25 +852,30 @@ export async function freshMounts<S>(
   const { server } = harness;
   const caseOf = fc.record({
     params: spec.hostileParams,
+    user: hostileRecord(FIELDS.user),
     plan: hostilePlan(spec.functions),
+    steps: fc.array(fc.constantFrom(...Object.keys(spec.actions)), { maxLength: 3 }),
     pushes: pushesOf(spec),
   });
   await fc.assert(
-    bounded(seconds, caseOf, async ({ params, plan, pushes }) => {
+    bounded(seconds, caseOf, async ({ params, user, plan, steps, pushes }) => {
       harness.faults.length = 0;
       AppConfig.SUBSCRIBES = [];
+      // The signed-in user is whatever a hostile sign-in answer made of it.
+      AppConfig.USER_DATA = readUser(user);
       server.plan = plan;
       const mounted = (await mountScreen(spec.route, spec.Screen, params)) as unknown as Mounted<S>;
       try {
         await settle(server);
+        if (mounted.instance) await runSteps(spec, mounted.instance, steps, server);
         await pushAll(harness, pushes);
-        expect(harness.faults).toEqual([]);
+        checkCase(spec, harness);
         server.plan = {};
         if (mounted.instance && mounted.routes().at(-1)?.name !== spec.route) {
           await act(async () => mounted.navigation.dispatch(StackActions.popTo(spec.route)));
         }
         if (mounted.instance) await spec.usable(mounted);
-        expect(harness.faults).toEqual([]);
+        checkCase(spec, harness);
       } finally {
         mounted.unmount();
       }
