@@ -2,46 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { AppConfig } from '../../core/config';
-import type { RunningServer } from '../../server/app';
 import { AddAdvertScreen } from './AddAdvertScreen';
-import {
-  type ScriptedServer,
-  landedOn,
-  renderRoute,
-  sentOf,
-  signIn,
-  startScripted,
-  startService,
-  stackNames,
-  watchFeedback,
-} from './testKit';
+import { landedOn, renderRoute, sentOf, signIn, stackNames, setUpAdvertServices } from './testKit';
 
 // The add form: the values go out as typed, a success goes back with a toast, a refusal keeps
 // the user on the filled form.
 
-let service: RunningServer;
-let scripted: ScriptedServer;
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeAll(async () => {
-  service = await startService();
-  scripted = await startScripted();
-});
-afterAll(async () => {
-  await service.close();
-  await scripted.close();
-});
-beforeEach(() => {
-  AppConfig.API.URL = service.url;
-  scripted.sent.length = 0;
-  scripted.answers = {};
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
-});
+const kit = setUpAdvertServices();
 
 async function fill(values: Record<string, string>) {
   for (const [placeholder, text] of Object.entries(values)) {
@@ -50,7 +17,7 @@ async function fill(values: Record<string, string>) {
 }
 
 it('adds the advert as typed, closes the keyboard, goes back and says so', async () => {
-  const ids = service.reset({ users: [{ login: '79990000001', password: 'secret-1' }] });
+  const ids = kit.service.reset({ users: [{ login: '79990000001', password: 'secret-1' }] });
   signIn({ id: ids.users[0] });
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
   await renderRoute('AddAdvert', AddAdvertScreen, undefined, { from: 'ListAdverts' });
@@ -66,8 +33,8 @@ it('adds the advert as typed, closes the keyboard, goes back and says so', async
   await landedOn('ListAdverts');
   expect(stackNames()).toEqual(['ListAdverts']);
   expect(dismiss).toHaveBeenCalled();
-  expect(feedback.events).toEqual([{ kind: 'toast', text: 'Ваше объявление добавлено' }]);
-  const rows = service.service.st.advertsOfAuthor.all({ viewer: ids.users[0] });
+  expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Ваше объявление добавлено' }]);
+  const rows = kit.service.service.st.advertsOfAuthor.all({ viewer: ids.users[0] });
   expect(rows).toMatchObject([
     {
       name: 'Кофе ',
@@ -81,29 +48,29 @@ it('adds the advert as typed, closes the keyboard, goes back and says so', async
 });
 
 it("keeps the user on the filled form when the service refuses, with the service's words", async () => {
-  const ids = service.reset({ users: [{ login: '79990000001', password: 'secret-1' }] });
+  const ids = kit.service.reset({ users: [{ login: '79990000001', password: 'secret-1' }] });
   signIn({ id: ids.users[0] });
   await renderRoute('AddAdvert', AddAdvertScreen, undefined, { from: 'ListAdverts' });
   await fill({ 'Название*': 'Кофе', 'Кол-во сертификатов*': 'много', 'Описание*': 'Два капучино' });
   await fireEvent.press(screen.getByText('Добавить'));
   await waitFor(() =>
-    expect(feedback.events).toEqual([
+    expect(kit.feedback.events).toEqual([
       { kind: 'toast', text: 'Укажите количество сертификатов целым числом' },
     ]),
   );
   expect(stackNames()).toEqual(['ListAdverts', 'AddAdvert']);
   expect(screen.getByDisplayValue('Кофе')).toBeTruthy();
-  expect(service.service.st.advertsOfAuthor.all({ viewer: ids.users[0] })).toEqual([]);
+  expect(kit.service.service.st.advertsOfAuthor.all({ viewer: ids.users[0] })).toEqual([]);
 });
 
 it('sends an untouched form as five empty texts with the author and no picture', async () => {
-  AppConfig.API.URL = scripted.url;
-  scripted.answers.add_advert = { advert: {} };
+  AppConfig.API.URL = kit.scripted.url;
+  kit.scripted.answers.add_advert = { advert: {} };
   signIn({ id: 12 });
   await renderRoute('AddAdvert', AddAdvertScreen, undefined, { from: 'ListAdverts' });
   await fireEvent.press(screen.getByText('Добавить'));
   await landedOn('ListAdverts');
-  expect(sentOf(scripted, 'add_advert')).toEqual([
+  expect(sentOf(kit.scripted, 'add_advert')).toEqual([
     {
       function: 'add_advert',
       args: {

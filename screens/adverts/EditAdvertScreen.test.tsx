@@ -5,20 +5,9 @@ import { Platform } from 'react-native';
 import { AppConfig } from '../../core/config';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { parseMultipart } from '../../core/testServer';
-import type { RunningServer } from '../../server/app';
 import { generatedPicture } from '../../server/jpeg';
 import { EditAdvertScreen } from './EditAdvertScreen';
-import {
-  type ScriptedServer,
-  landedOn,
-  renderRoute,
-  sentOf,
-  signIn,
-  startScripted,
-  startService,
-  testNavigation,
-  watchFeedback,
-} from './testKit';
+import { landedOn, renderRoute, sentOf, signIn, testNavigation, setUpAdvertServices } from './testKit';
 
 jest.mock('../../core/picker');
 
@@ -35,32 +24,12 @@ const picked = (name: string) => ({
   file: new File([new Uint8Array(generatedPicture(name.length))], name, { type: 'image/png' }),
 });
 
-let service: RunningServer;
-let scripted: ScriptedServer;
-let feedback: ReturnType<typeof watchFeedback>;
+const kit = setUpAdvertServices();
 
-beforeAll(async () => {
-  service = await startService();
-  scripted = await startScripted();
-});
-afterAll(async () => {
-  await service.close();
-  await scripted.close();
-});
 beforeEach(() => {
-  AppConfig.API.URL = service.url;
-  scripted.sent.length = 0;
-  scripted.raw.length = 0;
-  scripted.answers = {};
   pick.mockReset().mockResolvedValue(null);
   permission.mockReset().mockResolvedValue(true);
   jest.replaceProperty(Platform, 'OS', 'web');
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
 });
 
 const draft = (changes: object = {}) => ({
@@ -79,7 +48,7 @@ const draft = (changes: object = {}) => ({
 
 /** The "args" of the uploads that the scripted server received, with the file's name and type. */
 function uploads() {
-  return scripted.raw
+  return kit.scripted.raw
     .filter((request) => String(request.headers['content-type']).startsWith('multipart/'))
     .map((request) => {
       const parts = parseMultipart(request.body, request.headers['content-type']);
@@ -91,21 +60,21 @@ function uploads() {
 
 describe('against the local service', () => {
   it('sends the changed texts and returns to the own adverts, keeping the picture when none was uploaded', async () => {
-    const ids = service.reset({
+    const ids = kit.service.reset({
       users: [{ login: '79990000001', password: 'secret-1' }],
       adverts: [{ author: 0, name: 'Кофе', points: 250, photo: true, description: 'Два капучино' }],
     });
     signIn({ id: ids.users[0] });
     const id = ids.adverts[0]!;
-    const before = service.service.st.advertById.get({ id, viewer: 0 })?.photo_id;
+    const before = kit.service.service.st.advertById.get({ id, viewer: 0 })?.photo_id;
     await renderRoute('EditAdvert', EditAdvertScreen, draft({ id }), { from: 'WindowAdvert' });
     expect(screen.getByText('Изменение объявления')).toBeTruthy();
     expect(screen.getByPlaceholderText('Кол-во монет').props.value).toBe('250');
     await fireEvent.changeText(screen.getByPlaceholderText('Название'), 'Кофе и круассан');
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
-    expect(feedback.events).toEqual([{ kind: 'toast', text: 'Ваше объявление обновлено' }]);
-    expect(service.service.st.advertById.get({ id, viewer: 0 })).toMatchObject({
+    expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Ваше объявление обновлено' }]);
+    expect(kit.service.service.st.advertById.get({ id, viewer: 0 })).toMatchObject({
       name: 'Кофе и круассан',
       points: 250,
       photo_id: before,
@@ -113,13 +82,13 @@ describe('against the local service', () => {
   });
 
   it('uploads a picked picture at once and updates the advert with it', async () => {
-    const ids = service.reset({
+    const ids = kit.service.reset({
       users: [{ login: '79990000001', password: 'secret-1' }],
       adverts: [{ author: 0, name: 'Кофе', points: 250, description: 'Два капучино' }],
     });
     signIn({ id: ids.users[0] });
     const id = ids.adverts[0]!;
-    const photoOf = () => service.service.st.advertById.get({ id, viewer: 0 })?.photo_id;
+    const photoOf = () => kit.service.service.st.advertById.get({ id, viewer: 0 })?.photo_id;
     await renderRoute('EditAdvert', EditAdvertScreen, draft({ id }), { from: 'WindowAdvert' });
     for (const name of ['first.png', 'second.png']) {
       const previous = photoOf();
@@ -130,22 +99,22 @@ describe('against the local service', () => {
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
     expect(photoOf()).toEqual(expect.any(Number));
-    expect(feedback.events).toEqual([{ kind: 'toast', text: 'Ваше объявление обновлено' }]);
+    expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Ваше объявление обновлено' }]);
   });
 });
 
 describe('with scripted answers', () => {
   beforeEach(() => {
-    AppConfig.API.URL = scripted.url;
+    AppConfig.API.URL = kit.scripted.url;
     signIn({ id: 12 });
-    scripted.answers.put_advert = {};
+    kit.scripted.answers.put_advert = {};
   });
 
   it('sends the advert unchanged with no picture when "Обновить" is pressed at once', async () => {
     await renderRoute('EditAdvert', EditAdvertScreen, draft(), { from: 'WindowAdvert' });
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
-    expect(sentOf(scripted, 'put_advert')).toEqual([
+    expect(sentOf(kit.scripted, 'put_advert')).toEqual([
       {
         function: 'put_advert',
         args: {
@@ -164,7 +133,7 @@ describe('with scripted answers', () => {
 
   it("names the first upload's picture in the second upload and the last one in the update", async () => {
     let next = 31;
-    scripted.answers.upload = () => ({ photo_id: next++ });
+    kit.scripted.answers.upload = () => ({ photo_id: next++ });
     await renderRoute('EditAdvert', EditAdvertScreen, draft(), { from: 'WindowAdvert' });
     pick.mockResolvedValueOnce(picked('IMG_7')).mockResolvedValueOnce(picked('second.jpg'));
     await fireEvent.press(screen.getByText('Изменить иконку'));
@@ -180,28 +149,30 @@ describe('with scripted answers', () => {
       { filename: 'IMG_7', type: 'image/jpeg', args: { user_id: 12, service_id: '40', photo_id: '' } },
       { filename: 'second.jpg', type: 'image/jpeg', args: { user_id: 12, service_id: '40', photo_id: '31' } },
     ]);
-    expect(sentOf(scripted, 'put_advert')[0]?.args).toMatchObject({ photo_id: '32' });
+    expect(sentOf(kit.scripted, 'put_advert')[0]?.args).toMatchObject({ photo_id: '32' });
   });
 
   it('sends nothing when the picker is cancelled, and keeps the last picture id after a failed upload', async () => {
-    scripted.answers.upload = { photo_id: 31 };
+    kit.scripted.answers.upload = { photo_id: 31 };
     await renderRoute('EditAdvert', EditAdvertScreen, draft(), { from: 'WindowAdvert' });
     await fireEvent.press(screen.getByText('Изменить иконку'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(scripted.raw).toEqual([]);
+    expect(kit.scripted.raw).toEqual([]);
 
     pick.mockResolvedValueOnce(picked('a.jpg')).mockResolvedValueOnce(picked('b.jpg'));
     await fireEvent.press(screen.getByText('Изменить иконку'));
     await waitFor(() => expect(uploads()).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    scripted.answers.upload = () => ({ code: 8, message: 'Файл должен быть картинкой JPEG или PNG' });
+    kit.scripted.answers.upload = () => ({ code: 8, message: 'Файл должен быть картинкой JPEG или PNG' });
     await fireEvent.press(screen.getByText('Изменить иконку'));
     await waitFor(() =>
-      expect(feedback.events).toEqual([{ kind: 'toast', text: 'Файл должен быть картинкой JPEG или PNG' }]),
+      expect(kit.feedback.events).toEqual([
+        { kind: 'toast', text: 'Файл должен быть картинкой JPEG или PNG' },
+      ]),
     );
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
-    expect(sentOf(scripted, 'put_advert')[0]?.args).toMatchObject({ photo_id: '31' });
+    expect(sentOf(kit.scripted, 'put_advert')[0]?.args).toMatchObject({ photo_id: '31' });
   });
 
   it('fills the form anew from a new parameter list, discarding unsent changes, and not from the same one', async () => {
@@ -221,7 +192,7 @@ describe('with scripted answers', () => {
     expect(screen.getByPlaceholderText('Кол-во монет').props.value).toBe('90');
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
-    expect(sentOf(scripted, 'put_advert')[0]?.args).toMatchObject({
+    expect(sentOf(kit.scripted, 'put_advert')[0]?.args).toMatchObject({
       service_id: '41',
       country: '',
       photo_id: null,
@@ -236,7 +207,7 @@ describe('with scripted answers', () => {
     await renderRoute('EditAdvert', EditAdvertScreen, draft(), { from: 'WindowAdvert' });
     await waitFor(() => expect(permission).toHaveBeenCalledTimes(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(feedback.events).toEqual(told);
+    expect(kit.feedback.events).toEqual(told);
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
   });

@@ -1,19 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
-import type { RunningServer } from '../../server/app';
 import { ListAdvertsScreen } from './ListAdvertsScreen';
-import {
-  type ScriptedServer,
-  landedOn,
-  renderRoute,
-  sentOf,
-  signIn,
-  startScripted,
-  startService,
-  waitUntilGone,
-  watchFeedback,
-} from './testKit';
+import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices, waitUntilGone } from './testKit';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,34 +12,12 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
 // The own adverts: rows open the advert, swipe to the edit form or to a deletion after a
 // question; a deletion shows the list its answer carries.
 
-let service: RunningServer;
-let scripted: ScriptedServer;
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeAll(async () => {
-  service = await startService();
-  scripted = await startScripted();
-});
-afterAll(async () => {
-  await service.close();
-  await scripted.close();
-});
-beforeEach(() => {
-  AppConfig.API.URL = service.url;
-  scripted.sent.length = 0;
-  scripted.answers = {};
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
-});
+const kit = setUpAdvertServices();
 
 const anna = { login: '79990000001', password: 'secret-1', name: 'Анна' };
 
 function ownAdverts() {
-  const ids = service.reset({
+  const ids = kit.service.reset({
     users: [anna],
     adverts: [
       { author: 0, name: 'Кофе', points: 250, description: 'Два капучино', country: 'Казань' },
@@ -80,7 +47,7 @@ describe('against the local service', () => {
     await waitUntilGone('Чай');
     expect(screen.getByText('Кофе')).toBeTruthy();
     const left = () =>
-      service.service.st.advertsOfAuthor.all({ viewer: AppConfig.USER_DATA?.id }).map((a) => a.id);
+      kit.service.service.st.advertsOfAuthor.all({ viewer: AppConfig.USER_DATA?.id }).map((a) => a.id);
     expect(left()).toEqual([coffee]);
 
     await fireEvent.press(screen.getByTestId(`${row(coffee)}.right`));
@@ -124,7 +91,7 @@ describe('against the local service', () => {
     ownAdverts();
     await renderRoute('MyAdvertList', ListAdvertsScreen);
     await screen.findByText('Кофе');
-    service.service.db.prepare("UPDATE adverts SET name = 'Кофе с собой' WHERE name = 'Кофе'").run();
+    kit.service.service.db.prepare("UPDATE adverts SET name = 'Кофе с собой' WHERE name = 'Кофе'").run();
     await fireEvent(screen.getByTestId('list_adverts.list'), 'refresh');
     await screen.findByText('Кофе с собой');
   });
@@ -132,7 +99,7 @@ describe('against the local service', () => {
 
 describe('with scripted answers', () => {
   beforeEach(() => {
-    AppConfig.API.URL = scripted.url;
+    AppConfig.API.URL = kit.scripted.url;
     signIn({ id: 12 });
   });
 
@@ -140,16 +107,16 @@ describe('with scripted answers', () => {
     ['an empty list', { adverts: [] }],
     ['an answer without a list', {}],
   ])('shows the empty text alone for %s', async (_name, answer) => {
-    scripted.answers.list_adverts = answer;
+    kit.scripted.answers.list_adverts = answer;
     await renderRoute('MyAdvertList', ListAdvertsScreen);
-    await waitFor(() => expect(sentOf(scripted, 'list_adverts')).toHaveLength(1));
+    await waitFor(() => expect(sentOf(kit.scripted, 'list_adverts')).toHaveLength(1));
     expect(await screen.findByText('Здесь будут ваши объявления')).toBeTruthy();
     expect(screen.queryByTestId('list_adverts.list')).toBeNull();
   });
 
   it('opens nothing when the row was dragged between pressing and letting go, as a swipe with the mouse is', async () => {
-    scripted.answers.list_adverts = { adverts: [{ id: 1, name: 'Кофе' }] };
-    scripted.answers.view_serv = { advert: { id: 1, name: 'Кофе' }, user: {}, reviews: [] };
+    kit.scripted.answers.list_adverts = { adverts: [{ id: 1, name: 'Кофе' }] };
+    kit.scripted.answers.view_serv = { advert: { id: 1, name: 'Кофе' }, user: {}, reviews: [] };
     await renderRoute('MyAdvertList', ListAdvertsScreen);
     const face = await screen.findByText('Кофе');
     await fireEvent(face, 'pressIn', { nativeEvent: { pageX: 40 } });
@@ -157,20 +124,20 @@ describe('with scripted answers', () => {
     await fireEvent(face, 'pressIn', { nativeEvent: { pageX: 40 } });
     await fireEvent.press(face, { nativeEvent: { pageX: 45 } });
     await landedOn('WindowAdvert');
-    expect(sentOf(scripted, 'view_serv')).toHaveLength(1);
+    expect(sentOf(kit.scripted, 'view_serv')).toHaveLength(1);
   });
 
   it('keeps the rows when a reload or a deletion is refused', async () => {
-    scripted.answers.list_adverts = { adverts: [{ id: 1, name: 'Кофе' }] };
+    kit.scripted.answers.list_adverts = { adverts: [{ id: 1, name: 'Кофе' }] };
     await renderRoute('MyAdvertList', ListAdvertsScreen);
     await screen.findByText('Кофе');
-    scripted.answers.list_adverts = () => ({ code: 9, message: 'Ошибка сервиса, попробуйте позже' });
-    scripted.answers.del_advert = () => ({ code: 7, message: 'Сначала завершите или отмените обмен' });
+    kit.scripted.answers.list_adverts = () => ({ code: 9, message: 'Ошибка сервиса, попробуйте позже' });
+    kit.scripted.answers.del_advert = () => ({ code: 7, message: 'Сначала завершите или отмените обмен' });
     await fireEvent(screen.getByTestId('list_adverts.list'), 'refresh');
     await fireEvent.press(screen.getByTestId('list_adverts.row.1.right'));
     await fireEvent.press(screen.getByText('Да'));
-    await waitFor(() => expect(feedback.events).toHaveLength(2));
-    expect(sentOf(scripted, 'del_advert')).toEqual([
+    await waitFor(() => expect(kit.feedback.events).toHaveLength(2));
+    expect(sentOf(kit.scripted, 'del_advert')).toEqual([
       { function: 'del_advert', args: { user_id: 12, service_id: 1 } },
     ]);
     expect(screen.getByText('Кофе')).toBeTruthy();

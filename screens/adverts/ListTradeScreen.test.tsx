@@ -1,9 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AppConfig } from '../../core/config';
-import type { RunningServer } from '../../server/app';
 import { ListTradeScreen } from './ListTradeScreen';
-import { landedOn, renderRoute, signIn, startService, waitUntilGone, watchFeedback } from './testKit';
+import { landedOn, renderRoute, signIn, setUpAdvertServices, waitUntilGone } from './testKit';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -13,25 +11,10 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
 // The trades in progress: "Отменить" cancels the row's trade after a question, and the list is
 // asked for again.
 
-let service: RunningServer;
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  AppConfig.API.URL = service.url;
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
-});
+const kit = setUpAdvertServices();
 
 function runningTrades() {
-  const ids = service.reset({
+  const ids = kit.service.reset({
     users: [
       { login: '79990000001', password: 'secret-1', name: 'Анна' },
       { login: '79990000002', password: 'secret-2', name: 'Борис' },
@@ -52,7 +35,7 @@ function runningTrades() {
 it('cancels only the trade confirmed, forgetting the one answered "Нет", and ends on the empty text', async () => {
   const ids = runningTrades();
   const [coffee, tea] = ids.adverts;
-  const statusOf = (trade: number | undefined) => service.service.st.tradeById.get(trade)?.status;
+  const statusOf = (trade: number | undefined) => kit.service.service.st.tradeById.get(trade)?.status;
   await renderRoute('MyTradeList', ListTradeScreen);
   await screen.findByText('Кофе');
 
@@ -72,7 +55,7 @@ it('cancels only the trade confirmed, forgetting the one answered "Нет", and 
   await fireEvent.press(screen.getByText('Да'));
   await screen.findByText('Здесь будут объявления на обмен');
   expect(statusOf(ids.trades[0])).toBe('canceled');
-  expect(feedback.events).toEqual([]);
+  expect(kit.feedback.events).toEqual([]);
 });
 
 it('opens the advert of the row tapped', async () => {

@@ -1,9 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AppConfig } from '../../core/config';
-import type { RunningServer } from '../../server/app';
 import { ListWaitingScreen } from './ListWaitingScreen';
-import { landedOn, renderRoute, signIn, startService, waitUntilGone, watchFeedback } from './testKit';
+import { landedOn, renderRoute, signIn, setUpAdvertServices, waitUntilGone } from './testKit';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -13,25 +11,10 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
 // The trades waiting to be received: "Получить" completes the row's own trade at once and the
 // list is asked for again.
 
-let service: RunningServer;
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  AppConfig.API.URL = service.url;
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
-});
+const kit = setUpAdvertServices();
 
 function waitingTrades() {
-  const ids = service.reset({
+  const ids = kit.service.reset({
     users: [
       { login: '79990000001', password: 'secret-1', name: 'Анна' },
       { login: '79990000002', password: 'secret-2', name: 'Борис', points: 1000 },
@@ -54,7 +37,7 @@ function waitingTrades() {
 it("receives each row's own trade, reloads the list, and ends on the empty text", async () => {
   const ids = waitingTrades();
   const [coffee, tea] = ids.adverts;
-  const statusOf = (trade: number | undefined) => service.service.st.tradeById.get(trade)?.status;
+  const statusOf = (trade: number | undefined) => kit.service.service.st.tradeById.get(trade)?.status;
   await renderRoute('List', ListWaitingScreen);
   await screen.findByText('Кофе');
   expect(screen.queryByText('Ещё не подтверждён')).toBeNull();
@@ -67,9 +50,9 @@ it("receives each row's own trade, reloads the list, and ends on the empty text"
   await fireEvent.press(screen.getByTestId(`list_waiting.row.${coffee}.right`));
   await screen.findByText('Здесь будут ваши объявления на обмен');
   expect(statusOf(ids.trades[0])).toBe('completed');
-  expect(service.service.st.userById.get(ids.users[1])?.points).toBe(500);
-  expect(service.service.st.userById.get(ids.users[0])?.points).toBe(1500);
-  expect(feedback.events).toEqual([]);
+  expect(kit.service.service.st.userById.get(ids.users[1])?.points).toBe(500);
+  expect(kit.service.service.st.userById.get(ids.users[0])?.points).toBe(1500);
+  expect(kit.feedback.events).toEqual([]);
 });
 
 it('opens the advert of the row tapped', async () => {

@@ -2,51 +2,19 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
 import { advertPictureUrl } from '../../core/pictures';
-import type { RunningServer } from '../../server/app';
 import { SearchScreen } from './SearchScreen';
-import {
-  type ScriptedServer,
-  landedOn,
-  renderRoute,
-  sentOf,
-  signIn,
-  startScripted,
-  startService,
-  watchFeedback,
-} from './testKit';
+import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices } from './testKit';
 
 // The grid of published adverts: against the local service for the list and the opening of an
 // advert, against scripted answers for the shapes of `list_serv` the service does not send.
 
-let service: RunningServer;
-let scripted: ScriptedServer;
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeAll(async () => {
-  service = await startService();
-  scripted = await startScripted();
-});
-afterAll(async () => {
-  await service.close();
-  await scripted.close();
-});
-beforeEach(() => {
-  AppConfig.API.URL = service.url;
-  scripted.sent.length = 0;
-  scripted.answers = {};
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
-});
+const kit = setUpAdvertServices();
 
 const cells = () => screen.queryAllByTestId(/^search\.cell\.[^.]+$/);
 
 describe('against the local service', () => {
   it('shows the published adverts and opens the one tapped with its owner and reviews', async () => {
-    const ids = service.reset({
+    const ids = kit.service.reset({
       users: [
         { login: '79990000001', password: 'secret-1', name: 'Анна' },
         { login: '79990000002', password: 'secret-2', name: 'Борис', last_name: 'Петров' },
@@ -82,21 +50,23 @@ describe('against the local service', () => {
   });
 
   it('keeps the grid when the service cannot show the advert', async () => {
-    const ids = service.reset({
+    const ids = kit.service.reset({
       users: [{ login: '79990000001', password: 'secret-1' }],
       adverts: [{ author: 0, name: 'Кофе' }],
     });
     signIn({ id: 999, points: 1000 }); // a user the service does not know
     await renderRoute('MainSearch', SearchScreen);
     await fireEvent.press(await screen.findByTestId(`search.cell.${ids.adverts[0]}`));
-    await waitFor(() => expect(feedback.events).toEqual([{ kind: 'toast', text: 'Пользователь не найден' }]));
+    await waitFor(() =>
+      expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Пользователь не найден' }]),
+    );
     expect(screen.getByText('Кофе')).toBeTruthy();
   });
 });
 
 describe('the shapes of the list', () => {
   beforeEach(() => {
-    AppConfig.API.URL = scripted.url;
+    AppConfig.API.URL = kit.scripted.url;
   });
 
   it.each([
@@ -104,16 +74,16 @@ describe('the shapes of the list', () => {
     ['an empty list shows an empty grid', { service: [] }, false, 0],
     ['a list shows its cells', { service: [{ id: 1, name: 'Кофе', date: '01.12.2026' }] }, false, 1],
   ])('%s', async (_name, answer, text, count) => {
-    scripted.answers.list_serv = answer;
+    kit.scripted.answers.list_serv = answer;
     await renderRoute('MainSearch', SearchScreen);
-    await waitFor(() => expect(sentOf(scripted, 'list_serv')).toHaveLength(1));
+    await waitFor(() => expect(sentOf(kit.scripted, 'list_serv')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('Объявлений пока ещё нет') !== null).toBe(text));
     expect(screen.queryByTestId('search.grid') === null).toBe(text);
     expect(cells()).toHaveLength(count);
   });
 
   it('draws the placeholder for an empty, null or zero picture id, and the name and date as received', async () => {
-    scripted.answers.list_serv = {
+    kit.scripted.answers.list_serv = {
       service: [
         { id: 1, name: 'Пусто', date: '1 декабря', photo_id: '' },
         { id: 2, name: 'Ничего', date: '2026-12-02', photo_id: null },
@@ -132,22 +102,22 @@ describe('the shapes of the list', () => {
   });
 
   it('keeps the text after a failed first load', async () => {
-    scripted.answers.list_serv = () => ({ code: 7, message: 'Сервис занят' });
+    kit.scripted.answers.list_serv = () => ({ code: 7, message: 'Сервис занят' });
     await renderRoute('MainSearch', SearchScreen);
-    await waitFor(() => expect(feedback.events).toEqual([{ kind: 'toast', text: 'Сервис занят' }]));
+    await waitFor(() => expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Сервис занят' }]));
     expect(screen.getByText('Объявлений пока ещё нет')).toBeTruthy();
     expect(screen.queryByTestId('search.grid')).toBeNull();
   });
 
   it('replaces the grid with the answer to a pull', async () => {
-    AppConfig.API.URL = service.url;
-    service.reset({
+    AppConfig.API.URL = kit.service.url;
+    kit.service.reset({
       users: [{ login: '79990000001', password: 'secret-1' }],
       adverts: [{ author: 0, name: 'A' }],
     });
     await renderRoute('MainSearch', SearchScreen);
     await screen.findByText('A');
-    service.reset({
+    kit.service.reset({
       users: [{ login: '79990000001', password: 'secret-1' }],
       adverts: [
         { author: 0, name: 'B' },
@@ -166,7 +136,7 @@ describe('the shapes of the list', () => {
       name: `Объявление ${i + 1}`,
       date: '',
     }));
-    scripted.answers.list_serv = { service };
+    kit.scripted.answers.list_serv = { service };
     await renderRoute('MainSearch', SearchScreen);
     await screen.findByText('Объявление 1');
     const drawn = cells().length;

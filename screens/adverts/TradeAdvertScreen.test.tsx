@@ -4,45 +4,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../core/config';
 import { plainStore } from '../../core/deviceStore';
 import { type AdvertViewAnswer, viewServ } from '../../core/requests';
-import type { RunningServer } from '../../server/app';
-import {
-  type ScriptedServer,
-  landedOn,
-  renderRoute,
-  sentOf,
-  signIn,
-  startScripted,
-  startService,
-  watchFeedback,
-} from './testKit';
+import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices } from './testKit';
 import { TradeAdvertScreen } from './TradeAdvertScreen';
 
 // The trade view: the owner's contacts only, and the cancellation that ends on a freshly
 // loaded tab screen.
 
-let service: RunningServer;
-let scripted: ScriptedServer;
-let feedback: ReturnType<typeof watchFeedback>;
+const kit = setUpAdvertServices();
 
-beforeAll(async () => {
-  service = await startService();
-  scripted = await startScripted();
-});
-afterAll(async () => {
-  await service.close();
-  await scripted.close();
-});
 beforeEach(async () => {
-  AppConfig.API.URL = service.url;
-  scripted.sent.length = 0;
-  scripted.answers = {};
   await AsyncStorage.clear();
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
 });
 
 const anna = { login: '79990000001', password: 'secret-1', name: 'Анна', email: 'anna@example.com' };
@@ -55,7 +26,7 @@ function tradeParams(view: Pick<AdvertViewAnswer, 'advert' | 'user' | 'reviews'>
 const storedId = async () => (await plainStore.getMany(['IDServ'])).IDServ;
 
 it('cancels the trade after the question, then marks "IDServ" and resets to the tab screen', async () => {
-  const ids = service.reset({
+  const ids = kit.service.reset({
     users: [anna, boris],
     adverts: [{ author: 0, name: 'Кофе', description: 'Два капучино' }],
     trades: [{ advert: 0, client: 1 }],
@@ -76,12 +47,12 @@ it('cancels the trade after the question, then marks "IDServ" and resets to the 
 
   await landedOn('Search');
   expect(await storedId()).toBe('-1');
-  expect(service.service.st.runningTrade.get(ids.adverts[0])).toBeUndefined();
+  expect(kit.service.service.st.runningTrade.get(ids.adverts[0])).toBeUndefined();
 });
 
 describe('with scripted answers', () => {
   beforeEach(() => {
-    AppConfig.API.URL = scripted.url;
+    AppConfig.API.URL = kit.scripted.url;
     signIn({ id: 9 });
   });
 
@@ -110,7 +81,7 @@ describe('with scripted answers', () => {
   );
 
   it("names the chat after the advert, not after the answer's title", async () => {
-    scripted.answers.add_chat = {
+    kit.scripted.answers.add_chat = {
       chat_id: 3,
       chat_title: 'Другой заголовок',
       messages: [{ id: 1, text: 'Привет' }],
@@ -131,8 +102,8 @@ describe('with scripted answers', () => {
   });
 
   it('stays, without marking "IDServ", when the list after the cancellation fails', async () => {
-    scripted.answers.cancel_trade_advert = { advert, user: owner, reviews: [] };
-    scripted.answers.list_serv = () => ({ code: 9, message: 'Ошибка сервиса, попробуйте позже' });
+    kit.scripted.answers.cancel_trade_advert = { advert, user: owner, reviews: [] };
+    kit.scripted.answers.list_serv = () => ({ code: 9, message: 'Ошибка сервиса, попробуйте позже' });
     await renderRoute(
       'TradeAdvert',
       TradeAdvertScreen,
@@ -141,9 +112,9 @@ describe('with scripted answers', () => {
     await fireEvent.press(await screen.findByText('отменить'));
     await fireEvent.press(screen.getByTestId('trade_advert.cancel_question.yes'));
     await waitFor(() =>
-      expect(feedback.events).toEqual([{ kind: 'toast', text: 'Ошибка сервиса, попробуйте позже' }]),
+      expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Ошибка сервиса, попробуйте позже' }]),
     );
-    expect(sentOf(scripted, 'cancel_trade_advert')).toEqual([
+    expect(sentOf(kit.scripted, 'cancel_trade_advert')).toEqual([
       { function: 'cancel_trade_advert', args: { service_id: 40, user_id: 9 } },
     ]);
     expect(screen.getByText('Позвонить')).toBeTruthy();

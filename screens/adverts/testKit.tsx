@@ -14,20 +14,18 @@ import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppConfig } from '../../core/config';
-import { type FeedbackEvent, observeFeedback } from '../../core/notify';
 import { readUser, type UserRecord } from '../../core/records';
 import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
-import { type RunningServer, startServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { type Feedback, started, startLocalService, watchFeedback as watchAllFeedback } from '../testKit';
 
 export type { Fixture, FixtureIds } from '../../server/app';
 
 restoreNodeFetch();
 
 /** The local service on a free port, with the client's key; the client is pointed at it. */
-export async function startService(): Promise<RunningServer> {
-  const server = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token ?? '' });
-  AppConfig.API.URL = server.url;
-  return server;
+export function startService(): Promise<RunningServer> {
+  return startLocalService();
 }
 
 /** Makes `user` the signed-in user, as a sign-in would. */
@@ -83,12 +81,61 @@ export function sentOf(server: ScriptedServer, name: string): Envelope[] {
 }
 
 /** Collects the toasts and alerts shown from now on (log lines are left out). */
-export function watchFeedback(): { events: FeedbackEvent[]; stop(): void } {
-  const events: FeedbackEvent[] = [];
-  const stop = observeFeedback((event) => {
-    if (event.kind !== 'log') events.push(event);
+export function watchFeedback(): Feedback {
+  return watchAllFeedback({ logs: false });
+}
+
+export type AdvertTestServices = {
+  /** The local service, started once for the file. */
+  readonly service: RunningServer;
+  /** The scripted server, started once for the file and emptied before each test. */
+  readonly scripted: ScriptedServer;
+  /** The toasts and alerts of the running test. */
+  readonly feedback: Feedback;
+};
+
+/**
+ * Registers the hooks that every test file of the advert screens needs: the local service and
+ * a scripted server for the whole file; before each test the client pointed at the service, the
+ * scripted server emptied, the feedback watched and the application log silenced; after it the
+ * watch ended and every spy restored. The getters give what the hooks have set.
+ */
+export function setUpAdvertServices(): AdvertTestServices {
+  let service: RunningServer | undefined;
+  let scripted: ScriptedServer | undefined;
+  let feedback: Feedback | undefined;
+  beforeAll(async () => {
+    service = await startService();
+    scripted = await startScripted();
   });
-  return { events, stop };
+  afterAll(async () => {
+    await service?.close();
+    await scripted?.close();
+  });
+  beforeEach(() => {
+    AppConfig.API.URL = started(service, 'the service').url;
+    const server = started(scripted, 'the scripted server');
+    server.sent.length = 0;
+    server.raw.length = 0;
+    server.answers = {};
+    feedback = watchFeedback();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    feedback?.stop();
+    jest.restoreAllMocks();
+  });
+  return {
+    get service() {
+      return started(service, 'the service');
+    },
+    get scripted() {
+      return started(scripted, 'the scripted server');
+    },
+    get feedback() {
+      return started(feedback, 'the feedback watch');
+    },
+  };
 }
 
 /** A route of the test stack that shows its name, so a test sees where a move led. */

@@ -4,9 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AdvertTabs } from '../../navigation/App';
-import type { RunningServer } from '../../server/app';
 import { SearchScreen } from './SearchScreen';
-import { signIn, startService, testNavigation, waitUntilGone, watchFeedback } from './testKit';
+import { signIn, testNavigation, setUpAdvertServices, waitUntilGone } from './testKit';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
@@ -18,12 +17,7 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
 // the advert in the grid and takes it up, the owner confirms it from the advert window, and the
 // user receives it from the waiting list, which pays the owner.
 
-let service: RunningServer;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
+const kit = setUpAdvertServices();
 
 const Stack = createNativeStackNavigator();
 
@@ -42,9 +36,7 @@ function Screens() {
 }
 
 it('goes from the grid to a completed trade', async () => {
-  const feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  const ids = service.reset({
+  const ids = kit.service.reset({
     users: [
       { login: '79990000001', password: 'secret-1', name: 'Анна', points: 0 },
       { login: '79990000002', password: 'secret-2', name: 'Борис', points: 1000 },
@@ -72,7 +64,9 @@ it('goes from the grid to a completed trade', async () => {
   await fromTheGrid();
   await fireEvent.press(screen.getByText('Получить'));
   await fireEvent.press(screen.getByTestId('window_advert.trade_question.yes'));
-  await waitFor(() => expect(service.service.st.runningTrade.get(ids.adverts[0])?.status).toBe('confirmed'));
+  await waitFor(() =>
+    expect(kit.service.service.st.runningTrade.get(ids.adverts[0])?.status).toBe('confirmed'),
+  );
 
   signIn({ id: boris, points: 1000 });
   await act(async () => testNavigation.reset({ index: 0, routes: [{ name: 'ListAdverts' }] }));
@@ -81,9 +75,8 @@ it('goes from the grid to a completed trade', async () => {
   await waitUntilGone('Кофе');
   await screen.findByText('Здесь будут ваши объявления на обмен');
 
-  expect(service.service.st.userById.get(boris)?.points).toBe(700);
-  expect(service.service.st.userById.get(anna)?.points).toBe(300);
-  expect(service.service.st.runningTrade.get(ids.adverts[0])).toBeUndefined();
-  expect(feedback.events).toEqual([]);
-  feedback.stop();
+  expect(kit.service.service.st.userById.get(boris)?.points).toBe(700);
+  expect(kit.service.service.st.userById.get(anna)?.points).toBe(300);
+  expect(kit.service.service.st.runningTrade.get(ids.adverts[0])).toBeUndefined();
+  expect(kit.feedback.events).toEqual([]);
 });

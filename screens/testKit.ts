@@ -1,0 +1,84 @@
+// What the screen tests of every subsystem share: the local service on a free port with the
+// client's key (and, where pictures are uploaded, a picture folder of its own), the feedback
+// that the screens show, a navigation object that records the moves, a route record, and the
+// in-memory protected store of jest.setup.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppConfig } from '../core/config';
+import { type FeedbackEvent, observeFeedback } from '../core/notify';
+import { restoreNodeFetch } from '../core/testServer';
+import { type RunningServer, startServer } from '../server/app';
+
+export type LocalService = RunningServer & { dispose(): Promise<void> };
+
+/**
+ * Starts the service in memory on a free port and points the client at it. Under jest-expo the
+ * global fetch sends nothing, so Node's own is put back first. With `pictures`, uploads go to a
+ * fresh folder of that prefix, which `dispose()` removes with the service.
+ */
+export async function startLocalService({ pictures }: { pictures?: string } = {}): Promise<LocalService> {
+  restoreNodeFetch();
+  const folder = pictures ? mkdtempSync(join(tmpdir(), pictures)) : undefined;
+  const server = await startServer({
+    port: 0,
+    db: ':memory:',
+    ...(folder ? { pictures: folder } : {}),
+    token: AppConfig.API.header_json.token ?? '',
+  });
+  AppConfig.API.URL = server.url;
+  return Object.assign(server, {
+    async dispose() {
+      await server.close();
+      if (folder) rmSync(folder, { recursive: true, force: true });
+    },
+  });
+}
+
+export type Feedback = {
+  events: FeedbackEvent[];
+  stop(): void;
+  /** The texts of one kind of feedback, in the order shown. */
+  texts(kind: FeedbackEvent['kind']): string[];
+};
+
+/** The toasts and alerts shown from now until `stop()`, and the log lines unless `logs` is false. */
+export function watchFeedback({ logs = true }: { logs?: boolean } = {}): Feedback {
+  const events: FeedbackEvent[] = [];
+  const stop = observeFeedback((event) => {
+    if (logs || event.kind !== 'log') events.push(event);
+  });
+  return {
+    events,
+    stop,
+    texts: (kind) => events.filter((event) => event.kind === kind).map((event) => event.text),
+  };
+}
+
+/** Throws when a value that a `beforeAll`/`beforeEach` sets is read outside a test. */
+export function started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is set up only while a test runs`);
+  return value;
+}
+
+/** The navigation of a screen, recording its moves and the header it installs. */
+export function recordingNavigation(routeNames: string[]) {
+  return {
+    reset: jest.fn(),
+    dispatch: jest.fn(),
+    goBack: jest.fn(),
+    setOptions: jest.fn(),
+    getParent: () => undefined,
+    getState: () => ({ routeNames }),
+  };
+}
+
+export function routeOf(name: string, params?: object) {
+  return { key: `${name}-test`, name, params } as never;
+}
+
+/** The in-memory protected store of jest.setup. */
+export function protectedValues(): Map<string, string> {
+  return (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values;
+}
