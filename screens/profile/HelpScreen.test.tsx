@@ -4,15 +4,7 @@ import { AppConfig } from '../../core/config';
 import { json, startTestServer } from '../../core/testServer';
 import { LoginScreen } from '../account/LoginScreen';
 import { HelpScreen } from './HelpScreen';
-import {
-  protectedValues,
-  recordingNavigation,
-  routeOf,
-  signIn,
-  startLocalService,
-  type LocalService,
-  watchFeedback,
-} from './testKit';
+import { protectedValues, recordingNavigation, routeOf, setUpProfileServices, signIn } from './testKit';
 
 // The help screen against the local service: the message to support with its two checks, the
 // e-mail settings written back into USER_DATA, and the password change that the next
@@ -21,25 +13,11 @@ import {
 const anna = { login: '79990001122', password: 'secret-1', name: 'Анна' };
 const vera = { login: '79990005566', password: 'secret-3', name: 'Вера', email: 'vera@example.ru' };
 
-let service: LocalService;
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.dispose());
+const kit = setUpProfileServices();
 
 beforeEach(() => {
-  AppConfig.API.URL = service.url;
   protectedValues().clear();
-  service.reset({ users: [anna, vera, { ...vera, login: '79990007788', notif_email: true }] });
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
+  kit.service.reset({ users: [anna, vera, { ...vera, login: '79990007788', notif_email: true }] });
 });
 
 async function showHelp(login: string, password: string) {
@@ -47,7 +25,8 @@ async function showHelp(login: string, password: string) {
   await render(<HelpScreen navigation={recordingNavigation([]) as never} route={routeOf('Help')} />);
 }
 
-const sentToSupport = () => service.service.db.prepare('SELECT email, text FROM feedback ORDER BY id').all();
+const sentToSupport = () =>
+  kit.service.service.db.prepare('SELECT email, text FROM feedback ORDER BY id').all();
 
 /** Opens the problem dialog, types the text and presses "Отправить". */
 async function writeProblem(text: string) {
@@ -69,7 +48,7 @@ describe('message to support', () => {
     async (text) => {
       await showHelp(anna.login, anna.password);
       await writeProblem(text);
-      expect(feedback.texts('alert')).toEqual(['Добавьте email']);
+      expect(kit.feedback.texts('alert')).toEqual(['Добавьте email']);
       expect(screen.getByPlaceholderText('Ваша проблема')).toBeTruthy();
       expect(screen.queryByText('Точно ?')).toBeNull();
       expect(sentToSupport()).toEqual([]);
@@ -79,7 +58,7 @@ describe('message to support', () => {
   it('an empty text gets "Добавтье проблему"', async () => {
     await showHelp(vera.login, vera.password);
     await writeProblem('');
-    expect(feedback.texts('alert')).toEqual(['Добавтье проблему']);
+    expect(kit.feedback.texts('alert')).toEqual(['Добавтье проблему']);
     expect(screen.queryByText('Точно ?')).toBeNull();
   });
 
@@ -88,7 +67,7 @@ describe('message to support', () => {
     await writeProblem('   ');
     expect(screen.queryByPlaceholderText('Ваша проблема')).toBeNull();
     await confirmSend();
-    await waitFor(() => expect(feedback.texts('alert')).toEqual(['Сообщение отправлено']));
+    await waitFor(() => expect(kit.feedback.texts('alert')).toEqual(['Сообщение отправлено']));
     expect(sentToSupport()).toEqual([{ email: vera.email, text: '   ' }]);
     await fireEvent.press(screen.getByText('Написать в тех. поддержку'));
     expect(screen.getByPlaceholderText('Ваша проблема').props.value).toBe('   ');
@@ -101,7 +80,7 @@ describe('message to support', () => {
     expect(screen.queryByText('Точно ?')).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sentToSupport()).toEqual([]);
-    expect(feedback.texts('alert')).toEqual([]);
+    expect(kit.feedback.texts('alert')).toEqual([]);
   });
 
   it('a refusal shows the service\u2019s message and no success', async () => {
@@ -112,8 +91,8 @@ describe('message to support', () => {
       scripted.respond = (_request, response) => json(response, { code: 7, message: 'Попробуйте позже' });
       await writeProblem('Не приходит код');
       await confirmSend();
-      await waitFor(() => expect(feedback.texts('toast')).toEqual(['Попробуйте позже']));
-      expect(feedback.texts('alert')).toEqual([]);
+      await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Попробуйте позже']));
+      expect(kit.feedback.texts('alert')).toEqual([]);
     } finally {
       await scripted.close();
     }
@@ -149,7 +128,7 @@ describe('e-mail settings', () => {
 
     await writeProblem('Не приходит код');
     await confirmSend();
-    await waitFor(() => expect(feedback.texts('alert')).toEqual(['Сообщение отправлено']));
+    await waitFor(() => expect(kit.feedback.texts('alert')).toEqual(['Сообщение отправлено']));
     expect(sentToSupport()).toEqual([{ email: 'anna@example.ru', text: 'Не приходит код' }]);
   });
 
@@ -158,7 +137,7 @@ describe('e-mail settings', () => {
     await fireEvent.press(screen.getByText('Сменить email'));
     await fireEvent.changeText(screen.getByPlaceholderText('Email*'), 'не адрес');
     await fireEvent.press(screen.getByText('Изменить'));
-    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Неверный адрес email']));
+    await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Неверный адрес email']));
     expect(AppConfig.USER_DATA).toMatchObject({ email: vera.email, notif_email: 'false' });
     await fireEvent.press(screen.getByText('Отмена'));
     expect(screen.queryByPlaceholderText('Email*')).toBeNull();
@@ -194,7 +173,7 @@ describe('password', () => {
     await waitFor(() =>
       expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Search' }] }),
     );
-    expect(feedback.events.filter((event) => /secret/.test(event.text))).toEqual([]);
+    expect(kit.feedback.events.filter((event) => /secret/.test(event.text))).toEqual([]);
   });
 
   it.each([
@@ -204,10 +183,12 @@ describe('password', () => {
     protectedValues().set('password', anna.password);
     await showHelp(anna.login, anna.password);
     await changePassword(old, next, again);
-    await waitFor(() => expect(feedback.texts('toast')).toHaveLength(1));
+    await waitFor(() => expect(kit.feedback.texts('toast')).toHaveLength(1));
     expect(screen.getByPlaceholderText('Новый пароль*').props.value).toBe(next);
     expect(protectedValues().get('password')).toBe(anna.password);
     const typed = [old, next, again];
-    expect(feedback.events.filter((event) => typed.some((text) => event.text.includes(text)))).toEqual([]);
+    expect(kit.feedback.events.filter((event) => typed.some((text) => event.text.includes(text)))).toEqual(
+      [],
+    );
   });
 });

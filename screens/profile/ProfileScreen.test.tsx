@@ -10,15 +10,7 @@ import { App, appNavigation } from '../../navigation/App';
 import type { FixtureIds } from '../../server/app';
 import { generatedPicture } from '../../server/jpeg';
 import { ProfileScreen } from './ProfileScreen';
-import {
-  type LocalService,
-  protectedValues,
-  recordingNavigation,
-  routeOf,
-  signIn,
-  startLocalService,
-  watchFeedback,
-} from './testKit';
+import { protectedValues, recordingNavigation, routeOf, setUpProfileServices, signIn } from './testKit';
 
 jest.mock('../../core/picker');
 
@@ -37,26 +29,12 @@ const picked = (n: number, file: File = picture()) => ({
   file,
 });
 
-let service: LocalService;
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.dispose());
+const kit = setUpProfileServices();
 
 beforeEach(() => {
-  AppConfig.API.URL = service.url;
   protectedValues().clear();
   pick.mockReset().mockResolvedValue(null);
   permission.mockReset().mockResolvedValue(true);
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
 });
 
 async function showProfile() {
@@ -75,7 +53,7 @@ async function pressAvatar() {
 const avatarImage = () =>
   screen.queryByTestId('profile.avatar.image')?.props.source?.uri as string | undefined;
 const photoIdInDb = (userId: unknown) =>
-  service.service.db.prepare('SELECT photo_id FROM users WHERE id = ?').pluck().get(userId);
+  kit.service.service.db.prepare('SELECT photo_id FROM users WHERE id = ?').pluck().get(userId);
 
 describe('avatar', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
@@ -90,11 +68,11 @@ describe('avatar', () => {
     AppConfig.USER_DATA = readUser({ id: 5, name: 'Анна', photo_id: photoId });
     await showProfile();
     expect(screen.queryByTestId('profile.avatar.placeholder') !== null).toBe(placeholder);
-    expect(avatarImage()).toBe(placeholder ? undefined : `${service.url}/images/avatars/17.jpg`);
+    expect(avatarImage()).toBe(placeholder ? undefined : `${kit.service.url}/images/avatars/17.jpg`);
   });
 
   it('shows the picked picture at once and gives USER_DATA the id the service stored', async () => {
-    service.reset({ users: [anna] });
+    kit.service.reset({ users: [anna] });
     const user = await signIn(anna.login, anna.password);
     await showProfile();
     pick.mockResolvedValue(picked(1));
@@ -104,20 +82,20 @@ describe('avatar', () => {
     expect(user.photo_id).toBe(photoIdInDb(user.id));
     expect(avatarImage()).toBe('blob:local/1');
     expect(screen.queryByText('Загрузка изображения')).toBeNull();
-    expect(feedback.texts('toast')).toEqual([]);
+    expect(kit.feedback.texts('toast')).toEqual([]);
     // The id now names the stored picture.
-    const served = await fetch(`${service.url}/images/avatars/${String(user.photo_id)}.jpg`);
+    const served = await fetch(`${kit.service.url}/images/avatars/${String(user.photo_id)}.jpg`);
     expect(served.status).toBe(200);
   });
 
   it('after a refused upload keeps the picked picture on screen and the old id in USER_DATA', async () => {
-    service.reset({ users: [{ ...anna, photo: true }] });
+    kit.service.reset({ users: [{ ...anna, photo: true }] });
     const user = await signIn(anna.login, anna.password);
     const oldId = user.photo_id;
     await showProfile();
     pick.mockResolvedValue(picked(2, new File(['no picture'], 'notes.txt')));
     await pressAvatar();
-    await waitFor(() => expect(feedback.texts('toast')).toHaveLength(1));
+    await waitFor(() => expect(kit.feedback.texts('toast')).toHaveLength(1));
     expect(screen.queryByText('Загрузка изображения')).toBeNull();
     expect(avatarImage()).toBe('blob:local/2');
     expect(user.photo_id).toBe(oldId);
@@ -126,7 +104,7 @@ describe('avatar', () => {
     // A new profile screen shows the old avatar again.
     await screen.unmount();
     await showProfile();
-    expect(avatarImage()).toBe(`${service.url}/images/avatars/${String(oldId)}.jpg`);
+    expect(avatarImage()).toBe(`${kit.service.url}/images/avatars/${String(oldId)}.jpg`);
   });
 
   describe('with a scripted service', () => {
@@ -201,7 +179,7 @@ describe('photo-library permission', () => {
     await showProfile();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(permission).toHaveBeenCalledTimes(os === 'ios' ? 1 : 0);
-    expect(feedback.texts('alert')).toEqual(
+    expect(kit.feedback.texts('alert')).toEqual(
       alerted ? ['Sorry, we need camera roll permissions to make this work!'] : [],
     );
     // The avatar still opens the gallery.
@@ -236,7 +214,7 @@ describe('in the app', () => {
   let ids: FixtureIds;
 
   beforeEach(() => {
-    ids = service.reset({
+    ids = kit.service.reset({
       users: [anna, { login: '79990003344', password: 'secret-2', name: 'Борис' }],
       adverts: [{ author: 1, name: 'Сертификат в кино' }],
       reviews: [{ advert: 0, author: 0, text: 'Всё отлично', rating: 4 }],

@@ -16,7 +16,7 @@ import { json, startTestServer } from '../../core/testServer';
 import type { FixtureIds } from '../../server/app';
 import { GradesScreen } from './GradesScreen';
 import { ReviewsScreen } from './ReviewsScreen';
-import { type LocalService, signIn, startLocalService, watchFeedback } from './testKit';
+import { setUpProfileServices, signIn } from './testKit';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -58,38 +58,21 @@ function loadReviews(): Promise<ReviewRecord[]> {
   );
 }
 
-let service: LocalService;
+const kit = setUpProfileServices();
 let ids: FixtureIds;
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.dispose());
 
 async function start(photo = false) {
-  ids = service.reset(fixture(photo));
+  ids = kit.service.reset(fixture(photo));
   await signIn(anna.login, anna.password);
   await showReviews(await loadReviews());
 }
-
-beforeEach(() => {
-  AppConfig.API.URL = service.url;
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
-});
 
 /** The review ids of the fixture: the first on the cinema, the second on the pool. */
 const cinema = () => ids.reviews[0]!;
 const pool = () => ids.reviews[1]!;
 const row = (id: number) => `reviews.row.${id}`;
 const reviewInDb = (id: number) =>
-  service.service.db.prepare('SELECT text, rating FROM reviews WHERE id = ?').get(id) as
+  kit.service.service.db.prepare('SELECT text, rating FROM reviews WHERE id = ?').get(id) as
     { text: string; rating: number } | undefined;
 const starSelected = (grade: number) =>
   screen.getByTestId(`reviews.stars.${grade}`).props.accessibilityState?.selected as boolean;
@@ -111,8 +94,8 @@ describe('the list', () => {
     expect(screen.getByText('3/5')).toBeTruthy();
     const photoId = AppConfig.USER_DATA?.photo_id;
     const expected = photo
-      ? `${service.url}/images/avatars/${String(photoId)}.jpg`
-      : `${service.url}/images/avatars/avatar.png`;
+      ? `${kit.service.url}/images/avatars/${String(photoId)}.jpg`
+      : `${kit.service.url}/images/avatars/avatar.png`;
     for (const id of [cinema(), pool()]) {
       expect(screen.getByTestId(`${row(id)}.avatar`).props.source).toEqual({ uri: expected });
     }
@@ -168,9 +151,9 @@ describe('change', () => {
     await start();
     await fireEvent.press(screen.getByTestId(`${row(cinema())}.left`));
     await fireEvent.changeText(textInput(), 'Поздно');
-    service.service.db.prepare('DELETE FROM reviews WHERE id = ?').run(cinema());
+    kit.service.service.db.prepare('DELETE FROM reviews WHERE id = ?').run(cinema());
     await fireEvent.press(screen.getByText('Отправить'));
-    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Отзыв не найден']));
+    await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Отзыв не найден']));
     expect(screen.getByText('Напишите отзыв')).toBeTruthy();
     expect(textInput().props.value).toBe('Поздно');
   });
@@ -191,9 +174,9 @@ describe('delete', () => {
 
   it('a refused deletion leaves the list as it was', async () => {
     await start();
-    service.service.db.prepare('DELETE FROM reviews WHERE id = ?').run(cinema());
+    kit.service.service.db.prepare('DELETE FROM reviews WHERE id = ?').run(cinema());
     await fireEvent.press(screen.getByTestId(`${row(cinema())}.right`));
-    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Отзыв не найден']));
+    await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Отзыв не найден']));
     expect(screen.getByText('Всё отлично')).toBeTruthy();
     expect(screen.getByText('Неплохо')).toBeTruthy();
   });

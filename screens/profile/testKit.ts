@@ -2,36 +2,22 @@
 // own picture folder, a real sign-in that sets USER_DATA, a navigation object that records
 // the moves, the feedback (toasts, alerts, log) the screens caused, and the in-memory
 // protected store of jest.setup.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { AppConfig } from '../../core/config';
-import { type FeedbackEvent, observeFeedback } from '../../core/notify';
 import type { UserRecord } from '../../core/records';
 import { login } from '../../core/requests';
-import { restoreNodeFetch } from '../../core/testServer';
-import { type RunningServer, startServer } from '../../server/app';
+import {
+  type Feedback,
+  type LocalService,
+  started,
+  startLocalService as startShared,
+  watchFeedback,
+} from '../testKit';
 
-export type LocalService = RunningServer & { dispose(): Promise<void> };
+export { type LocalService, protectedValues, recordingNavigation, routeOf, watchFeedback } from '../testKit';
 
 /** The service on a free port, in memory, with pictures in a folder of its own. */
-export async function startLocalService(): Promise<LocalService> {
-  restoreNodeFetch();
-  const pictures = mkdtempSync(join(tmpdir(), 'profile-pictures-'));
-  const server = await startServer({
-    port: 0,
-    db: ':memory:',
-    pictures,
-    token: AppConfig.API.header_json.token ?? '',
-  });
-  AppConfig.API.URL = server.url;
-  return Object.assign(server, {
-    async dispose() {
-      await server.close();
-      rmSync(pictures, { recursive: true, force: true });
-    },
-  });
+export function startLocalService(): Promise<LocalService> {
+  return startShared({ pictures: 'profile-pictures-' });
 }
 
 /** Signs in through the service, as the login screen does, and makes the answer USER_DATA. */
@@ -48,34 +34,40 @@ export function signIn(loginText: string, password: string): Promise<UserRecord>
   });
 }
 
-/** The navigation of a screen, recording its moves and the header it installs. */
-export function recordingNavigation(routeNames: string[]) {
+export type ProfileTestServices = {
+  /** The local service, started once for the file. */
+  readonly service: LocalService;
+  /** Everything shown or logged during the running test. */
+  readonly feedback: Feedback;
+};
+
+/**
+ * Registers the hooks that the profile tests share: the service for the whole file; before each
+ * test the client pointed at it, the feedback watched and the application log silenced; after
+ * it the watch ended and every spy restored. The getters give what the hooks have set.
+ */
+export function setUpProfileServices(): ProfileTestServices {
+  let service: LocalService | undefined;
+  let feedback: Feedback | undefined;
+  beforeAll(async () => {
+    service = await startLocalService();
+  });
+  afterAll(() => service?.dispose());
+  beforeEach(() => {
+    AppConfig.API.URL = started(service, 'the service').url;
+    feedback = watchFeedback();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    feedback?.stop();
+    jest.restoreAllMocks();
+  });
   return {
-    reset: jest.fn(),
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    setOptions: jest.fn(),
-    getParent: () => undefined,
-    getState: () => ({ routeNames }),
+    get service() {
+      return started(service, 'the service');
+    },
+    get feedback() {
+      return started(feedback, 'the feedback watch');
+    },
   };
-}
-
-export function routeOf(name: string, params?: object) {
-  return { key: `${name}-test`, name, params } as never;
-}
-
-/** Everything shown or logged from now until `stop()`. */
-export function watchFeedback() {
-  const events: FeedbackEvent[] = [];
-  const stop = observeFeedback((event) => events.push(event));
-  return {
-    events,
-    stop,
-    texts: (kind: FeedbackEvent['kind']) => events.filter((e) => e.kind === kind).map((e) => e.text),
-  };
-}
-
-/** The in-memory protected store of jest.setup. */
-export function protectedValues(): Map<string, string> {
-  return (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values;
 }
