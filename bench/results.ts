@@ -124,9 +124,9 @@ function bundleRows(bundle: { client: Build; blank: Build }): Row[] {
   const share = ratio(bundle.client.gzipBytes, bundle.blank.gzipBytes);
   return [
     {
-      figure: '5. Web bundle, gzip',
-      measured: `${kb(bundle.client.gzipBytes)} (${kb(bundle.client.bytes)} raw)`,
-      reference: `blank app: ${kb(bundle.blank.gzipBytes)} (${kb(bundle.blank.bytes)} raw)`,
+      figure: '5. Web bundle, gzip, all scripts',
+      measured: `${kb(bundle.client.gzipBytes)} (${kb(bundle.client.bytes)} raw; loaded at start ${kb(bundle.client.entryGzipBytes)})`,
+      reference: `blank app: ${kb(bundle.blank.gzipBytes)} (${kb(bundle.blank.bytes)} raw; loaded at start ${kb(bundle.blank.entryGzipBytes)})`,
       ratio: `${fixed(share, 2)}×`,
       target: '≤ 3×',
       met: verdict(share <= 3, share),
@@ -212,8 +212,8 @@ function details(figures: Figures): string[] {
   }
   if (figures.bundle) {
     lines.push(
-      `- Bundle: the scripts index.html loads, gzip level 6. Client: ${figures.bundle.client.source}; ` +
-        `blank: ${figures.bundle.blank.source}.`,
+      `- Bundle: every script of the export (chunks loaded later included), gzip level 6; "loaded at start" ` +
+        `is what index.html loads. Client: ${figures.bundle.client.source}; blank: ${figures.bundle.blank.source}.`,
     );
   }
   if (figures.start) {

@@ -27,13 +27,19 @@ export const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.34';
 
 export type Settings = { apiUrl: string; token: string };
 
+type Script = { file: string; bytes: number; gzipBytes: number };
+
 export type Build = {
   name: string;
   webDir: string;
-  /** The scripts index.html loads, with their sizes. */
-  scripts: { file: string; bytes: number; gzipBytes: number }[];
+  /** Every script of the export (the entry and any chunk loaded later), with its sizes. */
+  scripts: Script[];
+  /** All scripts together: the figure. */
   bytes: number;
   gzipBytes: number;
+  /** The scripts that index.html loads, which the start waits for. */
+  entryBytes: number;
+  entryGzipBytes: number;
   /** How the build was made, for the results' notes. */
   source: string;
   seconds: number;
@@ -58,19 +64,38 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
   });
 }
 
-/** Sizes of the scripts that the export's index.html loads; gzip at its default level (6). */
+function scriptsUnder(webDir: string, folder: string): string[] {
+  const files: string[] = [];
+  for (const entry of readdirSync(join(webDir, folder), { withFileTypes: true })) {
+    const path = `${folder}/${entry.name}`;
+    if (entry.isDirectory()) files.push(...scriptsUnder(webDir, path));
+    else if (entry.name.endsWith('.js')) files.push(path);
+  }
+  return files;
+}
+
+/**
+ * Sizes of the export's scripts, gzip at its default level (6): all of them (a build split into
+ * chunks is counted whole), and those that index.html loads.
+ */
 function measure(webDir: string) {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => {
-    const file = match[1] ?? '';
+  const entry = new Set([...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => match[1] ?? ''));
+  if (entry.size === 0) throw new Error(`${webDir}/index.html loads no script`);
+  const scripts = scriptsUnder(webDir, '_expo').map((file) => {
     const data = readFileSync(join(webDir, file));
     return { file, bytes: data.length, gzipBytes: gzipSync(data).length };
   });
-  if (scripts.length === 0) throw new Error(`${webDir}/index.html loads no script`);
+  const loaded = scripts.filter((script) => entry.has(script.file));
+  if (loaded.length !== entry.size)
+    throw new Error(`${webDir}/index.html loads a script that is not in _expo/`);
+  const sum = (list: Script[], key: 'bytes' | 'gzipBytes') => list.reduce((total, s) => total + s[key], 0);
   return {
     scripts,
-    bytes: scripts.reduce((sum, s) => sum + s.bytes, 0),
-    gzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
+    bytes: sum(scripts, 'bytes'),
+    gzipBytes: sum(scripts, 'gzipBytes'),
+    entryBytes: sum(loaded, 'bytes'),
+    entryGzipBytes: sum(loaded, 'gzipBytes'),
   };
 }
 
