@@ -10,7 +10,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -517,6 +517,8 @@ export type Mounted<S> = {
   navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
   /** The routes of the stack, bottom to top, with their parameters. */
   routes(): { name: string; params?: object }[];
+  /** The queries of this render (`screen` follows only the latest one). */
+  view: RenderResult;
   unmount(): void;
 };
 
@@ -602,6 +604,7 @@ export async function mountScreen<S extends ScreenClass>(
         name: route.name,
         params: route.params as object | undefined,
       })),
+    view,
     unmount: () => view.unmount(),
   };
 }

@@ -16,6 +16,10 @@ import { readChat, readList, readMessage, toNumber, type ChatRecord, type Messag
 // after a loss it emits their subscribe events again, with the payloads they were first sent
 // with, because the service knows of subscriptions only from these events and would otherwise
 // leave an open chat, chat list or badge without news after any network loss.
+//
+// Socket.IO reconnects by itself after a loss of the network or of the transport, but not when
+// the service ends the connection itself, as a service does when it shuts down for a restart.
+// The channel then connects again after the client's usual reconnection delay.
 
 /** Called for every arrival of the event: the error value is always null. */
 export type LiveCallback<T> = (error: null, payload: T) => void;
@@ -36,6 +40,8 @@ let urlForTests: string | null = null;
 const running = new Set<Running>();
 /** Emits made while the connection is down, sent in order once it is up. */
 let outbox: Outgoing[] = [];
+/** The new attempt after the service has ended the connection. */
+let comeback: ReturnType<typeof setTimeout> | null = null;
 
 function onConnect(this: void): void {
   const live = socket;
@@ -53,11 +59,22 @@ function onConnect(this: void): void {
   }
 }
 
+/** Connects again, after a pause, when the service itself has ended the connection. */
+function onDisconnect(this: void, reason: Socket.DisconnectReason): void {
+  const live = socket;
+  if (!live || reason !== 'io server disconnect' || comeback) return;
+  comeback = setTimeout(() => {
+    comeback = null;
+    if (socket === live && !live.connected) live.connect();
+  }, live.io.reconnectionDelay());
+}
+
 /** The one connection of the process; created on first use with the endpoint URL alone. */
 function connection(): Socket {
   if (!socket) {
     socket = io(urlForTests ?? AppConfig.API.URL);
     socket.on('connect', onConnect);
+    socket.on('disconnect', onDisconnect);
   }
   return socket;
 }
@@ -208,6 +225,8 @@ export class LiveUpdates {
  * when not given). The client itself never closes its connection.
  */
 export function resetLiveChannelForTests(url?: string): void {
+  if (comeback) clearTimeout(comeback);
+  comeback = null;
   socket?.removeAllListeners();
   socket?.disconnect();
   socket = null;
