@@ -2,43 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
-import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
-import { startServer, type RunningServer } from '../../server/app';
+import { json, startTestServer } from '../../core/testServer';
 import { CheckVersionScreen } from './CheckVersionScreen';
-import { clearDeviceStores, recordingNavigation, routeOf, watchFeedback, watchLinking } from './testSupport';
+import { recordingNavigation, routeOf, setUpAccountServices, watchLinking } from './testSupport';
 
 // The version check against the local service (current version) and a scripted server for the
 // answers the service does not give (an update, a refusal, a page that is not JSON).
 
-let service: RunningServer;
-let scripted: TestServer;
+const kit = setUpAccountServices();
 
-beforeAll(async () => {
-  restoreNodeFetch();
-  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
-  scripted = await startTestServer();
-});
-
-afterAll(async () => {
-  await service.close();
-  await scripted.close();
-});
-
-let feedback: ReturnType<typeof watchFeedback>;
 let browser: jest.SpyInstance;
 
-beforeEach(async () => {
-  await clearDeviceStores();
-  service.reset({ users: [] });
-  AppConfig.API.URL = service.url;
-  feedback = watchFeedback();
+beforeEach(() => {
+  kit.service.reset({ users: [] });
   browser = watchLinking();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
 });
 
 async function showScreen() {
@@ -65,7 +42,7 @@ describe('a current version hands over to the login screen', () => {
       written ? [['version_app', '0.0.5a']] : [],
     );
     expect(screen.getByText('Загрузка')).toBeTruthy();
-    expect(feedback.events).toEqual([]);
+    expect(kit.feedback.events).toEqual([]);
   });
 
   it('does not wait for the version to be written', async () => {
@@ -93,8 +70,8 @@ describe('no hand-over: the final messages', () => {
       `${AppConfig.DOMAIN}help`,
     ],
   ])('%s', async (_case, answer, text, button, opened) => {
-    scripted.respond = (_request, response) => json(response, answer);
-    AppConfig.API.URL = scripted.url;
+    kit.scripted.respond = (_request, response) => json(response, answer);
+    AppConfig.API.URL = kit.scripted.url;
     const navigation = await showScreen();
     await screen.findByText(text);
     await fireEvent.press(screen.getByText(button));
@@ -109,19 +86,19 @@ describe('no hand-over: the final messages', () => {
     AppConfig.API.URL = gone.url;
     const navigation = await showScreen();
     await screen.findByText('Извините за временные неудобства');
-    expect(feedback.texts('toast')).toEqual(['Ошибка сервера']);
+    expect(kit.feedback.texts('toast')).toEqual(['Ошибка сервера']);
     await fireEvent.press(screen.getByText('Помощь'));
     await waitFor(() => expect(browser.mock.calls).toEqual([[`${AppConfig.DOMAIN}help`]]));
     expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it('an update address that is not a web address is logged, not opened', async () => {
-    scripted.respond = (_request, response) =>
+    kit.scripted.respond = (_request, response) =>
       json(response, { code: 0, isUpdated: false, url: 'intent://x#Intent;end' });
-    AppConfig.API.URL = scripted.url;
+    AppConfig.API.URL = kit.scripted.url;
     await showScreen();
     await fireEvent.press(await screen.findByText('Обновить'));
     expect(browser).not.toHaveBeenCalled();
-    expect(feedback.texts('log')).toEqual([expect.stringContaining('intent://x#Intent;end')]);
+    expect(kit.feedback.texts('log')).toEqual([expect.stringContaining('intent://x#Intent;end')]);
   });
 });

@@ -2,45 +2,19 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { CommonActions } from '@react-navigation/native';
 
 import { AppConfig } from '../../core/config';
-import { restoreNodeFetch } from '../../core/testServer';
-import { startServer, type RunningServer } from '../../server/app';
 import { LoginScreen } from './LoginScreen';
-import {
-  clearDeviceStores,
-  protectedValues,
-  recordingNavigation,
-  routeOf,
-  watchFeedback,
-} from './testSupport';
+import { protectedValues, recordingNavigation, routeOf, setUpAccountServices } from './testSupport';
 
 // The login screen against the local service with one registered user.
 
 const user = { login: '79990001122', password: 'secret-1', name: 'Анна' };
 const toTabs = { index: 0, routes: [{ name: 'Search' }] };
 
-let service: RunningServer;
+const kit = setUpAccountServices();
 
-beforeAll(async () => {
-  restoreNodeFetch();
-  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
-});
-
-afterAll(() => service.close());
-
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeEach(async () => {
-  await clearDeviceStores();
-  service.reset({ users: [user] });
-  AppConfig.API.URL = service.url;
+beforeEach(() => {
+  kit.service.reset({ users: [user] });
   AppConfig.USER_DATA = null;
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
 });
 
 async function showScreen(saved: { login?: string; password?: string } = {}) {
@@ -72,7 +46,7 @@ describe('saved credentials', () => {
     expect(passwordInput().props.value).toBe('');
     expect(passwordInput().props.secureTextEntry).toBe(true);
     expect(navigation.reset).not.toHaveBeenCalled();
-    expect(feedback.events).toEqual([]);
+    expect(kit.feedback.events).toEqual([]);
   });
 
   it('both saved and accepted: the tabs, without the form ever being shown', async () => {
@@ -91,7 +65,7 @@ describe('saved credentials', () => {
     const navigation = await showScreen({ login: user.login, password: 'old-password' });
     await waitFor(() => expect(passwordInput().props.value).toBe('old-password'));
     expect(phoneInput().props.value).toBe(user.login);
-    expect(feedback.texts('toast')).toEqual(['Неверный номер телефона или пароль']);
+    expect(kit.feedback.texts('toast')).toEqual(['Неверный номер телефона или пароль']);
     expect(navigation.reset).not.toHaveBeenCalled();
     // The saved values stay until the next successful sign-in.
     expect(protectedValues().get('password')).toBe('old-password');
@@ -119,7 +93,7 @@ describe('the form', () => {
     await fireEvent.changeText(phoneInput(), login);
     await fireEvent.changeText(passwordInput(), password);
     await fireEvent.press(screen.getByText('Войти'));
-    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Неверный номер телефона или пароль']));
+    await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Неверный номер телефона или пароль']));
     await waitFor(() => expect(phoneInput().props.value).toBe(login));
     expect(passwordInput().props.value).toBe(password);
     expect(navigation.reset).not.toHaveBeenCalled();
@@ -128,15 +102,15 @@ describe('the form', () => {
 
   it('a dead service: "Ошибка сервера" and the form back', async () => {
     const navigation = await showForm();
-    await service.close();
+    await kit.service.close();
     try {
       await fireEvent.changeText(phoneInput(), user.login);
       await fireEvent.press(screen.getByText('Войти'));
-      await waitFor(() => expect(feedback.texts('toast')).toEqual(['Ошибка сервера']));
+      await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Ошибка сервера']));
       await waitFor(() => expect(phoneInput().props.value).toBe(user.login));
       expect(navigation.reset).not.toHaveBeenCalled();
     } finally {
-      service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
+      await kit.restartService();
     }
   });
 

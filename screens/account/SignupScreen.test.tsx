@@ -2,16 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import { AppConfig } from '../../core/config';
-import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
-import { startServer, type RunningServer } from '../../server/app';
+import { json } from '../../core/testServer';
 import { SignupScreen } from './SignupScreen';
-import {
-  clearDeviceStores,
-  protectedValues,
-  recordingNavigation,
-  routeOf,
-  watchFeedback,
-} from './testSupport';
+import { protectedValues, recordingNavigation, routeOf, setUpAccountServices } from './testSupport';
 
 // The signup screen against the local service, and a scripted server where the service cannot
 // produce the case (nothing may be sent; the advert list failing after a registration).
@@ -19,35 +12,11 @@ import {
 const taken = { login: '79990001122', password: 'secret-1' };
 const toTabs = { index: 0, routes: [{ name: 'Search' }] };
 
-let service: RunningServer;
-let scripted: TestServer;
+const kit = setUpAccountServices();
 
-beforeAll(async () => {
-  restoreNodeFetch();
-  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
-  scripted = await startTestServer();
-});
-
-afterAll(async () => {
-  await service.close();
-  await scripted.close();
-});
-
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeEach(async () => {
-  await clearDeviceStores();
-  service.reset({ users: [taken] });
-  scripted.received.length = 0;
-  AppConfig.API.URL = service.url;
+beforeEach(() => {
+  kit.service.reset({ users: [taken] });
   AppConfig.USER_DATA = null;
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
 });
 
 async function showScreen() {
@@ -82,30 +51,30 @@ describe('consent', () => {
     ['never ticked, filled form', 0, newUser],
     ['ticked twice', 2, newUser],
   ])('%s: only the consent alert, nothing sent', async (_case, ticks, form) => {
-    AppConfig.API.URL = scripted.url;
+    AppConfig.API.URL = kit.scripted.url;
     await showScreen();
     if (form) await fill(form);
     for (let i = 0; i < ticks; i++) await fireEvent.press(consent());
     await register();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(feedback.events).toEqual([
+    expect(kit.feedback.events).toEqual([
       { kind: 'alert', text: 'Дайте согласие на обработку персональных данных' },
     ]);
-    expect(scripted.received).toEqual([]);
+    expect(kit.scripted.received).toEqual([]);
   });
 
   it('ticked with every field empty: five empty texts are sent', async () => {
-    AppConfig.API.URL = scripted.url;
-    scripted.respond = (_request, response) => json(response, { code: 2, message: 'Введите имя' });
+    AppConfig.API.URL = kit.scripted.url;
+    kit.scripted.respond = (_request, response) => json(response, { code: 2, message: 'Введите имя' });
     await showScreen();
     await fireEvent.press(consent());
     await register();
-    await waitFor(() => expect(scripted.received).toHaveLength(1));
-    expect(JSON.parse(scripted.received[0]!.body.toString())).toEqual({
+    await waitFor(() => expect(kit.scripted.received).toHaveLength(1));
+    expect(JSON.parse(kit.scripted.received[0]!.body.toString())).toEqual({
       function: 'signup',
       args: { name: '', lastname: '', login: '', password: '', pass: '' },
     });
-    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Введите имя']));
+    await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Введите имя']));
   });
 });
 
@@ -119,7 +88,7 @@ describe('registration', () => {
     expect(AppConfig.USER_DATA).toMatchObject({ login: newUser.phone, name: 'Иван' });
     expect(protectedValues().get('login')).toBe(newUser.phone);
     expect(protectedValues().get('password')).toBe(AppConfig.USER_DATA?.password);
-    expect(feedback.events).toEqual([]);
+    expect(kit.feedback.events).toEqual([]);
   });
 
   it.each([
@@ -134,7 +103,7 @@ describe('registration', () => {
     await fill(form);
     await fireEvent.press(consent());
     await register();
-    await waitFor(() => expect(feedback.texts('toast')).toEqual([message]));
+    await waitFor(() => expect(kit.feedback.texts('toast')).toEqual([message]));
     expect(screen.getByPlaceholderText('Повторите пароль*').props.value).toBe(form.repeated);
     expect(screen.getByPlaceholderText('Номер телефона*').props.value).toBe(form.phone);
     expect(navigation.reset).not.toHaveBeenCalled();
@@ -143,8 +112,8 @@ describe('registration', () => {
   });
 
   it('the advert list failing afterwards: signed in and saved, but the screen stays', async () => {
-    AppConfig.API.URL = scripted.url;
-    scripted.respond = (request, response) => {
+    AppConfig.API.URL = kit.scripted.url;
+    kit.scripted.respond = (request, response) => {
       const { function: name } = JSON.parse(request.body.toString()) as { function: string };
       if (name === 'signup')
         json(response, { code: 0, user: { id: 41, login: newUser.phone, password: 'pass-2' } });
@@ -154,8 +123,8 @@ describe('registration', () => {
     await fill(newUser);
     await fireEvent.press(consent());
     await register();
-    await waitFor(() => expect(feedback.texts('toast')).toEqual(['Попробуйте позже']));
-    expect(scripted.received.map((r) => JSON.parse(r.body.toString()))).toEqual([
+    await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Попробуйте позже']));
+    expect(kit.scripted.received.map((r) => JSON.parse(r.body.toString()))).toEqual([
       {
         function: 'signup',
         args: { name: 'Иван', lastname: 'Петров', login: newUser.phone, password: 'pass-2', pass: 'pass-2' },

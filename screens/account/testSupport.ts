@@ -1,41 +1,26 @@
-// Helpers of the entry screens' tests: a navigation object that records the moves, the
-// feedback (toasts, alerts, log) the screens caused, and the two device stores of jest.setup.
+// Helpers of the entry screens' tests: the local service and a scripted server, a navigation
+// object that records the moves, the feedback (toasts, alerts, log) the screens caused, and the
+// two device stores of jest.setup.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
-import { observeFeedback, type FeedbackEvent } from '../../core/notify';
+import { AppConfig } from '../../core/config';
+import { startTestServer, type TestServer } from '../../core/testServer';
+import {
+  type Feedback,
+  type LocalService,
+  protectedValues,
+  recordingNavigation as recordingNavigationOf,
+  started,
+  startLocalService,
+  watchFeedback,
+} from '../testKit';
+
+export { protectedValues, routeOf, watchFeedback } from '../testKit';
 
 /** The navigation of a root-stack screen, recording resets, opened routes, back and headers. */
 export function recordingNavigation() {
-  const navigation = {
-    reset: jest.fn(),
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    setOptions: jest.fn(),
-    getParent: () => undefined,
-    getState: () => ({ routeNames: ['check', 'Login', 'Signup', 'Search', 'Reviews', 'Grades'] }),
-  };
-  return navigation;
-}
-
-export function routeOf(name: string) {
-  return { key: `${name}-test`, name } as never;
-}
-
-/** Everything shown or logged from now until `stop()`. */
-export function watchFeedback() {
-  const events: FeedbackEvent[] = [];
-  const stop = observeFeedback((event) => events.push(event));
-  return {
-    events,
-    stop,
-    texts: (kind: FeedbackEvent['kind']) => events.filter((e) => e.kind === kind).map((e) => e.text),
-  };
-}
-
-/** The in-memory protected store of jest.setup. */
-export function protectedValues(): Map<string, string> {
-  return (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values;
+  return recordingNavigationOf(['check', 'Login', 'Signup', 'Search', 'Reviews', 'Grades']);
 }
 
 export async function clearDeviceStores(): Promise<void> {
@@ -46,4 +31,60 @@ export async function clearDeviceStores(): Promise<void> {
 /** Watches the system browser (and the other hand-offs) without opening anything. */
 export function watchLinking(): jest.SpyInstance {
   return jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+}
+
+export type AccountTestServices = {
+  /** The local service, started once for the file. */
+  readonly service: LocalService;
+  /** A server for the answers the service does not give; its log is emptied before each test. */
+  readonly scripted: TestServer;
+  /** Everything shown or logged during the running test. */
+  readonly feedback: Feedback;
+  /** Starts a fresh service in place of one that a test has closed. */
+  restartService(): Promise<void>;
+};
+
+/**
+ * Registers the hooks that the entry screens' tests share: the service and a scripted server for
+ * the whole file; before each test empty device stores, the client pointed at the service, the
+ * feedback watched and the application log silenced; after it the watch ended and every spy
+ * restored. The getters give what the hooks have set.
+ */
+export function setUpAccountServices(): AccountTestServices {
+  let service: LocalService | undefined;
+  let scripted: TestServer | undefined;
+  let feedback: Feedback | undefined;
+  beforeAll(async () => {
+    service = await startLocalService();
+    scripted = await startTestServer();
+  });
+  afterAll(async () => {
+    await service?.dispose();
+    await scripted?.close();
+  });
+  beforeEach(async () => {
+    await clearDeviceStores();
+    AppConfig.API.URL = started(service, 'the service').url;
+    started(scripted, 'the scripted server').received.length = 0;
+    feedback = watchFeedback();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    feedback?.stop();
+    jest.restoreAllMocks();
+  });
+  return {
+    get service() {
+      return started(service, 'the service');
+    },
+    get scripted() {
+      return started(scripted, 'the scripted server');
+    },
+    get feedback() {
+      return started(feedback, 'the feedback watch');
+    },
+    async restartService() {
+      service = await startLocalService();
+    },
+  };
 }
