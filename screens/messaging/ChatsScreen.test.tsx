@@ -1,16 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetLiveChannelForTests } from '../../core/live';
 import { readChat, readList, type ChatRecord } from '../../core/records';
 import {
+  callService,
   refusal,
   renderStack,
   resetServices,
+  setUpMessagingServices,
   signIn,
   stackOf,
-  callService,
-  startServices,
-  type Services,
 } from './testSupport';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
@@ -21,16 +19,7 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
 // The chat list against the local service: rows drawn from the service's chat records, the live
 // "chats" pushes, opening a chat and deleting one after the question.
 
-let services: Services;
-
-beforeAll(async () => {
-  services = await startServices();
-});
-
-afterAll(async () => {
-  resetLiveChannelForTests();
-  await services.close();
-});
+const services = setUpMessagingServices();
 
 /** Anna wrote two adverts; Boris opened a chat about each. Pictures only where asked. */
 function load(photos: boolean) {

@@ -3,36 +3,25 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ScrollView } from 'react-native';
 
 import { AppConfig } from '../../core/config';
-import { resetLiveChannelForTests } from '../../core/live';
 import { readList, readMessage, readUser, type MessageRecord } from '../../core/records';
 import { colors } from '../../navigation/styles';
 import { MessageChat } from './MessageChat';
 import {
+  callService,
+  nextLive,
   refusal,
   renderStack,
   resetServices,
+  setUpMessagingServices,
   signIn,
   stackOf,
-  callService,
-  startServices,
-  nextLive,
   watchEmits,
-  type Services,
 } from './testSupport';
 
 // The messages of a chat against the local service: sending, the answer and the "messages"
 // pushes replacing the list, and the rules that keep the view at the end of the conversation.
 
-let services: Services;
-
-beforeAll(async () => {
-  services = await startServices();
-});
-
-afterAll(async () => {
-  resetLiveChannelForTests();
-  await services.close();
-});
+const services = setUpMessagingServices();
 
 /** Boris opened a chat about Anna's advert; each has written once. */
 function load() {

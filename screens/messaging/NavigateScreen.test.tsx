@@ -1,35 +1,25 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
-import { resetLiveChannelForTests } from '../../core/live';
 import type { FixtureNotification } from '../../server/app';
 import {
   liveListeners,
   refusal,
   renderStack,
   resetServices,
+  setUpMessagingServices,
   signIn,
   stackOf,
-  startServices,
   watchEmits,
   watchToasts,
-  type Services,
 } from './testSupport';
 
 // The navigation menu against the local service: the count of unread notifications on the bell,
 // kept current by the service's "notificates" pushes once the count request has succeeded.
 
-let services: Services;
+const services = setUpMessagingServices();
+
 let userId: number;
-
-beforeAll(async () => {
-  services = await startServices();
-});
-
-afterAll(async () => {
-  resetLiveChannelForTests();
-  await services.close();
-});
 
 function load(unread: number, read = 0) {
   const notifications: FixtureNotification[] = [

@@ -1,18 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetLiveChannelForTests } from '../../core/live';
 import { readList, readNotification, type NotificationRecord } from '../../core/records';
 import type { FixtureNotification } from '../../server/app';
 import { colors } from '../../navigation/styles';
 import {
+  callService,
   refusal,
   renderStack,
   resetServices,
+  setUpMessagingServices,
   signIn,
   stackOf,
-  callService,
-  startServices,
-  type Services,
 } from './testSupport';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
@@ -24,17 +22,9 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
 // list, the swipe actions and the header button with the exact values they send, and every
 // answer reopening the route in place with the user's list after the change.
 
-let services: Services;
+const services = setUpMessagingServices();
+
 let userId: number;
-
-beforeAll(async () => {
-  services = await startServices();
-});
-
-afterAll(async () => {
-  resetLiveChannelForTests();
-  await services.close();
-});
 
 /** Loads the notifications (the last of the fixture comes first) and returns the user's list. */
 /** A notification of the one user of the fixture. */

@@ -2,17 +2,10 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
-import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
+import { liveSocketForTests } from '../../core/live';
 import { App, appNavigation } from '../../navigation/App';
 import { resetRoot } from '../../navigation/moves';
-import {
-  liveListeners,
-  resetServices,
-  signIn,
-  startServices,
-  watchEmits,
-  type Services,
-} from './testSupport';
+import { liveListeners, resetServices, setUpMessagingServices, signIn, watchEmits } from './testSupport';
 
 // The three live screens in the client's route tree, against the local service and its
 // Socket.IO pushes: what each step of menu → chat list → chat → back → back → chat list writes
@@ -23,16 +16,7 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   require('../../navigation/swipeableMock'),
 );
 
-let services: Services;
-
-beforeAll(async () => {
-  services = await startServices();
-});
-
-afterAll(async () => {
-  resetLiveChannelForTests();
-  await services.close();
-});
+const services = setUpMessagingServices();
 
 function load() {
   const ids = resetServices(services, {

@@ -11,10 +11,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,9 +20,10 @@ import { AppConfig } from '../../core/config';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
 import { observeFeedback, type FeedbackEvent } from '../../core/notify';
 import { readUser, type UserRecord } from '../../core/records';
-import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
+import { json, startTestServer, type TestServer } from '../../core/testServer';
 import type { NavigateStackParamList } from '../../navigation/routes';
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { started, startLocalService } from '../testKit';
 import { ChatsScreen } from './ChatsScreen';
 import { MessagesScreen } from './MessagesScreen';
 import { NavigateScreen } from './NavigateScreen';
@@ -71,16 +69,9 @@ function forward(target: URL, method: string, headers: Record<string, unknown>, 
 
 /** The local service on a free port behind a recording proxy; the client is pointed at both. */
 export async function startServices(): Promise<Services> {
-  restoreNodeFetch();
   // The application log (the service's `log` of each refusal) would only clutter the output.
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  const pictures = mkdtempSync(join(tmpdir(), 'messaging-pictures-'));
-  const service = await startServer({
-    port: 0,
-    db: ':memory:',
-    pictures,
-    token: AppConfig.API.header_json.token!,
-  });
+  const service = await startLocalService({ pictures: 'messaging-pictures-' });
   const proxy = await startTestServer();
   const target = new URL(service.url);
   const services: Services = {
@@ -91,8 +82,7 @@ export async function startServices(): Promise<Services> {
     script: null,
     close: async () => {
       await proxy.close();
-      await service.close();
-      rmSync(pictures, { recursive: true, force: true });
+      await service.dispose();
     },
   };
   proxy.respond = (received, response) => {
@@ -119,6 +109,42 @@ export async function startServices(): Promise<Services> {
     );
   };
   return services;
+}
+
+/**
+ * Registers the hooks that every messaging test file needs: the service behind its recording
+ * proxy for the whole file, and after the last test the live connection dropped and both closed.
+ * The object answers for the running services, so a file reads `services.sent` as before.
+ */
+export function setUpMessagingServices(): Services {
+  let running: Services | undefined;
+  beforeAll(async () => {
+    running = await startServices();
+  });
+  afterAll(async () => {
+    resetLiveChannelForTests();
+    await running?.close();
+  });
+  const current = () => started(running, 'the messaging services');
+  return {
+    get service() {
+      return current().service;
+    },
+    get proxy() {
+      return current().proxy;
+    },
+    get sent() {
+      return current().sent;
+    },
+    sentTo: (name) => current().sentTo(name),
+    get script() {
+      return current().script;
+    },
+    set script(script: Script | null) {
+      current().script = script;
+    },
+    close: () => current().close(),
+  };
 }
 
 /** Calls a function of the service directly, as another user's device would; the parsed answer. */
