@@ -4,46 +4,14 @@ import { Linking } from 'react-native';
 import { AppConfig } from '../../core/config';
 import type { AdvertViewAnswer } from '../../core/requests';
 import { viewServ } from '../../core/requests';
-import type { RunningServer } from '../../server/app';
-import {
-  type ScriptedServer,
-  landedOn,
-  renderRoute,
-  sentOf,
-  signIn,
-  startScripted,
-  startService,
-  watchFeedback,
-} from './testKit';
+import { landedOn, renderRoute, sentOf, setUpAdvertServices, signIn } from './testKit';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
 // The advert window: its controls against the local service, where a step crosses requests,
 // and against scripted answers and hand-made parameters for the cases the service would not
 // produce (odd balances and amounts, missing fields).
 
-let service: RunningServer;
-let scripted: ScriptedServer;
-let feedback: ReturnType<typeof watchFeedback>;
-
-beforeAll(async () => {
-  service = await startService();
-  scripted = await startScripted();
-});
-afterAll(async () => {
-  await service.close();
-  await scripted.close();
-});
-beforeEach(() => {
-  AppConfig.API.URL = service.url;
-  scripted.sent.length = 0;
-  scripted.answers = {};
-  feedback = watchFeedback();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  feedback.stop();
-  jest.restoreAllMocks();
-});
+const kit = setUpAdvertServices();
 
 const anna = { login: '79990000001', password: 'secret-1', name: 'Анна', email: 'anna@example.com' };
 const boris = { login: '79990000002', password: 'secret-2', name: 'Борис', last_name: 'Петров' };
@@ -65,11 +33,14 @@ async function answer(question: 'cancel' | 'trade' | 'delete', reply: 'yes' | 'n
   await fireEvent.press(screen.getByTestId(`window_advert.${question}_question.${reply}`));
 }
 
-const tradeOf = (advertId: number | undefined) => service.service.st.runningTrade.get(advertId);
+const tradeOf = (advertId: number | undefined) => kit.service.service.st.runningTrade.get(advertId);
 
 describe('another user against the local service', () => {
   it('takes the advert in a trade, then cancels it from the header', async () => {
-    const ids = service.reset({ users: [anna, boris], adverts: [{ author: 0, name: 'Кофе', points: 300 }] });
+    const ids = kit.service.reset({
+      users: [anna, boris],
+      adverts: [{ author: 0, name: 'Кофе', points: 300 }],
+    });
     const advertId = ids.adverts[0];
     signIn({ id: ids.users[1], points: 1000 });
     await openWindow(advertId);
@@ -99,7 +70,7 @@ describe('another user against the local service', () => {
   });
 
   it('keeps the review text after "Нет", clears it after sending, and shows the new review', async () => {
-    const ids = service.reset({ users: [anna, boris], adverts: [{ author: 0, name: 'Кофе' }] });
+    const ids = kit.service.reset({ users: [anna, boris], adverts: [{ author: 0, name: 'Кофе' }] });
     signIn({ id: ids.users[1], points: 1000 });
     await openWindow(ids.adverts[0]);
     expect(screen.getByText('Отзывов нет')).toBeTruthy();
@@ -128,7 +99,7 @@ describe('another user against the local service', () => {
   });
 
   it('opens the chat with the owner in "Messages"', async () => {
-    const ids = service.reset({ users: [anna, boris], adverts: [{ author: 0, name: 'Кофе' }] });
+    const ids = kit.service.reset({ users: [anna, boris], adverts: [{ author: 0, name: 'Кофе' }] });
     signIn({ id: ids.users[1], points: 1000 });
     await openWindow(ids.adverts[0]);
     await fireEvent.press(screen.getByText('Написать сообщение'));
@@ -141,7 +112,7 @@ describe('another user against the local service', () => {
 
   it('hands the dialer the phone and the composer the address, with every part encoded', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const ids = service.reset({
+    const ids = kit.service.reset({
       users: [{ ...anna, phone: '+79990000001' }, boris],
       adverts: [{ author: 0, name: 'Чай & кофе?cc=x@y.z' }],
     });
@@ -158,7 +129,7 @@ describe('another user against the local service', () => {
 
 describe('the owner against the local service', () => {
   it('publishes and takes down the advert, changing only its state', async () => {
-    const ids = service.reset({ users: [anna], adverts: [{ author: 0, name: 'Кофе', state: 0 }] });
+    const ids = kit.service.reset({ users: [anna], adverts: [{ author: 0, name: 'Кофе', state: 0 }] });
     signIn({ id: ids.users[0], points: 0 });
     await openWindow(ids.adverts[0]);
     expect(screen.getByText('Никто не взял задание')).toBeTruthy();
@@ -166,14 +137,14 @@ describe('the owner against the local service', () => {
 
     await fireEvent.press(screen.getByText('Опубликовать'));
     await screen.findByText('Снять');
-    expect(service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })?.state).toBe(1);
+    expect(kit.service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })?.state).toBe(1);
     await fireEvent.press(screen.getByText('Снять'));
     await screen.findByText('Опубликовать');
-    expect(service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })?.state).toBe(0);
+    expect(kit.service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })?.state).toBe(0);
   });
 
   it('confirms a taken advert with "Получить" whatever the own balance', async () => {
-    const ids = service.reset({
+    const ids = kit.service.reset({
       users: [anna, boris],
       adverts: [{ author: 0, name: 'Кофе', points: 500 }],
       trades: [{ advert: 0, client: 1 }],
@@ -183,11 +154,11 @@ describe('the owner against the local service', () => {
     await fireEvent.press(screen.getByText('Получить'));
     await answer('trade', 'yes');
     await waitFor(() => expect(tradeOf(ids.adverts[0])?.status).toBe('confirmed'));
-    expect(feedback.events).toEqual([]);
+    expect(kit.feedback.events).toEqual([]);
   });
 
   it('deletes the advert after the question and returns to the own adverts', async () => {
-    const ids = service.reset({ users: [anna], adverts: [{ author: 0, name: 'Кофе' }] });
+    const ids = kit.service.reset({ users: [anna], adverts: [{ author: 0, name: 'Кофе' }] });
     signIn({ id: ids.users[0], points: 0 });
     await openWindow(ids.adverts[0]);
     await fireEvent.press(screen.getByText('Удалить'));
@@ -196,12 +167,12 @@ describe('the owner against the local service', () => {
     await fireEvent.press(screen.getByText('Удалить'));
     await answer('delete', 'yes');
     await landedOn('ListAdverts');
-    expect(feedback.events).toEqual([{ kind: 'toast', text: 'Ваше объявление удалено' }]);
-    expect(service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })).toBeUndefined();
+    expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Ваше объявление удалено' }]);
+    expect(kit.service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })).toBeUndefined();
   });
 
   it('opens the edit form with the advert as a one-record list', async () => {
-    const ids = service.reset({
+    const ids = kit.service.reset({
       users: [anna],
       adverts: [
         {
@@ -234,7 +205,7 @@ describe('the owner against the local service', () => {
 
 describe('with scripted answers', () => {
   beforeEach(() => {
-    AppConfig.API.URL = scripted.url;
+    AppConfig.API.URL = kit.scripted.url;
   });
 
   const advert = {
@@ -264,33 +235,33 @@ describe('with scripted answers', () => {
     ['missing', '', 1, false],
   ])('a balance %s', async (_name, balance, points, enough) => {
     signIn({ id: 9, points: balance });
-    scripted.answers.trade_created_advert = { trade_id: 1 };
-    scripted.answers.view_serv = params({ points, client_id: 9, is_trade: false });
+    kit.scripted.answers.trade_created_advert = { trade_id: 1 };
+    kit.scripted.answers.view_serv = params({ points, client_id: 9, is_trade: false });
     await renderRoute('WindowAdvert', WindowAdvertScreen, params({ points }));
     await fireEvent.press(screen.getByText('Обменять'));
     if (!enough) {
-      expect(feedback.events).toEqual([{ kind: 'alert', text: 'У вас не хватает ниоков' }]);
+      expect(kit.feedback.events).toEqual([{ kind: 'alert', text: 'У вас не хватает ниоков' }]);
       expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
-      expect(scripted.sent).toEqual([]);
+      expect(kit.scripted.sent).toEqual([]);
       return;
     }
     await answer('trade', 'yes');
-    await waitFor(() => expect(sentOf(scripted, 'view_serv')).toHaveLength(1));
-    expect(sentOf(scripted, 'trade_created_advert')).toEqual([
+    await waitFor(() => expect(sentOf(kit.scripted, 'view_serv')).toHaveLength(1));
+    expect(sentOf(kit.scripted, 'trade_created_advert')).toEqual([
       { function: 'trade_created_advert', args: { ad_id: 40, from_user_id: 9, to_user_id: 7, points } },
     ]);
-    expect(feedback.events).toEqual([]);
+    expect(kit.feedback.events).toEqual([]);
   });
 
   it("sends the owner's confirmation from and to the owner, without looking at the balance", async () => {
     signIn({ id: '7', points: 'нет' });
-    scripted.answers.trade_created_advert = { trade_id: 1 };
-    scripted.answers.view_serv = params({ client_id: 9 });
+    kit.scripted.answers.trade_created_advert = { trade_id: 1 };
+    kit.scripted.answers.view_serv = params({ client_id: 9 });
     await renderRoute('WindowAdvert', WindowAdvertScreen, params({ client_id: '9' }));
     await fireEvent.press(screen.getByText('Получить'));
     await answer('trade', 'yes');
-    await waitFor(() => expect(sentOf(scripted, 'trade_created_advert')).toHaveLength(1));
-    expect(sentOf(scripted, 'trade_created_advert')[0]?.args).toEqual({
+    await waitFor(() => expect(sentOf(kit.scripted, 'trade_created_advert')).toHaveLength(1));
+    expect(sentOf(kit.scripted, 'trade_created_advert')[0]?.args).toEqual({
       ad_id: 40,
       from_user_id: '7',
       to_user_id: 7,
@@ -300,38 +271,38 @@ describe('with scripted answers', () => {
 
   it('publishes an advert whose state is 0 by sending 1, and shows the state answered', async () => {
     signIn({ id: 7 });
-    scripted.answers.put_status_advert = (args) => ({ state: args.state });
+    kit.scripted.answers.put_status_advert = (args) => ({ state: args.state });
     await renderRoute('WindowAdvert', WindowAdvertScreen, params({ state: 0 }));
     await fireEvent.press(screen.getByText('Опубликовать'));
     await screen.findByText('Снять');
-    expect(sentOf(scripted, 'put_status_advert')).toEqual([
+    expect(sentOf(kit.scripted, 'put_status_advert')).toEqual([
       { function: 'put_status_advert', args: { service_id: 40, state: 1, user_id: 7 } },
     ]);
-    expect(sentOf(scripted, 'view_serv')).toEqual([]);
+    expect(sentOf(kit.scripted, 'view_serv')).toEqual([]);
   });
 
   it('sends an empty review as it is', async () => {
     signIn({ id: 9, points: 1000 });
-    scripted.answers.add_review = { review_id: 1 };
-    scripted.answers.view_serv = params({ is_review: true });
+    kit.scripted.answers.add_review = { review_id: 1 };
+    kit.scripted.answers.view_serv = params({ is_review: true });
     await renderRoute('WindowAdvert', WindowAdvertScreen, params({ is_review: true }));
     await fireEvent.press(screen.getByText('Добавить отзыв'));
     await fireEvent.press(screen.getByText('Отправить'));
-    await waitFor(() => expect(sentOf(scripted, 'add_review')).toHaveLength(1));
-    expect(sentOf(scripted, 'add_review')[0]?.args).toMatchObject({ text: '', rating: 3 });
+    await waitFor(() => expect(sentOf(kit.scripted, 'add_review')).toHaveLength(1));
+    expect(sentOf(kit.scripted, 'add_review')[0]?.args).toMatchObject({ text: '', rating: 3 });
   });
 
   it('opens the review dialog empty after a review was sent, with the last stars chosen', async () => {
     signIn({ id: 9, points: 1000 });
-    scripted.answers.add_review = { review_id: 1 };
-    scripted.answers.view_serv = params({ is_review: true });
+    kit.scripted.answers.add_review = { review_id: 1 };
+    kit.scripted.answers.view_serv = params({ is_review: true });
     await renderRoute('WindowAdvert', WindowAdvertScreen, params({ is_review: true }));
     await fireEvent.press(screen.getByText('Добавить отзыв'));
     await fireEvent.press(screen.getByTestId('window_advert.review_stars.2'));
     await fireEvent.changeText(screen.getByPlaceholderText('Отзыв*'), 'Вкусно');
     await fireEvent.press(screen.getByText('Отправить'));
-    await waitFor(() => expect(sentOf(scripted, 'view_serv')).toHaveLength(1));
-    expect(sentOf(scripted, 'add_review')).toEqual([
+    await waitFor(() => expect(sentOf(kit.scripted, 'view_serv')).toHaveLength(1));
+    expect(sentOf(kit.scripted, 'add_review')).toEqual([
       { function: 'add_review', args: { user_id: 9, service_id: 40, text: 'Вкусно', rating: 2 } },
     ]);
     await fireEvent.press(screen.getByText('Добавить отзыв'));
@@ -344,14 +315,14 @@ describe('with scripted answers', () => {
 
   it('leaves the window as it was when the trade request is refused', async () => {
     signIn({ id: 9, points: 1000 });
-    scripted.answers.trade_created_advert = () => ({ code: 7, message: 'Объявление уже взято в обмен' });
+    kit.scripted.answers.trade_created_advert = () => ({ code: 7, message: 'Объявление уже взято в обмен' });
     await renderRoute('WindowAdvert', WindowAdvertScreen, params());
     await fireEvent.press(screen.getByText('Обменять'));
     await answer('trade', 'yes');
     await waitFor(() =>
-      expect(feedback.events).toEqual([{ kind: 'toast', text: 'Объявление уже взято в обмен' }]),
+      expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Объявление уже взято в обмен' }]),
     );
-    expect(sentOf(scripted, 'view_serv')).toEqual([]);
+    expect(sentOf(kit.scripted, 'view_serv')).toEqual([]);
     expect(screen.getByText('Обменять')).toBeTruthy();
     expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
   });
