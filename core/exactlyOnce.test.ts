@@ -1,0 +1,176 @@
+import * as fc from 'fast-check';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { SERVER_ERROR, sendJson } from './channel';
+import { AppConfig } from './config';
+import { observeFeedback, type FeedbackEvent } from './notify';
+import { json, restoreNodeFetch } from './testServer';
+
+// A thousand JSON requests at once through sendJson against a real local server that answers
+// each one in its own way, picked at random: at once, a little later but in time, after the
+// time limit, never, with the connection broken, with an HTML page, or with a refusal. Every
+// handler is called exactly once and with the right value; a late answer or failure changes
+// nothing and shows nothing; the toasts are exactly those of the answers that came in time.
+
+restoreNodeFetch();
+
+/** The time limit of the run, shortened from 5000 ms so that a thousand requests take seconds. */
+const LIMIT = 1500;
+/** When the late answers come: well after the limit. */
+const LATE = LIMIT + 700;
+const REQUESTS = 1000;
+
+const KINDS = [
+  'early', // code 0 at once
+  'inTime', // code 0 after a third of the limit
+  'refusal', // code 3 with a message, at once
+  'html', // HTTP 502 with an HTML page
+  'broken', // the connection destroyed before any answer
+  'late', // code 0 after the limit
+  'lateRefusal', // a refusal after the limit
+  'lateBroken', // the connection destroyed after the limit
+  'never', // no answer at all
+] as const;
+type Kind = (typeof KINDS)[number];
+
+/** What the handler must receive and what the user must be told, for each way of answering. */
+function expected(kind: Kind, n: number): { answer: unknown; toast: string | null } {
+  switch (kind) {
+    case 'early':
+    case 'inTime':
+      return { answer: { code: 0, n }, toast: null };
+    case 'refusal':
+      return { answer: null, toast: `Отказ ${n}` };
+    case 'html':
+    case 'broken':
+      return { answer: null, toast: SERVER_ERROR };
+    default:
+      return { answer: null, toast: null };
+  }
+}
+
+let server: Server;
+/** Each request as it arrived: its way of answering, and whether the client went before an answer. */
+let received: { kind: Kind; abandoned: boolean }[] = [];
+const timers = new Set<ReturnType<typeof setTimeout>>();
+
+/** Answers a response after `ms`, unless the client has gone by then. */
+function later(ms: number, response: ServerResponse, answer: (response: ServerResponse) => void) {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    if (!response.destroyed) answer(response);
+  }, ms);
+  timers.add(timer);
+}
+
+beforeAll(async () => {
+  // A thousand connections at once: the backlog is raised above Node's default of 511, which
+  // would refuse the rest before the server saw them.
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const { args } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+        args: { kind: Kind; n: number };
+      };
+      const { kind, n } = args;
+      const record = { kind, abandoned: false };
+      received.push(record);
+      response.on('close', () => {
+        if (!response.writableFinished) record.abandoned = true;
+      });
+      answer(kind, n, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, resolve));
+  AppConfig.API.URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+/** Answers request `n` in its way. */
+function answer(kind: Kind, n: number, response: ServerResponse): void {
+  const refuse = (r: ServerResponse) => json(r, { code: 3, message: `Отказ ${n}`, log: `refusal ${n}` });
+  const html = (r: ServerResponse) => {
+    r.writeHead(502, { 'Content-Type': 'text/html' });
+    r.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+  };
+  const destroy = (r: ServerResponse) => r.socket?.destroy();
+  const success = (r: ServerResponse) => json(r, { code: 0, n });
+  const ways: Record<Kind, () => void> = {
+    early: () => success(response),
+    inTime: () => later(LIMIT / 3, response, success),
+    refusal: () => refuse(response),
+    html: () => html(response),
+    broken: () => destroy(response),
+    late: () => later(LATE, response, success),
+    lateRefusal: () => later(LATE, response, refuse),
+    lateBroken: () => later(LATE, response, destroy),
+    never: () => {},
+  };
+  ways[kind]();
+}
+
+afterAll(async () => {
+  for (const timer of timers) clearTimeout(timer);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let limit: number;
+beforeEach(() => {
+  limit = AppConfig.FETCH_TIMEOUT;
+  AppConfig.FETCH_TIMEOUT = LIMIT;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  AppConfig.FETCH_TIMEOUT = limit;
+  jest.restoreAllMocks();
+});
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+it('calls every handler of a thousand concurrent requests exactly once, and tells only what came in time', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(fc.constantFrom(...KINDS), { minLength: REQUESTS, maxLength: REQUESTS }),
+      async (kinds) => {
+        received = [];
+        const told: FeedbackEvent[] = [];
+        const stop = observeFeedback((event) => told.push(event));
+        const calls: unknown[][] = kinds.map(() => []);
+        const sentAt = Date.now();
+        kinds.forEach((kind, n) =>
+          sendJson({ function: 'probe', args: { kind, n } }, (answer) => calls[n]!.push(answer)),
+        );
+        // Every handler has run by the limit (and a margin for a loaded machine); then the late
+        // answers and failures come, and a while after them nothing more may happen.
+        await wait(LIMIT + 400);
+        const byTheLimit = calls.filter((c) => c.length > 0).length;
+        await wait(LATE - LIMIT + 300);
+        stop();
+
+        expect({ handledByTheLimit: byTheLimit }).toEqual({ handledByTheLimit: REQUESTS });
+        const wrong = kinds
+          .map((kind, n) => ({ n, kind, calls: calls[n]!, want: expected(kind, n).answer }))
+          .filter(
+            ({ calls: got, want }) => got.length !== 1 || JSON.stringify(got[0]) !== JSON.stringify(want),
+          );
+        expect(wrong.slice(0, 5)).toEqual([]);
+
+        const toasts = told.filter((e) => e.kind === 'toast').map((e) => e.text);
+        const wanted = kinds.map((kind, n) => expected(kind, n).toast).filter((t): t is string => t !== null);
+        expect(toasts.sort()).toEqual(wanted.sort());
+        // The log holds one line per failure that came in time and the refusals' log texts: no
+        // late answer or failure leaves a trace.
+        const logs = told.filter((e) => e.kind === 'log').length;
+        expect(logs).toBe(kinds.filter((k) => k === 'refusal' || k === 'html' || k === 'broken').length);
+        expect(received).toHaveLength(REQUESTS);
+        // A request abandoned at the limit holds no connection: the late ones were closed by the client.
+        const late = ['late', 'lateRefusal', 'lateBroken', 'never'];
+        expect(received.filter((r) => late.includes(r.kind) && !r.abandoned)).toEqual([]);
+        expect(Date.now() - sentAt).toBeLessThan(LATE + 5000);
+      },
+    ),
+    { numRuns: 2, endOnFailure: true },
+  );
+}, 60_000);
