@@ -1,30 +1,40 @@
-import { rowKeys } from './listKeys';
+import { keyRows, rowKey } from './listKeys';
 
-// Row keys: the id wherever it is unique, a key of its own for every repeat, and the same keys
-// for the same list however often they are asked for.
+// Row keys: the id wherever it is unique, a key of its own for every repeat and every row
+// without an id, worked out once per list.
 
-const idOf = (record: { id?: unknown }) => record.id;
+const keysOf = <T extends object>(list: T[], idOf?: (row: T) => unknown) =>
+  keyRows(list, idOf).map((row, index) => rowKey(row, index));
 
-describe('rowKeys', () => {
+describe('keyRows and rowKey', () => {
   it.each<[string, { id?: unknown }[], string[]]>([
     ['unique ids are the keys', [{ id: 1 }, { id: 2 }, { id: '3' }], ['1', '2', '3']],
     ['a repeated id', [{ id: 5 }, { id: 5 }, { id: 5 }], ['5', '5#2', '5#3']],
     ['the same id as number and text', [{ id: 7 }, { id: '7' }], ['7', '7#2']],
     ['no ids', [{}, { id: '' }, { id: null }], ['#', '##2', '##3']],
     [
-      'a repeat that meets an id shaped like a repeat',
+      'a repeat meeting an id shaped like a repeat',
       [{ id: '5#2' }, { id: 5 }, { id: 5 }],
       ['5#2', '5', '5#3'],
     ],
   ])('%s', (_case, list, keys) => {
-    expect(rowKeys(list, idOf)).toEqual(keys);
-    expect(new Set(rowKeys(list, idOf)).size).toBe(list.length);
+    expect(keysOf(list)).toEqual(keys);
   });
 
-  it('makes the keys of a list once', () => {
+  it('reads the id where the list names it', () => {
+    const reviews = [{ id_reviews: 4 }, { id_reviews: 4 }];
+    expect(keysOf(reviews, (review) => review.id_reviews)).toEqual(['4', '4#2']);
+  });
+
+  it('works the keys of a list out once', () => {
     const list = [{ id: 1 }, { id: 1 }];
-    const read = jest.fn(idOf);
-    expect(rowKeys(list, read)).toBe(rowKeys(list, read));
-    expect(read).toHaveBeenCalledTimes(2);
+    const idOf = jest.fn((row: { id: number }) => row.id);
+    expect(keyRows(list, idOf)).toBe(list);
+    keyRows(list, idOf);
+    expect(idOf).toHaveBeenCalledTimes(2);
+  });
+
+  it('falls back to the place of a row of a list it was not given', () => {
+    expect(rowKey({ id: 9 }, 3)).toBe('#3');
   });
 });

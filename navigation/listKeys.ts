@@ -1,29 +1,37 @@
-// Keys of list rows. A record's id is its row's key, but the service may send two records with
-// the same id, or the same id once as a number and once as a text (7 and "7"), or none at all.
-// React then warns and may draw one row twice and leave another out. `rowKey` keeps the id as
-// the key wherever it is unique in its list and gives each repeat a key of its own, so every
-// record is drawn. The keys of a list are made once, on its first row, and kept with the list.
+// Keys of list rows. A record's id is its row's key, but the service may send a list in which an
+// id is repeated, given once as a number and once as a text (7 and "7"), or missing. Two rows
+// with one key are mixed up or dropped by the list, so `keyRows` gives every row of a list a key
+// of its own: its id as text wherever that is not yet taken by an earlier row, else the id
+// followed by "#2", "#3"…; a row without an id counts as the id "#". The keys are worked out
+// once per list received and then looked up by row:
+//
+//   <FlatList data={keyRows(this.state.adverts)} keyExtractor={rowKey} … />
 
-const keysOfList = new WeakMap<readonly unknown[], string[]>();
+const keyOfRow = new WeakMap<object, string>();
+const keyedLists = new WeakSet<readonly object[]>();
 
-/** The keys of a list's rows: each id as text ('#' for none), repeats followed by "#2", "#3"… */
-export function rowKeys<T>(list: readonly T[], idOf: (item: T) => unknown): string[] {
-  const known = keysOfList.get(list);
-  if (known) return known;
+/** The id of a row; the `id` field unless the list names another. */
+type IdOf<T> = (row: T) => unknown;
+
+const byId = (row: object) => (row as { id?: unknown }).id;
+
+/** Gives the rows of `list` their keys (once per list) and returns the list itself. */
+export function keyRows<T extends object>(list: readonly T[], idOf: IdOf<T> = byId): readonly T[] {
+  if (keyedLists.has(list)) return list;
   const used = new Set<string>();
-  const keys = list.map((item) => {
-    const id = idOf(item);
+  for (const row of list) {
+    const id = idOf(row);
     const base = id === '' || id === null || id === undefined ? '#' : String(id);
     let key = base;
     for (let repeat = 2; used.has(key); repeat += 1) key = `${base}#${repeat}`;
     used.add(key);
-    return key;
-  });
-  keysOfList.set(list, keys);
-  return keys;
+    keyOfRow.set(row, key);
+  }
+  keyedLists.add(list);
+  return list;
 }
 
-/** The key of the row at `index` of `list`, for a FlatList's keyExtractor. */
-export function rowKey<T>(list: readonly T[], index: number, idOf: (item: T) => unknown): string {
-  return rowKeys(list, idOf)[index] ?? `#${index}`;
+/** The key of a row of a list given to `keyRows`; a FlatList's `keyExtractor`. */
+export function rowKey(row: object, index: number): string {
+  return keyOfRow.get(row) ?? `#${index}`;
 }
