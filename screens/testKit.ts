@@ -56,6 +56,24 @@ export function watchFeedback({ logs = true }: { logs?: boolean } = {}): Feedbac
   };
 }
 
+/**
+ * Registers around each test what every screen test file needs: the feedback watched (with or
+ * without the log lines) and the application log silenced before it, the watch ended and every
+ * spy restored after it. Gives the watch of the running test.
+ */
+export function watchEachTest(options: { logs?: boolean } = {}): () => Feedback {
+  let feedback: Feedback | undefined;
+  beforeEach(() => {
+    feedback = watchFeedback(options);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    feedback?.stop();
+    jest.restoreAllMocks();
+  });
+  return () => started(feedback, 'the feedback watch');
+}
+
 /** Throws when a value that a `beforeAll`/`beforeEach` sets is read outside a test. */
 export function started<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is set up only while a test runs`);

@@ -13,7 +13,7 @@ import {
   recordingNavigation as recordingNavigationOf,
   started,
   startLocalService,
-  watchFeedback,
+  watchEachTest,
 } from '../testKit';
 
 export { protectedValues, routeOf, watchFeedback } from '../testKit';
@@ -53,7 +53,6 @@ export type AccountTestServices = {
 export function setUpAccountServices(): AccountTestServices {
   let service: LocalService | undefined;
   let scripted: TestServer | undefined;
-  let feedback: Feedback | undefined;
   beforeAll(async () => {
     service = await startLocalService();
     scripted = await startTestServer();
@@ -66,13 +65,8 @@ export function setUpAccountServices(): AccountTestServices {
     await clearDeviceStores();
     AppConfig.API.URL = started(service, 'the service').url;
     started(scripted, 'the scripted server').received.length = 0;
-    feedback = watchFeedback();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => {
-    feedback?.stop();
-    jest.restoreAllMocks();
-  });
+  const feedback = watchEachTest();
   return {
     get service() {
       return started(service, 'the service');
@@ -81,7 +75,7 @@ export function setUpAccountServices(): AccountTestServices {
       return started(scripted, 'the scripted server');
     },
     get feedback() {
-      return started(feedback, 'the feedback watch');
+      return feedback();
     },
     async restartService() {
       service = await startLocalService();

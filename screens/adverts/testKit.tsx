@@ -17,7 +17,13 @@ import { AppConfig } from '../../core/config';
 import { readUser, type UserRecord } from '../../core/records';
 import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
 import type { RunningServer } from '../../server/app';
-import { type Feedback, started, startLocalService, watchFeedback as watchAllFeedback } from '../testKit';
+import {
+  type Feedback,
+  started,
+  startLocalService,
+  watchEachTest,
+  watchFeedback as watchAllFeedback,
+} from '../testKit';
 
 export type { Fixture, FixtureIds } from '../../server/app';
 
@@ -103,7 +109,6 @@ export type AdvertTestServices = {
 export function setUpAdvertServices(): AdvertTestServices {
   let service: RunningServer | undefined;
   let scripted: ScriptedServer | undefined;
-  let feedback: Feedback | undefined;
   beforeAll(async () => {
     service = await startService();
     scripted = await startScripted();
@@ -118,13 +123,8 @@ export function setUpAdvertServices(): AdvertTestServices {
     server.sent.length = 0;
     server.raw.length = 0;
     server.answers = {};
-    feedback = watchFeedback();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => {
-    feedback?.stop();
-    jest.restoreAllMocks();
-  });
+  const feedback = watchEachTest({ logs: false });
   return {
     get service() {
       return started(service, 'the service');
@@ -133,7 +133,7 @@ export function setUpAdvertServices(): AdvertTestServices {
       return started(scripted, 'the scripted server');
     },
     get feedback() {
-      return started(feedback, 'the feedback watch');
+      return feedback();
     },
   };
 }

@@ -10,7 +10,7 @@ import {
   type LocalService,
   started,
   startLocalService as startShared,
-  watchFeedback,
+  watchEachTest,
 } from '../testKit';
 
 export { type LocalService, protectedValues, recordingNavigation, routeOf, watchFeedback } from '../testKit';
@@ -48,26 +48,20 @@ export type ProfileTestServices = {
  */
 export function setUpProfileServices(): ProfileTestServices {
   let service: LocalService | undefined;
-  let feedback: Feedback | undefined;
   beforeAll(async () => {
     service = await startLocalService();
   });
   afterAll(() => service?.dispose());
   beforeEach(() => {
     AppConfig.API.URL = started(service, 'the service').url;
-    feedback = watchFeedback();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => {
-    feedback?.stop();
-    jest.restoreAllMocks();
-  });
+  const feedback = watchEachTest();
   return {
     get service() {
       return started(service, 'the service');
     },
     get feedback() {
-      return started(feedback, 'the feedback watch');
+      return feedback();
     },
   };
 }
