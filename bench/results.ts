@@ -191,7 +191,7 @@ function details(figures: Figures): string[] {
   }
   if (figures.throughput) {
     lines.push(
-      '- Throughput: autocannon, 2 load threads, 2 s warm-up per target, then 3 rounds of 5 s in alternating ' +
+      '- Throughput: autocannon, 2 load threads, 2 s warm-up per target, then 5 rounds of 4 s in alternating ' +
         'order; req/s is the median round, p50/p99 the median of the rounds (autocannon reports whole ms). ' +
         'req/s per round:',
     );

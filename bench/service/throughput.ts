@@ -12,8 +12,8 @@ import { advertsFixture } from './fixtures';
 export const CONNECTIONS = 64;
 const WORKERS = 2;
 const WARMUP_SECONDS = 2;
-const SAMPLE_SECONDS = 5;
-const ROUNDS = 3;
+const SAMPLE_SECONDS = 4;
+const ROUNDS = 5;
 const ADVERTS = 1000;
 
 export type LoadSummary = {
