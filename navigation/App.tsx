@@ -6,7 +6,6 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { Dimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../core/ToastHost';
@@ -29,6 +28,7 @@ import { GradesScreen } from '../screens/profile/GradesScreen';
 import { HelpScreen } from '../screens/profile/HelpScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ReviewsScreen } from '../screens/profile/ReviewsScreen';
+import { GestureRoot } from './GestureRoot';
 import { Header } from './Header';
 import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from './icons';
 import { goBack, openRoute } from './moves';
@@ -221,13 +221,13 @@ export const appNavigation = createNavigationContainerRef<RootStackParamList>();
 /** Root of the client, registered by the entry. */
 export function App() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <NavigationContainer ref={appNavigation}>
           <RootNavigator />
         </NavigationContainer>
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
