@@ -74,11 +74,20 @@ const signIn: ScreenSpec<LoginScreen> = {
     // The typed phone and password, then "Войти".
     login: (s) => s.setState({ login: '79990001122', password: PASSWORD }, s.onLogin),
   },
-  async usable(mounted) {
+  async usable() {
+    // The hostile cases may have left credentials saved, with which a new login screen signs in
+    // at once; the form is shown to a start with nothing saved.
+    await clearDeviceStores();
     harness.server.plan = { login: successWire({ user: liveUser }) };
-    signIn.actions.login!(mounted.instance!);
-    await landed(mounted, 'Search');
-    expect(AppConfig.USER_DATA).toMatchObject({ id: 7, name: 'Анна' });
+    const again = await mountScreen('Login', LoginScreen);
+    try {
+      await settle(harness.server);
+      signIn.actions.login!(again.instance!);
+      await landed(again, 'Search');
+      expect(AppConfig.USER_DATA).toMatchObject({ id: 7, name: 'Анна' });
+    } finally {
+      again.unmount();
+    }
   },
   invariant: () => expect(told.filter((text) => text.includes(PASSWORD))).toEqual([]),
 };

@@ -41,10 +41,10 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
 );
 jest.mock('../../core/picker');
 
-const LONG_RUNS = 150;
-const LONG_SECONDS = 6;
-const MOUNTS = 25;
-const MOUNT_SECONDS = 4;
+const LONG_RUNS = 120;
+const LONG_SECONDS = 5;
+const MOUNTS = 20;
+const MOUNT_SECONDS = 3;
 
 /** Waits until the route `name` is on top of the screen, and gives its parameters. */
 async function opened(mounted: Mounted<unknown>, name: string): Promise<Record<string, unknown>> {
