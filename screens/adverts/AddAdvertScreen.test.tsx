@@ -1,9 +1,17 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { AppConfig } from '../../core/config';
 import { AddAdvertScreen } from './AddAdvertScreen';
-import { landedOn, renderRoute, sentOf, signIn, stackNames, setUpAdvertServices } from './testKit';
+import {
+  landedOn,
+  renderRoute,
+  sentOf,
+  signIn,
+  stackNames,
+  setUpAdvertServices,
+  testNavigation,
+} from './testKit';
 
 // The add form: the values go out as typed, a success goes back with a toast, a refusal keeps
 // the user on the filled form.
@@ -84,4 +92,24 @@ it('sends an untouched form as five empty texts with the author and no picture',
       },
     },
   ]);
+});
+
+it('leaves the form once when "Добавить" is pressed twice, keeping the screen below it', async () => {
+  const ids = kit.service.reset({ users: [{ login: '79990000001', password: 'secret-1' }] });
+  signIn({ id: ids.users[0] });
+  await renderRoute('AddAdvert', AddAdvertScreen, undefined, { from: 'MainSearch' });
+  await act(async () => {
+    testNavigation.goBack();
+    testNavigation.navigate('ListAdverts');
+    testNavigation.navigate('AddAdvert');
+  });
+  expect(stackNames()).toEqual(['MainSearch', 'ListAdverts', 'AddAdvert']);
+  await fill({ 'Название*': 'Кофе', 'Кол-во сертификатов*': '250', 'Описание*': 'Два капучино' });
+  await fireEvent.press(screen.getByText('Добавить'));
+  await fireEvent.press(screen.getByText('Добавить'));
+  await waitFor(() =>
+    expect(kit.service.service.st.advertsOfAuthor.all({ viewer: ids.users[0] })).toHaveLength(2),
+  );
+  await landedOn('ListAdverts');
+  expect(stackNames()).toEqual(['MainSearch', 'ListAdverts']);
 });

@@ -31,6 +31,9 @@ export class AddAdvertScreen extends React.Component<SharedStackScreenProps<'Add
 
   checkResponseAddAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
     if (answer === null) return;
+    // Only an answer that finds the form in front leaves it: the answer to a second press of
+    // "Добавить", or one that comes after the user went back, must not close the screen below.
+    if (!this.props.navigation.isFocused()) return;
     Keyboard.dismiss();
     goBack(this.props.navigation);
     toast('Ваше объявление добавлено');

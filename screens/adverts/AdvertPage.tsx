@@ -7,6 +7,7 @@ import { colors } from '../../navigation/styles';
 import { AdvertPicture } from './AdvertPicture';
 import { Review } from './Review';
 import { svgIconDescription, svgIconReview } from './advertIcons';
+import { keyRows, rowKey } from '../../navigation/listKeys';
 
 // The page of one advert, shared by the advert window and the trade view: the picture with the
 // name across its top, the rating, the face value, the description with city and district, the
@@ -22,7 +23,8 @@ export type AdvertPageProps = {
   testID: string;
 };
 
-const keyOf = (review: AdvertReviewRecord) => `r${String(review.id_reviews)}`;
+// Each review is keyed by "r" and its id (with a key of its own where an id repeats).
+const idOf = (review: AdvertReviewRecord) => `r${String(review.id_reviews)}`;
 const renderReview: ListRenderItem<AdvertReviewRecord> = ({ item }) => <Review review={item} />;
 
 function Section({ icon, title }: { icon: ReactNode; title: string }) {
@@ -67,8 +69,8 @@ export function AdvertPage({ advert, reviews, controls, testID }: AdvertPageProp
   );
   return (
     <FlatList
-      data={reviews}
-      keyExtractor={keyOf}
+      data={keyRows(reviews, idOf)}
+      keyExtractor={rowKey}
       renderItem={renderReview}
       ListHeaderComponent={head}
       ListEmptyComponent={<Text style={local.noReviews}>Отзывов нет</Text>}

@@ -4,6 +4,7 @@ import type { AdvertRecord } from '../../core/records';
 import { RefreshableList } from '../../navigation/RefreshableList';
 import { colors, styles } from '../../navigation/styles';
 import { type SwipeAction, SwipeRow } from '../../navigation/SwipeRow';
+import { keyRows, rowKey } from '../../navigation/listKeys';
 
 // The page that the three own lists share: their empty text alone while there is no row,
 // otherwise a list that can be pulled to reload, one row per advert with its name, opening the
@@ -21,8 +22,6 @@ export type OwnAdvertListProps = {
   /** The screen's prefix: rows are `<testID>.row.<id>`, their actions `….left` and `….right`. */
   testID: string;
 };
-
-const keyOf = (advert: AdvertRecord) => String(advert.id);
 
 function bound(action: RowAction | undefined, advert: AdvertRecord): SwipeAction | undefined {
   return action
@@ -63,8 +62,8 @@ export function OwnAdvertList({
   return (
     <RefreshableList
       style={styles.screen}
-      data={adverts}
-      keyExtractor={keyOf}
+      data={keyRows(adverts)}
+      keyExtractor={rowKey}
       renderItem={renderRow}
       onRefresh={onRefresh}
       testID={`${testID}.list`}

@@ -17,6 +17,7 @@ import type { SearchScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
 import { ADVERT_CELL_WIDTH, AdvertCell } from './AdvertCell';
 import { openAdvertWindow } from './advertView';
+import { keyRows, rowKey } from '../../navigation/listKeys';
 
 // The grid of published adverts, the first screen after sign-in. The list is asked for once,
 // when the screen is first shown, and again only when the user pulls the grid down. The grid
@@ -39,7 +40,8 @@ function gridOf(width: number): Pick<State, 'columns' | 'slotWidth'> {
   return { columns, slotWidth: width / columns };
 }
 
-const keyOf = (advert: AdvertRecord) => `a${String(advert.id)}`;
+// Each cell is keyed by "a" and its advert's id (with a key of its own where an id repeats).
+const idOf = (advert: AdvertRecord) => `a${String(advert.id)}`;
 
 export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'>, State> {
   state: State = { Services: null, Refresh: false, ...gridOf(Dimensions.get('window').width) };
@@ -92,10 +94,10 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
               <RefreshableList
                 // A list cannot change its number of columns in place: a new count is a new list.
                 key={`columns${columns}`}
-                data={Services}
+                data={keyRows(Services, idOf)}
                 extraData={slotWidth}
                 numColumns={columns}
-                keyExtractor={keyOf}
+                keyExtractor={rowKey}
                 renderItem={this.renderCell}
                 onRefresh={this.onRefresh}
                 refreshing={Refresh}

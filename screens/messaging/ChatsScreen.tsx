@@ -12,7 +12,7 @@ import { goBack, openRoute } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
 import { CHAT_ROW_HEIGHT, ChatRow } from './ChatRow';
-import { keyRows, rowKey } from './rowKeys';
+import { keyRows, rowKey } from '../../navigation/listKeys';
 
 // The signed-in user's chats, one row per chat. The list comes from the menu's answer and is
 // then replaced by every "chats" push while the screen is open, also while a chat is open on

@@ -26,7 +26,7 @@ import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, HEADER_HEIGHT, styles } from '../../navigation/styles';
 import { MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
-import { keyRows, rowKey } from './rowKeys';
+import { keyRows, rowKey } from '../../navigation/listKeys';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
@@ -51,6 +51,9 @@ type State = {
 };
 
 /** Messages drawn by the first render, counted from the end. */
+/** Each message is identified by "m" and its id. */
+const messageKey = (message: MessageRecord) => `m${String(message.id)}`;
+
 const INITIAL_MESSAGES = 20;
 /** Rows kept in place when the list changes; at the very end the view follows new rows instead. */
 const KEEP_VISIBLE = { minIndexForVisible: 0, autoscrollToTopThreshold: 1 };
@@ -187,7 +190,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
       this.rowsOf = messages;
       // Each message is identified by "m" and its id.
       this.rows = messages.slice().reverse();
-      keyRows(this.rows, 'm');
+      keyRows(this.rows, messageKey);
     }
     return this.rows;
   }

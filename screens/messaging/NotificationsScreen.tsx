@@ -15,7 +15,7 @@ import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../navigation/styles';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from './NotificationRow';
-import { keyRows, rowKey } from './rowKeys';
+import { keyRows, rowKey } from '../../navigation/listKeys';
 
 // The signed-in user's notifications. The screen keeps no list of its own: it always shows its
 // route parameter, and every successful answer reopens the route in place with the user's whole

@@ -13,6 +13,7 @@ import { colors, styles } from '../../navigation/styles';
 import { StarsInput } from '../../navigation/Stars';
 import { ModalCard } from './ModalCard';
 import { ReviewRow } from './ReviewRow';
+import { keyRows, rowKey } from '../../navigation/listKeys';
 
 // The reviews that the signed-in user has written, from the route parameter `reviews`. A row
 // swiped right offers "Изменить" (the edit dialog), swiped left "Удалить" (deleted at once).
@@ -102,8 +103,6 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
     this.showList(answer.reviews);
   };
 
-  keyOf = (review: ReviewRecord, index: number) => (review.id === '' ? `#${index}` : String(review.id));
-
   renderReview = ({ item }: { item: ReviewRecord }) => {
     const { user } = this.state;
     return (
@@ -132,8 +131,8 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
     return (
       <View style={styles.screen}>
         <FlatList
-          data={list}
-          keyExtractor={this.keyOf}
+          data={keyRows(list)}
+          keyExtractor={rowKey}
           renderItem={this.renderReview}
           extraData={this.avatarOf(user)}
         />
