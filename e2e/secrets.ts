@@ -24,7 +24,7 @@ function findings(secret: string, what: string, sources: readonly string[]): str
 
 describe('secrets', () => {
   it(
-    'keeps passwords and the client key out of the console, the page and plain web storage',
+    'keeps passwords and the client key out of the console, the page and web storage',
     { timeout: SCENARIO_TIMEOUT },
     (t) =>
       runScene(t, 'secrets', {}, async (scene) => {
@@ -71,7 +71,7 @@ describe('secrets', () => {
           ...usedPasswords().flatMap((password) =>
             findings(password, 'password', ['console', 'page', 'storage']),
           ),
-          ...findings(clientKey(), 'client key', ['console', 'page']),
+          ...findings(clientKey(), 'client key', ['console', 'page', 'storage']),
         ];
         assert.deepEqual(leaks, [], `secrets found:\n${leaks.join('\n')}`);
       }),
