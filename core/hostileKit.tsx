@@ -708,7 +708,7 @@ export function bounded<T>(
 // The two kinds of hostile runs of a screen
 
 /** A screen under hostile answers: where it stands, what it asks, and how to show it still works. */
-export type ScreenSpec<S> = {
+export type ScreenCase<S> = {
   route: string;
   Screen: ScreenClass;
   /** The route parameters of the screen that the long run keeps mounted. */
@@ -740,11 +740,11 @@ export type Harness = {
 const HAND_OFF = /^(https?:\/\/|tel:|mailto:)/i;
 
 /** After a case: nothing signalled a fault, nothing else was opened, the screen's own rule holds. */
-function checkCase<S>(spec: ScreenSpec<S>, harness: Harness): void {
+function checkCase<S>(screenCase: ScreenCase<S>, harness: Harness): void {
   expect(harness.faults).toEqual([]);
   const opened = (harness.linking?.mock.calls ?? []).map((call) => String(call[0]));
   expect(opened.filter((url) => !HAND_OFF.test(url))).toEqual([]);
-  spec.invariant?.();
+  screenCase.invariant?.();
 }
 
 const arrivals = { count: 0, watched: null as object | null };
@@ -780,8 +780,8 @@ async function pushAll(harness: Harness, pushes: { event: string; payload: unkno
   });
 }
 
-function pushesOf(spec: { pushes?: readonly string[] }) {
-  const events = spec.pushes ?? [];
+function pushesOf(screenCase: { pushes?: readonly string[] }) {
+  const events = screenCase.pushes ?? [];
   if (events.length === 0) return fc.constant([] as { event: string; payload: unknown }[]);
   const push = fc
     .constantFrom(...events)
@@ -790,9 +790,9 @@ function pushesOf(spec: { pushes?: readonly string[] }) {
 }
 
 /** Runs the steps of a case at once (as quick taps would), inside act(), then lets them settle. */
-async function runSteps<S>(spec: ScreenSpec<S>, screen: S, steps: string[], server: HostileServer) {
+async function runSteps<S>(screenCase: ScreenCase<S>, screen: S, steps: string[], server: HostileServer) {
   await act(async () => {
-    await Promise.all(steps.map(async (step) => spec.actions[step]!(screen)));
+    await Promise.all(steps.map(async (step) => screenCase.actions[step]!(screen)));
   });
   await settle(server);
 }
@@ -803,18 +803,27 @@ async function runSteps<S>(spec: ScreenSpec<S>, screen: S, steps: string[], serv
  * nothing may have signalled a fault; a screen that moved elsewhere is brought back (or mounted
  * again after a reset of the stack). At the end the screen shows a valid answer.
  */
-export async function longRun<S>(spec: ScreenSpec<S>, harness: Harness, numRuns: number, seconds: number) {
+export async function longRun<S>(
+  screenCase: ScreenCase<S>,
+  harness: Harness,
+  numRuns: number,
+  seconds: number,
+) {
   const { server } = harness;
   let mounted: Mounted<S> | null = null;
   const mount = async () => {
     mounted?.unmount();
-    mounted = (await mountScreen(spec.route, spec.Screen, spec.params)) as unknown as Mounted<S>;
+    mounted = (await mountScreen(
+      screenCase.route,
+      screenCase.Screen,
+      screenCase.params,
+    )) as unknown as Mounted<S>;
     await settle(server);
   };
   const caseOf = fc.record({
-    plan: hostilePlan(spec.functions),
-    steps: fc.array(fc.constantFrom(...Object.keys(spec.actions)), { minLength: 1, maxLength: 4 }),
-    pushes: pushesOf(spec),
+    plan: hostilePlan(screenCase.functions),
+    steps: fc.array(fc.constantFrom(...Object.keys(screenCase.actions)), { minLength: 1, maxLength: 4 }),
+    pushes: pushesOf(screenCase),
   });
   await fc.assert(
     bounded(seconds, caseOf, async ({ plan, steps, pushes }) => {
@@ -823,11 +832,11 @@ export async function longRun<S>(spec: ScreenSpec<S>, harness: Harness, numRuns:
       if (!mounted?.instance) await mount();
       const current = mounted as unknown as Mounted<S>;
       // A screen that left at once when it opened (a sign-in with saved values) has no steps to take.
-      if (current.instance) await runSteps(spec, current.instance, steps, server);
+      if (current.instance) await runSteps(screenCase, current.instance, steps, server);
       await pushAll(harness, pushes);
-      checkCase(spec, harness);
-      if (current.instance && current.routes().at(-1)?.name !== spec.route) {
-        await act(async () => current.navigation.dispatch(StackActions.popTo(spec.route)));
+      checkCase(screenCase, harness);
+      if (current.instance && current.routes().at(-1)?.name !== screenCase.route) {
+        await act(async () => current.navigation.dispatch(StackActions.popTo(screenCase.route)));
       }
     }),
     { numRuns },
@@ -835,8 +844,8 @@ export async function longRun<S>(spec: ScreenSpec<S>, harness: Harness, numRuns:
   server.plan = {};
   harness.faults.length = 0;
   if (!(mounted as Mounted<S> | null)?.instance) await mount();
-  await spec.usable(mounted as unknown as Mounted<S>);
-  checkCase(spec, harness);
+  await screenCase.usable(mounted as unknown as Mounted<S>);
+  checkCase(screenCase, harness);
   (mounted as unknown as Mounted<S>).unmount();
 }
 
@@ -847,18 +856,18 @@ export async function longRun<S>(spec: ScreenSpec<S>, harness: Harness, numRuns:
  * is unmounted after each case, so its close runs too.
  */
 export async function freshMounts<S>(
-  spec: ScreenSpec<S>,
+  screenCase: ScreenCase<S>,
   harness: Harness,
   numRuns: number,
   seconds: number,
 ) {
   const { server } = harness;
   const caseOf = fc.record({
-    params: spec.hostileParams,
+    params: screenCase.hostileParams,
     user: hostileRecord(FIELDS.user),
-    plan: hostilePlan(spec.functions),
-    steps: fc.array(fc.constantFrom(...Object.keys(spec.actions)), { maxLength: 3 }),
-    pushes: pushesOf(spec),
+    plan: hostilePlan(screenCase.functions),
+    steps: fc.array(fc.constantFrom(...Object.keys(screenCase.actions)), { maxLength: 3 }),
+    pushes: pushesOf(screenCase),
   });
   await fc.assert(
     bounded(seconds, caseOf, async ({ params, user, plan, steps, pushes }) => {
@@ -867,18 +876,22 @@ export async function freshMounts<S>(
       // The signed-in user is whatever a hostile sign-in answer made of it.
       AppConfig.USER_DATA = readUser(user);
       server.plan = plan;
-      const mounted = (await mountScreen(spec.route, spec.Screen, params)) as unknown as Mounted<S>;
+      const mounted = (await mountScreen(
+        screenCase.route,
+        screenCase.Screen,
+        params,
+      )) as unknown as Mounted<S>;
       try {
         await settle(server);
-        if (mounted.instance) await runSteps(spec, mounted.instance, steps, server);
+        if (mounted.instance) await runSteps(screenCase, mounted.instance, steps, server);
         await pushAll(harness, pushes);
-        checkCase(spec, harness);
+        checkCase(screenCase, harness);
         server.plan = {};
-        if (mounted.instance && mounted.routes().at(-1)?.name !== spec.route) {
-          await act(async () => mounted.navigation.dispatch(StackActions.popTo(spec.route)));
+        if (mounted.instance && mounted.routes().at(-1)?.name !== screenCase.route) {
+          await act(async () => mounted.navigation.dispatch(StackActions.popTo(screenCase.route)));
         }
-        if (mounted.instance) await spec.usable(mounted);
-        checkCase(spec, harness);
+        if (mounted.instance) await screenCase.usable(mounted);
+        checkCase(screenCase, harness);
       } finally {
         mounted.unmount();
       }

@@ -136,26 +136,26 @@ export class Service {
 
   /** Answers one request with the JSON text of its envelope; a refusal is thrown as a Refusal. */
   call(name: string, args: Args, upload?: Upload): string | Buffer | Promise<string | Buffer> {
-    const spec = Object.prototype.hasOwnProperty.call(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
-    if (!spec)
+    const entry = Object.prototype.hasOwnProperty.call(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
+    if (!entry)
       throw new Refusal(
         Code.unknownFunction,
         'Неизвестный запрос',
         `unknown function ${JSON.stringify(name)}`,
       );
-    if (spec.upload && !upload) {
+    if (entry.upload && !upload) {
       throw new Refusal(
         Code.upload,
         'Файл не получен',
         `${name} must be sent as a multipart upload with a file`,
       );
     }
-    if (!spec.upload && upload) {
+    if (!entry.upload && upload) {
       throw new Refusal(Code.upload, 'Этот запрос не принимает файл', `${name} takes no file`);
     }
     if (name === 'list_serv') return this.listServ();
     // Most functions answer at once; the few that hash passwords answer later.
-    const answer = spec.run(this, args, upload);
+    const answer = entry.run(this, args, upload);
     return answer instanceof Promise ? answer.then(encodeAnswer) : encodeAnswer(answer);
   }
 

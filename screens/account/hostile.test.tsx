@@ -14,7 +14,7 @@ import {
   watchLinking,
   type Harness,
   type Mounted,
-  type ScreenSpec,
+  type ScreenCase,
 } from '../../core/hostileKit';
 import { observeFeedback } from '../../core/notify';
 import { CheckVersionScreen } from './CheckVersionScreen';
@@ -41,7 +41,7 @@ async function landed(mounted: Mounted<unknown>, name: string): Promise<void> {
 
 const liveUser = { id: 7, login: '79990001122', password: PASSWORD, name: 'Анна', points: 1000 };
 
-const versionCheck: ScreenSpec<CheckVersionScreen> = {
+const versionCheck: ScreenCase<CheckVersionScreen> = {
   route: 'check',
   Screen: CheckVersionScreen,
   hostileParams: fc.constant(undefined),
@@ -65,7 +65,7 @@ const versionCheck: ScreenSpec<CheckVersionScreen> = {
   },
 };
 
-const signIn: ScreenSpec<LoginScreen> = {
+const signIn: ScreenCase<LoginScreen> = {
   route: 'Login',
   Screen: LoginScreen,
   hostileParams: fc.constant(undefined),
@@ -92,7 +92,7 @@ const signIn: ScreenSpec<LoginScreen> = {
   invariant: () => expect(told.filter((text) => text.includes(PASSWORD))).toEqual([]),
 };
 
-const signUp: ScreenSpec<SignupScreen> = {
+const signUp: ScreenCase<SignupScreen> = {
   route: 'Signup',
   Screen: SignupScreen,
   hostileParams: fc.constant(undefined),
@@ -157,12 +157,12 @@ describe.each([
   ['the version check', versionCheck],
   ['the login screen', signIn],
   ['the signup screen', signUp],
-] as [string, ScreenSpec<unknown>][])('%s under hostile answers', (_name, spec) => {
+] as [string, ScreenCase<unknown>][])('%s under hostile answers', (_name, screenCase) => {
   it('lives through a long run of hostile cases and still acts on a valid answer', async () => {
-    await longRun(spec, harness, LONG_RUNS, LONG_SECONDS);
+    await longRun(screenCase, harness, LONG_RUNS, LONG_SECONDS);
   }, 60_000);
 
   it('opens with hostile answers and saved values, and still acts on a valid answer', async () => {
-    await freshMounts(spec, harness, MOUNTS, MOUNT_SECONDS);
+    await freshMounts(screenCase, harness, MOUNTS, MOUNT_SECONDS);
   }, 60_000);
 });

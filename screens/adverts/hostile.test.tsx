@@ -17,7 +17,7 @@ import {
   watchLinking,
   type Harness,
   type Mounted,
-  type ScreenSpec,
+  type ScreenCase,
 } from '../../core/hostileKit';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readAdvert, readList, readUser } from '../../core/records';
@@ -70,7 +70,7 @@ const hostileView = fc.record(
   { requiredKeys: [] },
 );
 
-const search: ScreenSpec<SearchScreen> = {
+const search: ScreenCase<SearchScreen> = {
   route: 'MainSearch',
   Screen: SearchScreen,
   hostileParams: fc.constant(undefined),
@@ -86,7 +86,7 @@ const search: ScreenSpec<SearchScreen> = {
   },
 };
 
-const windowAdvert: ScreenSpec<WindowAdvertScreen> = {
+const windowAdvert: ScreenCase<WindowAdvertScreen> = {
   route: 'WindowAdvert',
   Screen: WindowAdvertScreen,
   params: { advert: liveAdvert, user: liveOwner, reviews: [] },
@@ -124,7 +124,7 @@ const windowAdvert: ScreenSpec<WindowAdvertScreen> = {
   },
 };
 
-const tradeAdvert: ScreenSpec<TradeAdvertScreen> = {
+const tradeAdvert: ScreenCase<TradeAdvertScreen> = {
   route: 'TradeAdvert',
   Screen: TradeAdvertScreen,
   params: { ServData: liveAdvert, ServUser: liveOwner, ServReviews: [] },
@@ -149,7 +149,7 @@ const tradeAdvert: ScreenSpec<TradeAdvertScreen> = {
   },
 };
 
-const addAdvert: ScreenSpec<AddAdvertScreen> = {
+const addAdvert: ScreenCase<AddAdvertScreen> = {
   route: 'AddAdvert',
   Screen: AddAdvertScreen,
   hostileParams: fc.constant(undefined),
@@ -162,7 +162,7 @@ const addAdvert: ScreenSpec<AddAdvertScreen> = {
   },
 };
 
-const editAdvert: ScreenSpec<EditAdvertScreen> = {
+const editAdvert: ScreenCase<EditAdvertScreen> = {
   route: 'EditAdvert',
   Screen: EditAdvertScreen,
   params: { advert: [{ id: 95, name: 'Кофе', description: '', country: '', district: '', price: 10 }] },
@@ -185,11 +185,11 @@ const editAdvert: ScreenSpec<EditAdvertScreen> = {
 /** The three own lists: a pull, the row's swipe action (after its question where there is one), a tap. */
 const ownList = <S extends ListAdvertsScreen | ListTradeScreen | ListWaitingScreen>(
   route: string,
-  Screen: ScreenSpec<S>['Screen'],
+  Screen: ScreenCase<S>['Screen'],
   list: string,
   change: string,
   swipe: (s: S, advert: ReturnType<typeof readAdvert>) => void,
-): ScreenSpec<S> => ({
+): ScreenCase<S> => ({
   route,
   Screen,
   hostileParams: fc.constant(undefined),
@@ -273,12 +273,12 @@ describe.each([
   ['the own adverts', ownAdverts],
   ['the trades in progress', ownTrades],
   ['the waiting trades', waiting],
-] as [string, ScreenSpec<unknown>][])('%s under hostile answers', (_name, spec) => {
+] as [string, ScreenCase<unknown>][])('%s under hostile answers', (_name, screenCase) => {
   it('lives through a long run of hostile cases and still shows a valid answer', async () => {
-    await longRun(spec, harness, LONG_RUNS, LONG_SECONDS);
+    await longRun(screenCase, harness, LONG_RUNS, LONG_SECONDS);
   }, 60_000);
 
   it('opens with hostile route parameters and answers, and still shows a valid answer', async () => {
-    await freshMounts(spec, harness, MOUNTS, MOUNT_SECONDS);
+    await freshMounts(screenCase, harness, MOUNTS, MOUNT_SECONDS);
   }, 60_000);
 });

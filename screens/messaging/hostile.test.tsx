@@ -15,7 +15,7 @@ import {
   watchFaults,
   type Harness,
   type Mounted,
-  type ScreenSpec,
+  type ScreenCase,
 } from '../../core/hostileKit';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
 import {
@@ -56,7 +56,7 @@ const liveChat = { id: 91, title: 'Живой чат', last_message: 'ещё т�
 const liveMessage = { id: 92, id_user: 12, text: 'Живое сообщение', time: '12:00', state: 0 };
 const liveNotice = { id: 93, header: 'Живое уведомление', body: 'тело', state: 1 };
 
-const menu: ScreenSpec<NavigateScreen> = {
+const menu: ScreenCase<NavigateScreen> = {
   route: 'MainNavigate',
   Screen: NavigateScreen,
   hostileParams: fc.constant(undefined),
@@ -74,7 +74,7 @@ const menu: ScreenSpec<NavigateScreen> = {
   },
 };
 
-const chatList: ScreenSpec<ChatsScreen> = {
+const chatList: ScreenCase<ChatsScreen> = {
   route: 'Chat',
   Screen: ChatsScreen,
   params: {
@@ -101,7 +101,7 @@ const chatList: ScreenSpec<ChatsScreen> = {
   },
 };
 
-const messages: ScreenSpec<MessagesScreen> = {
+const messages: ScreenCase<MessagesScreen> = {
   route: 'Messages',
   Screen: MessagesScreen,
   params: {
@@ -132,7 +132,7 @@ const messages: ScreenSpec<MessagesScreen> = {
 const firstNotice = (s: NotificationsScreen) =>
   s.props.route.params.notifications[0] ?? readNotification({ id: 1, state: 1 });
 
-const notices: ScreenSpec<NotificationsScreen> = {
+const notices: ScreenCase<NotificationsScreen> = {
   route: 'Notifications',
   Screen: NotificationsScreen,
   params: { notifications: notificationsOf([{ id: 1, header: 'Обмен', state: 1 }]) },
@@ -192,14 +192,14 @@ describe.each([
   ['the chat list', chatList],
   ['the messages of a chat', messages],
   ['the notifications', notices],
-] as [string, ScreenSpec<unknown>][])('%s under hostile answers and pushes', (_name, spec) => {
+] as [string, ScreenCase<unknown>][])('%s under hostile answers and pushes', (_name, screenCase) => {
   it('lives through a long run of hostile cases and still shows a valid answer', async () => {
-    await longRun(spec, harness, 200, 8);
+    await longRun(screenCase, harness, 200, 8);
     expect(leftListeners()).toEqual([]);
   }, 60_000);
 
   it('opens with hostile route parameters and answers, and still shows a valid answer', async () => {
-    await freshMounts(spec, harness, 30, 5);
+    await freshMounts(screenCase, harness, 30, 5);
     expect(leftListeners()).toEqual([]);
   }, 60_000);
 });

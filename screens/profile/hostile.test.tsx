@@ -13,7 +13,7 @@ import {
   watchFaults,
   type Harness,
   type Mounted,
-  type ScreenSpec,
+  type ScreenCase,
 } from '../../core/hostileKit';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readList, readReview, readUser } from '../../core/records';
@@ -45,7 +45,7 @@ async function opened(mounted: Mounted<unknown>, name: string): Promise<Record<s
 const liveReview = { id: 96, name: 'Кофе', text: 'Живой отзыв', rating: 4 };
 const reviewsOf = (value: unknown) => readList(value, readReview);
 
-const profile: ScreenSpec<ProfileScreen> = {
+const profile: ScreenCase<ProfileScreen> = {
   route: 'MainProfile',
   Screen: ProfileScreen,
   hostileParams: fc.constant(undefined),
@@ -65,7 +65,7 @@ const profile: ScreenSpec<ProfileScreen> = {
 
 const firstReview = (s: ReviewsScreen) => s.props.route.params.reviews[0] ?? readReview({ id: 1, text: '' });
 
-const reviews: ScreenSpec<ReviewsScreen> = {
+const reviews: ScreenCase<ReviewsScreen> = {
   route: 'Reviews',
   Screen: ReviewsScreen,
   params: { reviews: reviewsOf([{ id: 1, name: 'Кофе', text: 'Хорошо', rating: 5 }]) },
@@ -86,7 +86,7 @@ const reviews: ScreenSpec<ReviewsScreen> = {
   },
 };
 
-const help: ScreenSpec<HelpScreen> = {
+const help: ScreenCase<HelpScreen> = {
   route: 'Help',
   Screen: HelpScreen,
   hostileParams: fc.constant(undefined),
@@ -145,12 +145,12 @@ describe.each([
   ['the profile', profile],
   ['the reviews', reviews],
   ['the help screen', help],
-] as [string, ScreenSpec<unknown>][])('%s under hostile answers', (_name, spec) => {
+] as [string, ScreenCase<unknown>][])('%s under hostile answers', (_name, screenCase) => {
   it('lives through a long run of hostile cases and still acts on a valid answer', async () => {
-    await longRun(spec, harness, LONG_RUNS, LONG_SECONDS);
+    await longRun(screenCase, harness, LONG_RUNS, LONG_SECONDS);
   }, 60_000);
 
   it('opens as a hostile user with hostile answers, and still acts on a valid answer', async () => {
-    await freshMounts(spec, harness, MOUNTS, MOUNT_SECONDS);
+    await freshMounts(screenCase, harness, MOUNTS, MOUNT_SECONDS);
   }, 60_000);
 });
