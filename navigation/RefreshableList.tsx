@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { isTouchPointer, type Point, pointOf, releaseOf, touchOf } from './pointerPoints';
 import { colors } from './styles';
 
 // A FlatList that the user reloads by pulling it down at its top. On Android and iOS that is
@@ -51,42 +52,6 @@ type Drag = {
   /** The pointer to capture once the drag is a pull. */
   pointerId: number | null;
 };
-
-type Point = { x: number; y: number };
-
-/** The page position of a pointer event, on the web's DOM events and on React Native's alike. */
-function pointOf(event: PointerEvent): Point | null {
-  const native = event.nativeEvent as unknown as { pageX?: unknown; pageY?: unknown };
-  return typeof native.pageX === 'number' && typeof native.pageY === 'number'
-    ? { x: native.pageX, y: native.pageY }
-    : null;
-}
-
-function isTouchPointer(event: PointerEvent): boolean {
-  return (event.nativeEvent as unknown as { pointerType?: unknown }).pointerType === 'touch';
-}
-
-/** The page position of the first finger of a touch event, or null when there is none. */
-function touchOf(event: GestureResponderEvent): Point | null {
-  const touches = (
-    event.nativeEvent as unknown as { touches?: ArrayLike<{ pageX?: unknown; pageY?: unknown }> }
-  ).touches;
-  const first = touches && touches.length > 0 ? touches[0] : undefined;
-  return first && typeof first.pageX === 'number' && typeof first.pageY === 'number'
-    ? { x: first.pageX, y: first.pageY }
-    : null;
-}
-
-/** Where the finger left the screen: the first of a touch end's changed touches. */
-function releaseOf(event: GestureResponderEvent): Point | null {
-  const changed = (
-    event.nativeEvent as unknown as { changedTouches?: ArrayLike<{ pageX?: unknown; pageY?: unknown }> }
-  ).changedTouches;
-  const first = changed && changed.length > 0 ? changed[0] : undefined;
-  return first && typeof first.pageX === 'number' && typeof first.pageY === 'number'
-    ? { x: first.pageX, y: first.pageY }
-    : null;
-}
 
 function assignRef<V>(ref: Ref<V> | undefined, value: V | null): void {
   if (typeof ref === 'function') ref(value);

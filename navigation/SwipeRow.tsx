@@ -3,6 +3,7 @@ import { type GestureResponderEvent, Pressable, Text } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { colors, styles, SWIPE_ACTION_WIDTH } from './styles';
+import type { SwipeAction, SwipeRowProps } from './swipeRowProps';
 
 // A list row that reveals an action at its left and/or right end when swiped. The row opens by
 // exactly the action's width (no overshoot); pressing the action closes the row and calls it.
@@ -17,23 +18,7 @@ import { colors, styles, SWIPE_ACTION_WIDTH } from './styles';
 //   await fireEvent.press(screen.getByTestId('chats.row.42.right'));
 // presses the right action of the row with testID "chats.row.42".
 
-export type SwipeAction = {
-  label: string;
-  onPress: () => void;
-  /** Width of the action and of the opening; 75 when not given. */
-  width?: number;
-  color?: string;
-  testID?: string;
-};
-
-export type SwipeRowProps = {
-  left?: SwipeAction;
-  right?: SwipeAction;
-  /** Called on a tap of the row's face; a press whose pointer travelled more than TAP_SLOP is ignored. */
-  onPress?: () => void;
-  testID?: string;
-  children: ReactNode;
-};
+export type { SwipeAction, SwipeRowProps } from './swipeRowProps';
 
 /** How far the pointer may move between pressing and letting go for it to count as a tap. */
 const TAP_SLOP = 10;

@@ -1,7 +1,9 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Animated, type GestureResponderEvent, type PointerEvent, Pressable, Text, View } from 'react-native';
 
+import { type Point, pointOf, touchOf } from './pointerPoints';
 import { colors, styles, SWIPE_ACTION_WIDTH } from './styles';
+import type { SwipeAction, SwipeRowProps } from './swipeRowProps';
 
 // The web build's swipe row: the same row as SwipeRow.tsx (an action revealed at the left and/or
 // right end by a horizontal drag, opening by exactly the action's width, no overshoot; pressing
@@ -15,49 +17,15 @@ import { colors, styles, SWIPE_ACTION_WIDTH } from './styles';
 // events; a finger's drag ends without a click. A drag that is mostly vertical is left to the
 // list, which scrolls. The hidden action panels take no presses.
 
-export type SwipeAction = {
-  label: string;
-  onPress: () => void;
-  /** Width of the action and of the opening; 75 when not given. */
-  width?: number;
-  color?: string;
-  testID?: string;
-};
-
-export type SwipeRowProps = {
-  left?: SwipeAction;
-  right?: SwipeAction;
-  /** Called on a tap of the row's face; a drag is never a tap. */
-  onPress?: () => void;
-  testID?: string;
-  children: ReactNode;
-};
+export type { SwipeAction, SwipeRowProps } from './swipeRowProps';
 
 /** How far a drag must go sideways before it counts as a swipe rather than a tap. */
 const SWIPE_START = 8;
 const SETTLE_MS = 150;
 
 type Side = 'left' | 'right' | null;
-type Point = { x: number; y: number };
 /** A drag in progress: by the mouse or a pen (pointer events) or by a finger (touch events). */
 type Drag = { by: 'pointer' | 'touch'; start: Point; swiping: boolean; pointerId: number | null };
-
-function pointOf(event: PointerEvent): Point | null {
-  const native = event.nativeEvent as unknown as { pageX?: unknown; pageY?: unknown };
-  return typeof native.pageX === 'number' && typeof native.pageY === 'number'
-    ? { x: native.pageX, y: native.pageY }
-    : null;
-}
-
-function touchOf(event: GestureResponderEvent): Point | null {
-  const touches = (
-    event.nativeEvent as unknown as { touches?: ArrayLike<{ pageX?: unknown; pageY?: unknown }> }
-  ).touches;
-  const first = touches && touches.length > 0 ? touches[0] : undefined;
-  return first && typeof first.pageX === 'number' && typeof first.pageY === 'number'
-    ? { x: first.pageX, y: first.pageY }
-    : null;
-}
 
 function ActionPanel({
   action,
