@@ -10,7 +10,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -521,6 +521,12 @@ export type Mounted<S> = {
   view: RenderResult;
   unmount(): void;
 };
+
+/** Waits until the route `name` is on top of the mounted stack, and gives its parameters. */
+export async function opened(mounted: Mounted<unknown>, name: string): Promise<Record<string, unknown>> {
+  await waitFor(() => expect(mounted.routes().at(-1)?.name).toBe(name));
+  return (mounted.routes().at(-1)?.params ?? {}) as Record<string, unknown>;
+}
 
 /**
  * Counts the calls of every answer handler (`checkResponse…`) of every screen instance made

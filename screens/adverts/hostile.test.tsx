@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { AppConfig } from '../../core/config';
@@ -16,7 +16,7 @@ import {
   watchFaults,
   watchLinking,
   type Harness,
-  type Mounted,
+  opened,
   type ScreenCase,
 } from '../../core/hostileKit';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
@@ -45,12 +45,6 @@ const LONG_RUNS = 120;
 const LONG_SECONDS = 5;
 const MOUNTS = 20;
 const MOUNT_SECONDS = 3;
-
-/** Waits until the route `name` is on top of the screen, and gives its parameters. */
-async function opened(mounted: Mounted<unknown>, name: string): Promise<Record<string, unknown>> {
-  await waitFor(() => expect(mounted.routes().at(-1)?.name).toBe(name));
-  return (mounted.routes().at(-1)?.params ?? {}) as Record<string, unknown>;
-}
 
 const liveAdvert = { id: 95, name: 'Живое объявление', points: 10, author_id: 1, state: 1 };
 const liveOwner = { id: 1, name: 'Анна', phone: '79990000001', email: 'a@example.org' };

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { AppConfig } from '../../core/config';
@@ -14,7 +14,7 @@ import {
   successWire,
   watchFaults,
   type Harness,
-  type Mounted,
+  opened,
   type ScreenCase,
 } from '../../core/hostileKit';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
@@ -47,11 +47,6 @@ const messagesOf = (value: unknown) => readList(value, readMessage);
 const notificationsOf = (value: unknown) => readList(value, readNotification);
 
 /** The parameters of the route just opened on top of the screen. */
-async function opened(mounted: Mounted<unknown>, name: string): Promise<Record<string, unknown>> {
-  await waitFor(() => expect(mounted.routes().at(-1)?.name).toBe(name));
-  return (mounted.routes().at(-1)?.params ?? {}) as Record<string, unknown>;
-}
-
 const liveChat = { id: 91, title: 'Живой чат', last_message: 'ещё тут', ids_photos: [0, 0, 0] };
 const liveMessage = { id: 92, id_user: 12, text: 'Живое сообщение', time: '12:00', state: 0 };
 const liveNotice = { id: 93, header: 'Живое уведомление', body: 'тело', state: 1 };

@@ -12,7 +12,7 @@ import {
   successWire,
   watchFaults,
   type Harness,
-  type Mounted,
+  opened,
   type ScreenCase,
 } from '../../core/hostileKit';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
@@ -36,11 +36,6 @@ const LONG_RUNS = 150;
 const LONG_SECONDS = 6;
 const MOUNTS = 30;
 const MOUNT_SECONDS = 5;
-
-async function opened(mounted: Mounted<unknown>, name: string): Promise<Record<string, unknown>> {
-  await waitFor(() => expect(mounted.routes().at(-1)?.name).toBe(name));
-  return (mounted.routes().at(-1)?.params ?? {}) as Record<string, unknown>;
-}
 
 const liveReview = { id: 96, name: 'Кофе', text: 'Живой отзыв', rating: 4 };
 const reviewsOf = (value: unknown) => readList(value, readReview);
