@@ -10,18 +10,12 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
 import { startServer, type Fixture, type FixtureIds, type RunningServer } from '../server/app';
+import { launchChromium } from './chromium';
 
 export type { FixtureIds } from '../server/app';
 
@@ -45,23 +39,6 @@ export const VIEWPORT = { width: 390, height: 844 };
 export const STEP_TIMEOUT = 10_000;
 /** The whole of one scenario. */
 export const SCENARIO_TIMEOUT = 120_000;
-
-const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    if (folder && existsSync(candidate)) return candidate;
-  }
-  return '/usr/bin/chromium';
-}
 
 // ---- what the client must never reveal ---------------------------------------------------
 
@@ -146,13 +123,7 @@ before(async () => {
   });
   web = await serveExport(setting('E2E_WEB_DIR'));
   webUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // Playwright adds --no-sandbox unless the sandbox is asked for; only root needs it off.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: CHROMIUM_FLAGS,
-  });
+  browser = await launchChromium();
 });
 
 after(async () => {

@@ -1,8 +1,8 @@
 // Headless Chromium through playwright-core, the system's own browser (nothing is downloaded).
 // Each load gets a new browser context: no cache, no storage, a cold start for the page.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { launchChromium } from '../../e2e/chromium';
 
 import { type Condition, PROBE_LIMIT_MS, type ProbeOptions, probeScript } from './probe';
 
@@ -10,30 +10,8 @@ import { type Condition, PROBE_LIMIT_MS, type ProbeOptions, probeScript } from '
 export const VIEWPORT = { width: 390, height: 844 };
 export const STEP_TIMEOUT_MS = 20_000;
 
-const FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    if (folder && existsSync(candidate)) return candidate;
-  }
-  return '/usr/bin/chromium';
-}
-
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: FLAGS,
-  });
+  return launchChromium();
 }
 
 export type Probe = { context: BrowserContext; page: Page; errors: string[] };
