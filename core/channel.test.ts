@@ -3,19 +3,19 @@ import { Platform } from 'react-native';
 import { type ResponseHandler, SERVER_ERROR, postJson, sendForm, sendJson, timeoutPromise } from './channel';
 import { AppConfig } from './config';
 import { type FeedbackEvent, observeFeedback } from './notify';
-import { type TestServer, json, parseMultipart, startTestServer, restoreNodeFetch } from './testServer';
+import { type ScriptedServer, json, parseMultipart, startScriptedServer, restoreNodeFetch } from '../test/scriptedServer';
 
 restoreNodeFetch();
 
 // The channel against a real local HTTP server: what the handler receives (and how often),
 // what is shown and what is logged, in the order in which it happens.
 
-let server: TestServer;
+let server: ScriptedServer;
 let events: (FeedbackEvent | { kind: 'handler'; answer: unknown })[];
 let stopObserving: () => void;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   AppConfig.API.URL = server.url;
 });
 afterAll(() => server.close());
@@ -115,7 +115,7 @@ describe('sendJson outcomes', () => {
 
   it('fails with "Ошибка сервера" when nothing listens', async () => {
     const url = AppConfig.API.URL;
-    const closed = await startTestServer();
+    const closed = await startScriptedServer();
     await closed.close();
     AppConfig.API.URL = closed.url;
     try {

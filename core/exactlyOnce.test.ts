@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { SERVER_ERROR, sendJson } from './channel';
 import { AppConfig } from './config';
 import { observeFeedback, type FeedbackEvent } from './notify';
-import { json, restoreNodeFetch } from './testServer';
+import { json, restoreNodeFetch } from '../test/scriptedServer';
 
 // A thousand JSON requests at once through sendJson against a real local server that answers
 // each one in its own way, picked at random: at once, a little later but in time, after the

@@ -16,7 +16,7 @@ import {
   type HostileServer,
   type PushServer,
   type Wire,
-} from './hostileKit';
+} from '../test/hostileKit';
 import {
   clearSubscribeToChats,
   clearSubscribeToMessages,

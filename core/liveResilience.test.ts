@@ -8,10 +8,10 @@ import { ChatsScreen } from '../screens/messaging/ChatsScreen';
 import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { AppConfig } from './config';
-import { mountScreen, watchFaults, type Mounted } from './hostileKit';
+import { mountScreen, watchFaults, type Mounted } from '../test/hostileKit';
 import { liveSocketForTests, resetLiveChannelForTests } from './live';
 import { readUser } from './records';
-import { restoreNodeFetch } from './testServer';
+import { restoreNodeFetch } from '../test/scriptedServer';
 
 // The live channel under the life of the real screens and of the service: many openings and
 // closings of the chat list and a chat, a restart of the service while they are open, and a
@@ -20,7 +20,7 @@ import { restoreNodeFetch } from './testServer';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../navigation/swipeableMock'),
+  require('../test/swipeableMock'),
 );
 
 const token = AppConfig.API.header_json.token!;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Alert, Platform, ToastAndroid } from 'react-native';
 
 import { type FeedbackEvent, alert, appLog, observeFeedback, toast } from './notify';
-import { TOAST_DURATION, ToastHost } from './ToastHost';
+import { TOAST_DURATION, ToastHost } from '../ui/ToastHost';
 
 // Which platform facility each kind of feedback reaches, and that observers see all of it.
 

@@ -5,12 +5,12 @@ import { type Id, readUser } from './records';
 import * as requests from './requests';
 import {
   type Received,
-  type TestServer,
+  type ScriptedServer,
   json,
   parseMultipart,
-  startTestServer,
+  startScriptedServer,
   restoreNodeFetch,
-} from './testServer';
+} from '../test/scriptedServer';
 
 restoreNodeFetch();
 
@@ -18,12 +18,12 @@ restoreNodeFetch();
 // arrived as numbers and once for one whose ids arrived as texts (record ids passed by the
 // screens vary the same way). `id(n)` is an id as the run holds it, `w(n)` its wire form.
 
-let server: TestServer;
+let server: ScriptedServer;
 let feedback: FeedbackEvent[];
 let stopObserving: () => void;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   AppConfig.API.URL = server.url;
 });
 afterAll(() => server.close());

@@ -9,7 +9,7 @@ import { WindowAdvertScreen } from '../screens/adverts/WindowAdvertScreen';
 import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { App, appNavigation } from './App';
+import { App, appNavigation } from '../App';
 import { openRoute, resetRoot, type MoveNavigation } from './moves';
 import { resetLiveChannelForTests } from '../core/live';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ResponseHandler } from '../../core/channel';
 import type { AdvertRecord } from '../../core/records';
 import { listServ, type ServiceListAnswer } from '../../core/requests';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 import { AdvertCell } from '../../screens/adverts/AdvertCell';
 
 // The reference of the grid figure, built only for the benchmark: the search grid's cells

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
-import { json, startTestServer } from '../../core/testServer';
+import { json, startScriptedServer } from '../../test/scriptedServer';
 import { CheckVersionScreen } from './CheckVersionScreen';
-import { recordingNavigation, routeOf, setUpAccountServices, watchLinking } from './testSupport';
+import { recordingNavigation, routeOf, setUpAccountServices, watchLinking } from '../../test/accountKit';
 
 // The version check against the local service (current version) and a scripted server for the
 // answers the service does not give (an update, a refusal, a page that is not JSON).
@@ -81,7 +81,7 @@ describe('no hand-over: the final messages', () => {
   });
 
   it('an unreachable service: apology and the server-error toast; "Помощь" opens the help page', async () => {
-    const gone = await startTestServer();
+    const gone = await startScriptedServer();
     await gone.close();
     AppConfig.API.URL = gone.url;
     const navigation = await showScreen();

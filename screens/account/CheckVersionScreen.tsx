@@ -8,7 +8,7 @@ import { openUrl } from '../../core/links';
 import { checkVersion, type CheckVersionAnswer } from '../../core/requests';
 import { resetRoot } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { styles } from '../../ui/styles';
 
 // The first screen of every start: asks the service whether this version may be used. A current
 // version hands over to the login screen; otherwise the user is asked to update, or, when the

@@ -3,7 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 
 import { AppConfig } from '../../core/config';
 import { LoginScreen } from './LoginScreen';
-import { protectedValues, recordingNavigation, routeOf, setUpAccountServices } from './testSupport';
+import { protectedValues, recordingNavigation, routeOf, setUpAccountServices } from '../../test/accountKit';
 
 // The login screen against the local service with one registered user.
 

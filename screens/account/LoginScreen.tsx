@@ -5,12 +5,12 @@ import type { ResponseHandler } from '../../core/channel';
 import { AppConfig } from '../../core/config';
 import { secureStore } from '../../core/deviceStore';
 import { login, type UserAnswer } from '../../core/requests';
-import { svgLogo } from '../../navigation/icons';
-import { FormInput } from '../../navigation/FormInput';
-import { KeyboardForm } from '../../navigation/KeyboardForm';
+import { svgLogo } from '../../ui/icons';
+import { FormInput } from '../../ui/FormInput';
+import { KeyboardForm } from '../../ui/KeyboardForm';
 import { openRoute, resetRoot } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { styles } from '../../ui/styles';
 
 // Signs the user in: at once with the saved credentials when both are there, otherwise (or when
 // that fails) with the form. Success makes the user the signed-in one, saves the credentials for

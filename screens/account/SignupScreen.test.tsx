@@ -2,9 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import { AppConfig } from '../../core/config';
-import { json } from '../../core/testServer';
+import { json } from '../../test/scriptedServer';
 import { SignupScreen } from './SignupScreen';
-import { protectedValues, recordingNavigation, routeOf, setUpAccountServices } from './testSupport';
+import { protectedValues, recordingNavigation, routeOf, setUpAccountServices } from '../../test/accountKit';
 
 // The signup screen against the local service, and a scripted server where the service cannot
 // produce the case (nothing may be sent; the advert list failing after a registration).

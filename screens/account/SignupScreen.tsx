@@ -6,14 +6,14 @@ import { AppConfig } from '../../core/config';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import { listServ, signup, type ServiceListAnswer, type UserAnswer } from '../../core/requests';
-import { CheckBox } from '../../navigation/CheckBox';
-import { installHeader } from '../../navigation/Header';
-import { svgLogo } from '../../navigation/icons';
-import { FormInput } from '../../navigation/FormInput';
-import { KeyboardForm } from '../../navigation/KeyboardForm';
+import { CheckBox } from '../../ui/CheckBox';
+import { installHeader } from '../../ui/Header';
+import { svgLogo } from '../../ui/icons';
+import { FormInput } from '../../ui/FormInput';
+import { KeyboardForm } from '../../ui/KeyboardForm';
 import { goBack, resetRoot } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { styles } from '../../ui/styles';
 
 // Registers a new user and signs them in at once: the returned user becomes the signed-in one,
 // the credentials are saved for automatic sign-in, and once the advert list answers the whole

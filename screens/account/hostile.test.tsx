@@ -15,12 +15,12 @@ import {
   type Harness,
   type Mounted,
   type ScreenCase,
-} from '../../core/hostileKit';
+} from '../../test/hostileKit';
 import { observeFeedback } from '../../core/notify';
 import { CheckVersionScreen } from './CheckVersionScreen';
 import { LoginScreen } from './LoginScreen';
 import { SignupScreen } from './SignupScreen';
-import { clearDeviceStores } from './testSupport';
+import { clearDeviceStores } from '../../test/accountKit';
 
 // The entry screens under hostile answers: the version check, the sign-in (typed and automatic,
 // with whatever credentials a hostile answer left saved) and the registration. No case may raise

@@ -11,7 +11,7 @@ import {
   stackNames,
   setUpAdvertServices,
   testNavigation,
-} from './testKit';
+} from '../../test/advertsKit';
 
 // The add form: the values go out as typed, a success goes back with a toast, a refusal keeps
 // the user on the filled form.

@@ -4,11 +4,11 @@ import { Keyboard, StyleSheet, Text } from 'react-native';
 import type { ResponseHandler } from '../../core/channel';
 import { toast } from '../../core/notify';
 import { type EmptyAnswer, addAdvert } from '../../core/requests';
-import { installHeader } from '../../navigation/Header';
-import { KeyboardForm } from '../../navigation/KeyboardForm';
+import { installHeader } from '../../ui/Header';
+import { KeyboardForm } from '../../ui/KeyboardForm';
 import { goBack } from '../../navigation/moves';
 import type { SharedStackScreenProps } from '../../navigation/routes';
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 import { type AdvertFieldValues, AdvertFields } from './AdvertFields';
 
 // The form of a new advert. The values are sent as typed when the header's "Добавить" is

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdvertRecord } from '../../core/records';
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 import { AdvertPicture } from './AdvertPicture';
 
 // One cell of the search grid: the advert's picture in a round frame, its name and its date,

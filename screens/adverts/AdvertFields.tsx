@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { FormInput } from '../../navigation/FormInput';
-import { styles } from '../../navigation/styles';
+import { FormInput } from '../../ui/FormInput';
+import { styles } from '../../ui/styles';
 
 // The texts of an advert as the new-advert and the edit forms lay them out: name and count in
 // the left column, town and district in the right one, the description across the page below.

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { AdvertRecord, AdvertReviewRecord } from '../../core/records';
-import { Stars } from '../../navigation/Stars';
-import { colors } from '../../navigation/styles';
+import { Stars } from '../../ui/Stars';
+import { colors } from '../../ui/styles';
 import { AdvertPicture } from './AdvertPicture';
 import { Review } from './Review';
 import { svgIconDescription, svgIconReview } from './advertIcons';
-import { keyRows, rowKey } from '../../navigation/listKeys';
+import { keyRows, rowKey } from '../../ui/listKeys';
 
 // The page of one advert, shared by the advert window and the trade view: the picture with the
 // name across its top, the rating, the face value, the description with city and district, the

@@ -2,7 +2,7 @@ import { Image, type ImageStyle, type StyleProp, View, type ViewStyle } from 're
 
 import { advertPictureUrl } from '../../core/pictures';
 import { isEmptyPicture, type Id } from '../../core/records';
-import { svgAdvertPlaceholder } from '../../navigation/placeholders';
+import { svgAdvertPlaceholder } from '../../ui/placeholders';
 
 // An advert's picture from the service, or the built-in placeholder when the advert has none
 // (its photo id is empty, null or 0). Tests tell the two apart by `<testID>.picture` and

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { AdvertRecord, UserRecord } from '../../core/records';
-import { styles } from '../../navigation/styles';
+import { styles } from '../../ui/styles';
 
 // The controls that a user other than the owner has on an advert: phone and message the owner
 // always, e-mail when the owner has an address, trade and review when the caller offers them

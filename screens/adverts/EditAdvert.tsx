@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AdvertRecord, toNumber } from '../../core/records';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 
 // The owner's controls on an advert: "Получить" once another user has taken the advert (else
 // a note that nobody has), publishing or taking it down, editing and deleting it.

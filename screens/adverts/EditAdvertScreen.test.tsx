@@ -4,10 +4,10 @@ import { Platform } from 'react-native';
 
 import { AppConfig } from '../../core/config';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
-import { parseMultipart } from '../../core/testServer';
+import { parseMultipart } from '../../test/scriptedServer';
 import { generatedPicture } from '../../server/jpeg';
 import { EditAdvertScreen } from './EditAdvertScreen';
-import { landedOn, renderRoute, sentOf, signIn, testNavigation, setUpAdvertServices } from './testKit';
+import { landedOn, renderRoute, sentOf, signIn, testNavigation, setUpAdvertServices } from '../../test/advertsKit';
 
 jest.mock('../../core/picker');
 

@@ -14,10 +14,10 @@ import { alert, toast } from '../../core/notify';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { type Id, field, readText } from '../../core/records';
 import { type EmptyAnswer, type PhotoAnswer, putAdvert, uploadImageService } from '../../core/requests';
-import { installHeader } from '../../navigation/Header';
+import { installHeader } from '../../ui/Header';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { EditAdvertDraft, SharedStackScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 import { type AdvertFieldValues, AdvertFields } from './AdvertFields';
 
 // The owner's form for changing an advert. It is filled from its route parameter, and filled

@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
 import { ListAdvertsScreen } from './ListAdvertsScreen';
-import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices, waitUntilGone } from './testKit';
+import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices, waitUntilGone } from '../../test/advertsKit';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 
 // The own adverts: rows open the advert, swipe to the edit form or to a deletion after a

@@ -10,10 +10,10 @@ import {
   listAdverts,
   viewServ,
 } from '../../core/requests';
-import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { ModalQuestion } from '../../ui/ModalQuestion';
 import { openRoute } from '../../navigation/moves';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 import { editDraftOf, openAdvertWindow } from './advertView';
 import { OwnAdvertList } from './OwnAdvertList';
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ListTradeScreen } from './ListTradeScreen';
-import { landedOn, renderRoute, signIn, setUpAdvertServices, waitUntilGone } from './testKit';
+import { landedOn, renderRoute, signIn, setUpAdvertServices, waitUntilGone } from '../../test/advertsKit';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 
 // The trades in progress: "Отменить" cancels the row's trade after a question, and the list is

@@ -11,9 +11,9 @@ import {
   listTradeAdverts,
   viewServ,
 } from '../../core/requests';
-import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { ModalQuestion } from '../../ui/ModalQuestion';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 import { openAdvertWindow } from './advertView';
 import { OwnAdvertList } from './OwnAdvertList';
 

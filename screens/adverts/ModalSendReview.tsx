@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { styles } from '../../navigation/styles';
+import { styles } from '../../ui/styles';
 
 // The review dialog: a card over a transparent backdrop with the title, the content that the
 // owning screen places inside (the stars and the text field), "Отправить" and "Нет". Like the

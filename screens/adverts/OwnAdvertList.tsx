@@ -1,10 +1,10 @@
 import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { AdvertRecord } from '../../core/records';
-import { RefreshableList } from '../../navigation/RefreshableList';
-import { colors, styles } from '../../navigation/styles';
-import { type SwipeAction, SwipeRow } from '../../navigation/SwipeRow';
-import { keyRows, rowKey } from '../../navigation/listKeys';
+import { RefreshableList } from '../../ui/RefreshableList';
+import { colors, styles } from '../../ui/styles';
+import { type SwipeAction, SwipeRow } from '../../ui/SwipeRow';
+import { keyRows, rowKey } from '../../ui/listKeys';
 
 // The page that the three own lists share: their empty text alone while there is no row,
 // otherwise a list that can be pulled to reload, one row per advert with its name, opening the

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdvertReviewRecord } from '../../core/records';
-import { colors } from '../../navigation/styles';
-import { svgAvatarPlaceholder } from '../../navigation/placeholders';
+import { colors } from '../../ui/styles';
+import { svgAvatarPlaceholder } from '../../ui/placeholders';
 
 // One review of an advert: the reviewer (a generic avatar, first name, last name on the next
 // line) at the left, the review's text centred at the right. The review's grade is not shown.

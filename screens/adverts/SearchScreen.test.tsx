@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../core/config';
 import { advertPictureUrl } from '../../core/pictures';
 import { SearchScreen } from './SearchScreen';
-import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices } from './testKit';
+import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices } from '../../test/advertsKit';
 
 // The grid of published adverts: against the local service for the list and the opening of an
 // advert, against scripted answers for the shapes of `list_serv` the service does not send.

@@ -12,12 +12,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ResponseHandler } from '../../core/channel';
 import type { AdvertRecord } from '../../core/records';
 import { type AdvertViewAnswer, type ServiceListAnswer, listServ, viewServ } from '../../core/requests';
-import { RefreshableList } from '../../navigation/RefreshableList';
+import { RefreshableList } from '../../ui/RefreshableList';
 import type { SearchScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 import { ADVERT_CELL_WIDTH, AdvertCell } from './AdvertCell';
 import { openAdvertWindow } from './advertView';
-import { keyRows, rowKey } from '../../navigation/listKeys';
+import { keyRows, rowKey } from '../../ui/listKeys';
 
 // The grid of published adverts, the first screen after sign-in. The list is asked for once,
 // when the screen is first shown, and again only when the user pulls the grid down. The grid

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../core/config';
 import { plainStore } from '../../core/deviceStore';
 import { type AdvertViewAnswer, viewServ } from '../../core/requests';
-import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices } from './testKit';
+import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices } from '../../test/advertsKit';
 import { TradeAdvertScreen } from './TradeAdvertScreen';
 
 // The trade view: the owner's contacts only, and the cancellation that ends on a freshly

@@ -11,11 +11,11 @@ import {
   cancelTradeAdvert,
   listServ,
 } from '../../core/requests';
-import { installHeader } from '../../navigation/Header';
-import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { installHeader } from '../../ui/Header';
+import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute, resetRoot } from '../../navigation/moves';
 import type { SearchScreenProps } from '../../navigation/routes';
-import { styles } from '../../navigation/styles';
+import { styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { readAdvertView } from './advertView';
 import { CallAdvert } from './CallAdvert';

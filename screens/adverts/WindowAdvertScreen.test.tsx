@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { AppConfig } from '../../core/config';
 import type { AdvertViewAnswer } from '../../core/requests';
 import { viewServ } from '../../core/requests';
-import { landedOn, renderRoute, sentOf, setUpAdvertServices, signIn } from './testKit';
+import { landedOn, renderRoute, sentOf, setUpAdvertServices, signIn } from '../../test/advertsKit';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
 // The advert window: its controls against the local service, where a step crosses requests,

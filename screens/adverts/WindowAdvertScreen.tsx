@@ -24,12 +24,12 @@ import {
   putStatusAdvert,
   viewServ,
 } from '../../core/requests';
-import { installHeader } from '../../navigation/Header';
-import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { installHeader } from '../../ui/Header';
+import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { SharedStackScreenProps } from '../../navigation/routes';
-import { StarsInput } from '../../navigation/Stars';
-import { colors, styles } from '../../navigation/styles';
+import { StarsInput } from '../../ui/Stars';
+import { colors, styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { type AdvertView, advertViewOf, editDraftOf } from './advertView';
 import { CallAdvert } from './CallAdvert';

@@ -1,6 +1,6 @@
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 
 // The section icons of the advert page.
 

@@ -18,7 +18,7 @@ import {
   type Harness,
   opened,
   type ScreenCase,
-} from '../../core/hostileKit';
+} from '../../test/hostileKit';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readAdvert, readList, readUser } from '../../core/records';
 import { AddAdvertScreen } from './AddAdvertScreen';
@@ -37,7 +37,7 @@ import { WindowAdvertScreen } from './WindowAdvertScreen';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 jest.mock('../../core/picker');
 

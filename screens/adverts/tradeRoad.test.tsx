@@ -3,14 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { AdvertTabs } from '../../navigation/App';
+import { AdvertTabs } from '../../App';
 import { SearchScreen } from './SearchScreen';
-import { signIn, testNavigation, setUpAdvertServices, waitUntilGone } from './testKit';
+import { signIn, testNavigation, setUpAdvertServices, waitUntilGone } from '../../test/advertsKit';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 
 // The road of one trade through the screens, against the local service: another user finds

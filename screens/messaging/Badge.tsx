@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 
 // The small white badge with the number of unread notifications, drawn over the bell.
 

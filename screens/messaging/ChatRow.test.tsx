@@ -5,7 +5,7 @@ import { ChatRow } from './ChatRow';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 
 // A chat row opens its chat on a tap, not when it was dragged between pressing and letting go,

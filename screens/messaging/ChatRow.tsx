@@ -3,9 +3,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { advertPictureUrl, avatarPictureUrl } from '../../core/pictures';
 import { isEmptyPicture, sameId, type ChatRecord, type Id, type UserRecord } from '../../core/records';
-import { svgAdvertPlaceholder, svgAvatarPlaceholder } from '../../navigation/placeholders';
-import { SwipeRow } from '../../navigation/SwipeRow';
-import { colors, styles } from '../../navigation/styles';
+import { svgAdvertPlaceholder, svgAvatarPlaceholder } from '../../ui/placeholders';
+import { SwipeRow } from '../../ui/SwipeRow';
+import { colors, styles } from '../../ui/styles';
 import { ROW_HEIGHT, ROW_PICTURE, RowTexts, rowStyles } from './rowParts';
 
 // One row of the chat list: the advert's picture with the small avatar at its top right, the

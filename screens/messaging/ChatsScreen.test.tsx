@@ -9,11 +9,11 @@ import {
   setUpMessagingServices,
   signIn,
   stackOf,
-} from './testSupport';
+} from '../../test/messagingKit';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 
 // The chat list against the local service: rows drawn from the service's chat records, the live

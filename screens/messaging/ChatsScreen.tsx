@@ -6,13 +6,13 @@ import { AppConfig } from '../../core/config';
 import { clearSubscribeToChats, LiveUpdates, subscribeToChats } from '../../core/live';
 import type { ChatRecord, Id, UserRecord } from '../../core/records';
 import { delChat, viewMessagesChat, type ChatAnswer, type ChatsAnswer } from '../../core/requests';
-import { installHeader } from '../../navigation/Header';
-import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { installHeader } from '../../ui/Header';
+import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 import { CHAT_ROW_HEIGHT, ChatRow } from './ChatRow';
-import { keyRows, rowKey } from '../../navigation/listKeys';
+import { keyRows, rowKey } from '../../ui/listKeys';
 
 // The signed-in user's chats, one row per chat. The list comes from the menu's answer and is
 // then replaced by every "chats" push while the screen is open, also while a chat is open on

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { sameId, toNumber, type MessageRecord, type UserRecord } from '../../core/records';
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 
 // One message as a white bubble across 90 % of the width: the text, then the time a little
 // lower. The user's own messages are packed against the bubble's left edge, the other party's

@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 
 import { AppConfig } from '../../core/config';
 import { readList, readMessage, readUser, type MessageRecord } from '../../core/records';
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
 import {
   callService,
@@ -16,7 +16,7 @@ import {
   signIn,
   stackOf,
   watchEmits,
-} from './testSupport';
+} from '../../test/messagingKit';
 
 // The messages of a chat against the local service: sending, the answer and the "messages"
 // pushes replacing the list, and the rules that keep the view at the end of the conversation.

@@ -20,13 +20,13 @@ import { AppConfig } from '../../core/config';
 import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../../core/live';
 import { sameId, type Id, type MessageRecord, type UserRecord } from '../../core/records';
 import { addMessage, type MessagesAnswer } from '../../core/requests';
-import { installHeader } from '../../navigation/Header';
+import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { colors, HEADER_HEIGHT, styles } from '../../navigation/styles';
+import { colors, HEADER_HEIGHT, styles } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
-import { keyRows, rowKey } from '../../navigation/listKeys';
+import { keyRows, rowKey } from '../../ui/listKeys';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //

@@ -12,7 +12,7 @@ import {
   stackOf,
   watchEmits,
   watchToasts,
-} from './testSupport';
+} from '../../test/messagingKit';
 
 // The navigation menu against the local service: the count of unread notifications on the bell,
 // kept current by the service's "notificates" pushes once the count request has succeeded.

@@ -14,7 +14,7 @@ import {
 } from '../../core/requests';
 import { openRoute } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 import { Badge } from './Badge';
 import { svgIconAdverts, svgIconChats, svgIconHelp, svgIconNotifications } from './menuIcons';
 

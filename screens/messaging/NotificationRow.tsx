@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toNumber, type NotificationRecord } from '../../core/records';
-import { svgAdvertPlaceholder } from '../../navigation/placeholders';
-import { SwipeRow } from '../../navigation/SwipeRow';
-import { colors, styles } from '../../navigation/styles';
+import { svgAdvertPlaceholder } from '../../ui/placeholders';
+import { SwipeRow } from '../../ui/SwipeRow';
+import { colors, styles } from '../../ui/styles';
 import { ROW_HEIGHT, ROW_PICTURE, RowTexts, rowStyles } from './rowParts';
 
 // One row of the notifications: the advert placeholder in a circle, the header over the body,

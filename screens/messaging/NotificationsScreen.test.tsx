@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { readList, readNotification, type NotificationRecord } from '../../core/records';
 import type { FixtureNotification } from '../../server/app';
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 import {
   callService,
   refusal,
@@ -11,11 +11,11 @@ import {
   setUpMessagingServices,
   signIn,
   stackOf,
-} from './testSupport';
+} from '../../test/messagingKit';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 
 // The notifications against the local service: the header's right button computed from each

@@ -10,12 +10,12 @@ import {
   readNotifAll,
   type NotificationsAnswer,
 } from '../../core/requests';
-import { installHeader } from '../../navigation/Header';
+import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from './NotificationRow';
-import { keyRows, rowKey } from '../../navigation/listKeys';
+import { keyRows, rowKey } from '../../ui/listKeys';
 
 // The signed-in user's notifications. The screen keeps no list of its own: it always shows its
 // route parameter, and every successful answer reopens the route in place with the user's whole

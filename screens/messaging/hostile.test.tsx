@@ -16,7 +16,7 @@ import {
   type Harness,
   opened,
   type ScreenCase,
-} from '../../core/hostileKit';
+} from '../../test/hostileKit';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
 import {
   readChat,
@@ -39,7 +39,7 @@ import { NotificationsScreen } from './NotificationsScreen';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 
 const chatsOf = (value: unknown) => readList(value, readChat);

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppConfig } from '../../core/config';
 import { liveSocketForTests } from '../../core/live';
-import { App, appNavigation } from '../../navigation/App';
+import { App, appNavigation } from '../../App';
 import { resetRoot } from '../../navigation/moves';
-import { liveListeners, resetServices, setUpMessagingServices, signIn, watchEmits } from './testSupport';
+import { liveListeners, resetServices, setUpMessagingServices, signIn, watchEmits } from '../../test/messagingKit';
 
 // The three live screens in the client's route tree, against the local service and its
 // Socket.IO pushes: what each step of menu → chat list → chat → back → back → chat list writes
@@ -13,7 +13,7 @@ import { liveListeners, resetServices, setUpMessagingServices, signIn, watchEmit
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 
 const services = setUpMessagingServices();

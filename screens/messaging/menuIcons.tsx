@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 
 // The four pictures of the navigation menu and the send picture of the messages screen.
 // Each takes an optional colour, size and style; the menu draws its four at 128 in the accent colour.

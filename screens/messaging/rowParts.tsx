@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 
 // What the chat and the notification rows share: an 80-unit row with a round 60-unit picture
 // at its left, a title over a muted text in the middle half, and a right column.

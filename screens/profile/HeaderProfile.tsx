@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../core/config';
 import { formatPoints, readText } from '../../core/records';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 import { svgIconCert } from './icons';
 
 // The header of the profile: the signed-in user's id and name at the left, the balance with

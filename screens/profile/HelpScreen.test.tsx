@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
-import { json, startTestServer } from '../../core/testServer';
+import { json, startScriptedServer } from '../../test/scriptedServer';
 import { LoginScreen } from '../account/LoginScreen';
 import { HelpScreen } from './HelpScreen';
-import { protectedValues, recordingNavigation, routeOf, setUpProfileServices, signIn } from './testKit';
+import { protectedValues, recordingNavigation, routeOf, setUpProfileServices, signIn } from '../../test/profileKit';
 
 // The help screen against the local service: the message to support with its two checks, the
 // e-mail settings written back into USER_DATA, and the password change that the next
@@ -84,7 +84,7 @@ describe('message to support', () => {
   });
 
   it('a refusal shows the service\u2019s message and no success', async () => {
-    const scripted = await startTestServer();
+    const scripted = await startScriptedServer();
     try {
       await showHelp(vera.login, vera.password);
       AppConfig.API.URL = scripted.url;

@@ -7,12 +7,12 @@ import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import type { UserRecord } from '../../core/records';
 import { customEmail, customPassword, type EmptyAnswer, feedback } from '../../core/requests';
-import { CheckBox } from '../../navigation/CheckBox';
-import { installHeader } from '../../navigation/Header';
-import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { CheckBox } from '../../ui/CheckBox';
+import { installHeader } from '../../ui/Header';
+import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
+import { colors, styles } from '../../ui/styles';
 import { svgIconAccount } from './icons';
 import { ModalCard } from './ModalCard';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { DismissKeyboard } from '../../navigation/KeyboardForm';
-import { styles } from '../../navigation/styles';
+import { DismissKeyboard } from '../../ui/KeyboardForm';
+import { styles } from '../../ui/styles';
 
 // A dialog card with inputs (the review editor, the help screen's three forms): it slides in
 // over a transparent backdrop, keeps clear of the on-screen keyboard, and a tap anywhere

@@ -5,12 +5,12 @@ import { Platform } from 'react-native';
 import { AppConfig } from '../../core/config';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readUser } from '../../core/records';
-import { json, parseMultipart, startTestServer, type TestServer } from '../../core/testServer';
-import { App, appNavigation } from '../../navigation/App';
+import { json, parseMultipart, startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { App, appNavigation } from '../../App';
 import type { FixtureIds } from '../../server/app';
 import { generatedPicture } from '../../server/jpeg';
 import { ProfileScreen } from './ProfileScreen';
-import { protectedValues, recordingNavigation, routeOf, setUpProfileServices, signIn } from './testKit';
+import { protectedValues, recordingNavigation, routeOf, setUpProfileServices, signIn } from '../../test/profileKit';
 
 jest.mock('../../core/picker');
 
@@ -108,9 +108,9 @@ describe('avatar', () => {
   });
 
   describe('with a scripted service', () => {
-    let scripted: TestServer;
+    let scripted: ScriptedServer;
     beforeAll(async () => {
-      scripted = await startTestServer();
+      scripted = await startScriptedServer();
     });
     afterAll(() => scripted.close());
     beforeEach(() => {

@@ -9,12 +9,12 @@ import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { avatarPictureUrl } from '../../core/pictures';
 import { isEmptyPicture, type UserRecord } from '../../core/records';
 import { listReviews, type PhotoAnswer, type ReviewsAnswer, uploadImageProfile } from '../../core/requests';
-import { ModalAlert } from '../../navigation/ModalAlert';
-import { ModalQuestion } from '../../navigation/ModalQuestion';
+import { ModalAlert } from '../../ui/ModalAlert';
+import { ModalQuestion } from '../../ui/ModalQuestion';
 import { openRoute, resetRoot } from '../../navigation/moves';
 import type { ProfileScreenProps } from '../../navigation/routes';
-import { svgAvatarPlaceholder } from '../../navigation/placeholders';
-import { colors, styles } from '../../navigation/styles';
+import { svgAvatarPlaceholder } from '../../ui/placeholders';
+import { colors, styles } from '../../ui/styles';
 import { HeaderProfile } from './HeaderProfile';
 import { svgIconArrow } from './icons';
 

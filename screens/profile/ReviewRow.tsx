@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { readText, type ReviewRecord } from '../../core/records';
-import { colors, styles } from '../../navigation/styles';
-import { SwipeRow } from '../../navigation/SwipeRow';
+import { colors, styles } from '../../ui/styles';
+import { SwipeRow } from '../../ui/SwipeRow';
 import { svgIconService } from './icons';
 
 // One row of the user's reviews: the author's avatar (always the signed-in user) with the

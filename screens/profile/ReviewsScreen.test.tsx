@@ -12,15 +12,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppConfig } from '../../core/config';
 import type { ReviewRecord } from '../../core/records';
 import { listReviews } from '../../core/requests';
-import { json, startTestServer } from '../../core/testServer';
+import { json, startScriptedServer } from '../../test/scriptedServer';
 import type { FixtureIds } from '../../server/app';
 import { GradesScreen } from './GradesScreen';
 import { ReviewsScreen } from './ReviewsScreen';
-import { setUpProfileServices, signIn } from './testKit';
+import { setUpProfileServices, signIn } from '../../test/profileKit';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 
 // The reviews list in a stack of its own, so that reopening "Reviews" with an answer's list
@@ -183,7 +183,7 @@ describe('delete', () => {
 });
 
 it('an answer with malformed reviews is drawn without failing', async () => {
-  const scripted = await startTestServer();
+  const scripted = await startScriptedServer();
   try {
     AppConfig.API.URL = scripted.url;
     scripted.respond = (_request, response) =>
@@ -198,7 +198,7 @@ it('an answer with malformed reviews is drawn without failing', async () => {
 });
 
 it('an answer that arrives after the user has left does not bring the list back', async () => {
-  const scripted = await startTestServer();
+  const scripted = await startScriptedServer();
   try {
     AppConfig.API.URL = scripted.url;
     const answers: (() => void)[] = [];

@@ -6,14 +6,14 @@ import { AppConfig } from '../../core/config';
 import { avatarPictureUrl, defaultAvatarUrl } from '../../core/pictures';
 import { type Id, isEmptyPicture, type ReviewRecord, toNumber, type UserRecord } from '../../core/records';
 import { delReview, type ReviewsAnswer, updReview } from '../../core/requests';
-import { installHeader } from '../../navigation/Header';
+import { installHeader } from '../../ui/Header';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../navigation/styles';
-import { StarsInput } from '../../navigation/Stars';
+import { colors, styles } from '../../ui/styles';
+import { StarsInput } from '../../ui/Stars';
 import { ModalCard } from './ModalCard';
 import { ReviewRow } from './ReviewRow';
-import { keyRows, rowKey } from '../../navigation/listKeys';
+import { keyRows, rowKey } from '../../ui/listKeys';
 
 // The reviews that the signed-in user has written, from the route parameter `reviews`. A row
 // swiped right offers "Изменить" (the edit dialog), swiped left "Удалить" (deleted at once).

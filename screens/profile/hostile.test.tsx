@@ -14,7 +14,7 @@ import {
   type Harness,
   opened,
   type ScreenCase,
-} from '../../core/hostileKit';
+} from '../../test/hostileKit';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readList, readReview, readUser } from '../../core/records';
 import { HelpScreen } from './HelpScreen';
@@ -28,7 +28,7 @@ import { ReviewsScreen } from './ReviewsScreen';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../navigation/swipeableMock'),
+  require('../../test/swipeableMock'),
 );
 jest.mock('../../core/picker');
 

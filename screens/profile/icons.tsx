@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { colors } from '../../navigation/styles';
+import { colors } from '../../ui/styles';
 
 // The vector pictures of the profile, reviews and help screens.
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { AppConfig } from '../core/config';
 import { type FeedbackEvent, observeFeedback } from '../core/notify';
-import { restoreNodeFetch } from '../core/testServer';
+import { restoreNodeFetch } from './scriptedServer';
 import { type RunningServer, startServer } from '../server/app';
 
 export type LocalService = RunningServer & { dispose(): Promise<void> };

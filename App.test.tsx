@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { AppConfig } from '../core/config';
-import { resetLiveChannelForTests } from '../core/live';
-import { restoreNodeFetch } from '../core/testServer';
-import { clearDeviceStores, protectedValues } from '../screens/account/testSupport';
-import { startServer, type RunningServer } from '../server/app';
+import { AppConfig } from './core/config';
+import { resetLiveChannelForTests } from './core/live';
+import { restoreNodeFetch } from './test/scriptedServer';
+import { clearDeviceStores, protectedValues } from './test/accountKit';
+import { startServer, type RunningServer } from './server/app';
 import { App, appNavigation } from './App';
 
 // The whole client from its start against the local service: the entry screens hand over by

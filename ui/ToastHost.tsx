@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { hasNativeToast, subscribeToasts } from './notify';
+import { hasNativeToast, subscribeToasts } from '../core/notify';
 
 /** How long a short toast stays, as Android's short toast. */
 export const TOAST_DURATION = 2000;

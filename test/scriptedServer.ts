@@ -25,7 +25,7 @@ export type Received = {
 
 export type Responder = (request: Received, response: ServerResponse) => void;
 
-export type TestServer = {
+export type ScriptedServer = {
   url: string;
   received: Received[];
   respond: Responder;
@@ -37,8 +37,8 @@ export function json(response: ServerResponse, value: unknown, status = 200): vo
   response.end(JSON.stringify(value));
 }
 
-export async function startTestServer(): Promise<TestServer> {
-  const state: TestServer = {
+export async function startScriptedServer(): Promise<ScriptedServer> {
+  const state: ScriptedServer = {
     url: '',
     received: [],
     respond: (_request, response) => json(response, { code: 0 }),

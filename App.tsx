@@ -8,30 +8,30 @@ import {
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ToastHost } from '../core/ToastHost';
-import { CheckVersionScreen } from '../screens/account/CheckVersionScreen';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { SignupScreen } from '../screens/account/SignupScreen';
-import { AddAdvertScreen } from '../screens/adverts/AddAdvertScreen';
-import { EditAdvertScreen } from '../screens/adverts/EditAdvertScreen';
-import { ListAdvertsScreen } from '../screens/adverts/ListAdvertsScreen';
-import { ListTradeScreen } from '../screens/adverts/ListTradeScreen';
-import { ListWaitingScreen } from '../screens/adverts/ListWaitingScreen';
-import { SearchScreen } from '../screens/adverts/SearchScreen';
-import { TradeAdvertScreen } from '../screens/adverts/TradeAdvertScreen';
-import { WindowAdvertScreen } from '../screens/adverts/WindowAdvertScreen';
-import { ChatsScreen } from '../screens/messaging/ChatsScreen';
-import { MessagesScreen } from '../screens/messaging/MessagesScreen';
-import { NavigateScreen } from '../screens/messaging/NavigateScreen';
-import { NotificationsScreen } from '../screens/messaging/NotificationsScreen';
-import { GradesScreen } from '../screens/profile/GradesScreen';
-import { HelpScreen } from '../screens/profile/HelpScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { ReviewsScreen } from '../screens/profile/ReviewsScreen';
-import { GestureRoot } from './GestureRoot';
-import { Header } from './Header';
-import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from './icons';
-import { goBack, openRoute } from './moves';
+import { ToastHost } from './ui/ToastHost';
+import { CheckVersionScreen } from './screens/account/CheckVersionScreen';
+import { LoginScreen } from './screens/account/LoginScreen';
+import { SignupScreen } from './screens/account/SignupScreen';
+import { AddAdvertScreen } from './screens/adverts/AddAdvertScreen';
+import { EditAdvertScreen } from './screens/adverts/EditAdvertScreen';
+import { ListAdvertsScreen } from './screens/adverts/ListAdvertsScreen';
+import { ListTradeScreen } from './screens/adverts/ListTradeScreen';
+import { ListWaitingScreen } from './screens/adverts/ListWaitingScreen';
+import { SearchScreen } from './screens/adverts/SearchScreen';
+import { TradeAdvertScreen } from './screens/adverts/TradeAdvertScreen';
+import { WindowAdvertScreen } from './screens/adverts/WindowAdvertScreen';
+import { ChatsScreen } from './screens/messaging/ChatsScreen';
+import { MessagesScreen } from './screens/messaging/MessagesScreen';
+import { NavigateScreen } from './screens/messaging/NavigateScreen';
+import { NotificationsScreen } from './screens/messaging/NotificationsScreen';
+import { GradesScreen } from './screens/profile/GradesScreen';
+import { HelpScreen } from './screens/profile/HelpScreen';
+import { ProfileScreen } from './screens/profile/ProfileScreen';
+import { ReviewsScreen } from './screens/profile/ReviewsScreen';
+import { GestureRoot } from './ui/GestureRoot';
+import { Header } from './ui/Header';
+import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from './ui/icons';
+import { goBack, openRoute } from './navigation/moves';
 import type {
   AdvertTabsParamList,
   BottomTabParamList,
@@ -39,8 +39,8 @@ import type {
   ProfileStackParamList,
   RootStackParamList,
   SearchStackParamList,
-} from './routes';
-import { colors } from './styles';
+} from './navigation/routes';
+import { colors } from './ui/styles';
 
 // The route tree of the client: the root stack with the entry screens and the bottom tabs,
 // one stack per tab, and the top tabs of the own adverts and trades. Screens with a header

@@ -20,10 +20,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Server as LiveServer, type Socket as LiveSocket } from 'socket.io';
 
-import { AppConfig } from './config';
-import { liveSocketForTests, resetLiveChannelForTests } from './live';
-import { readUser } from './records';
-import { restoreNodeFetch, startTestServer, type TestServer } from './testServer';
+import { AppConfig } from '../core/config';
+import { liveSocketForTests, resetLiveChannelForTests } from '../core/live';
+import { readUser } from '../core/records';
+import { restoreNodeFetch, startScriptedServer, type ScriptedServer } from './scriptedServer';
 
 // ---------------------------------------------------------------------------------------
 // Generators
@@ -364,7 +364,7 @@ function functionOf(body: Buffer): string {
 }
 
 export async function startHostileServer(): Promise<HostileServer> {
-  const server: TestServer = await startTestServer();
+  const server: ScriptedServer = await startScriptedServer();
   let answered = 0;
   const hostile: HostileServer = {
     url: server.url,

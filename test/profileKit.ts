@@ -2,18 +2,18 @@
 // own picture folder, a real sign-in that sets USER_DATA, a navigation object that records
 // the moves, the feedback (toasts, alerts, log) the screens caused, and the in-memory
 // protected store of jest.setup.
-import { AppConfig } from '../../core/config';
-import type { UserRecord } from '../../core/records';
-import { login } from '../../core/requests';
+import { AppConfig } from '../core/config';
+import type { UserRecord } from '../core/records';
+import { login } from '../core/requests';
 import {
   type Feedback,
   type LocalService,
   started,
   startLocalService as startShared,
   watchEachTest,
-} from '../testKit';
+} from './screenKit';
 
-export { type LocalService, protectedValues, recordingNavigation, routeOf, watchFeedback } from '../testKit';
+export { type LocalService, protectedValues, recordingNavigation, routeOf, watchFeedback } from './screenKit';
 
 /** The service on a free port, in memory, with pictures in a folder of its own. */
 export function startLocalService(): Promise<LocalService> {

@@ -4,8 +4,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
-import { AppConfig } from '../../core/config';
-import { startTestServer, type TestServer } from '../../core/testServer';
+import { AppConfig } from '../core/config';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 import {
   type Feedback,
   type LocalService,
@@ -14,9 +14,9 @@ import {
   started,
   startLocalService,
   watchEachTest,
-} from '../testKit';
+} from './screenKit';
 
-export { protectedValues, routeOf, watchFeedback } from '../testKit';
+export { protectedValues, routeOf, watchFeedback } from './screenKit';
 
 /** The navigation of a root-stack screen, recording resets, opened routes, back and headers. */
 export function recordingNavigation() {
@@ -37,7 +37,7 @@ export type AccountTestServices = {
   /** The local service, started once for the file. */
   readonly service: LocalService;
   /** A server for the answers the service does not give; its log is emptied before each test. */
-  readonly scripted: TestServer;
+  readonly scripted: ScriptedServer;
   /** Everything shown or logged during the running test. */
   readonly feedback: Feedback;
   /** Starts a fresh service in place of one that a test has closed. */
@@ -52,10 +52,10 @@ export type AccountTestServices = {
  */
 export function setUpAccountServices(): AccountTestServices {
   let service: LocalService | undefined;
-  let scripted: TestServer | undefined;
+  let scripted: ScriptedServer | undefined;
   beforeAll(async () => {
     service = await startLocalService();
-    scripted = await startTestServer();
+    scripted = await startScriptedServer();
   });
   afterAll(async () => {
     await service?.dispose();

@@ -16,18 +16,18 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../core/config';
-import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
-import { observeFeedback, type FeedbackEvent } from '../../core/notify';
-import { readUser, type UserRecord } from '../../core/records';
-import { json, startTestServer, type TestServer } from '../../core/testServer';
-import type { NavigateStackParamList } from '../../navigation/routes';
-import type { RunningServer } from '../../server/app';
-import { started, startLocalService } from '../testKit';
-import { ChatsScreen } from './ChatsScreen';
-import { MessagesScreen } from './MessagesScreen';
-import { NavigateScreen } from './NavigateScreen';
-import { NotificationsScreen } from './NotificationsScreen';
+import { AppConfig } from '../core/config';
+import { liveSocketForTests, resetLiveChannelForTests } from '../core/live';
+import { observeFeedback, type FeedbackEvent } from '../core/notify';
+import { readUser, type UserRecord } from '../core/records';
+import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
+import type { NavigateStackParamList } from '../navigation/routes';
+import type { RunningServer } from '../server/app';
+import { started, startLocalService } from './screenKit';
+import { ChatsScreen } from '../screens/messaging/ChatsScreen';
+import { MessagesScreen } from '../screens/messaging/MessagesScreen';
+import { NavigateScreen } from '../screens/messaging/NavigateScreen';
+import { NotificationsScreen } from '../screens/messaging/NotificationsScreen';
 
 /** One JSON request as the client sent it. */
 export type Sent = { function: string; args: Record<string, unknown> };
@@ -37,7 +37,7 @@ export type Script = (sent: Sent) => unknown;
 
 export type Services = {
   service: RunningServer;
-  proxy: TestServer;
+  proxy: ScriptedServer;
   /** Every JSON request since the last `reset`, in the order sent. */
   sent: Sent[];
   /** The requests of one service function. */
@@ -72,7 +72,7 @@ export async function startServices(): Promise<Services> {
   // The application log (the service's `log` of each refusal) would only clutter the output.
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const service = await startLocalService({ pictures: 'messaging-pictures-' });
-  const proxy = await startTestServer();
+  const proxy = await startScriptedServer();
   const target = new URL(service.url);
   const services: Services = {
     service,

@@ -13,19 +13,19 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { AppConfig } from '../../core/config';
-import { readUser, type UserRecord } from '../../core/records';
-import { json, restoreNodeFetch, startTestServer, type TestServer } from '../../core/testServer';
-import type { RunningServer } from '../../server/app';
+import { AppConfig } from '../core/config';
+import { readUser, type UserRecord } from '../core/records';
+import { json, restoreNodeFetch, startScriptedServer, type ScriptedServer as BareServer } from './scriptedServer';
+import type { RunningServer } from '../server/app';
 import {
   type Feedback,
   started,
   startLocalService,
   watchEachTest,
   watchFeedback as watchAllFeedback,
-} from '../testKit';
+} from './screenKit';
 
-export type { Fixture, FixtureIds } from '../../server/app';
+export type { Fixture, FixtureIds } from '../server/app';
 
 restoreNodeFetch();
 
@@ -46,19 +46,19 @@ export type Envelope = { function: string; args?: Record<string, unknown> };
  * A server that answers each function with a scripted answer (the service's own form, code 0
  * added) and keeps the envelopes it received. `answers` may be changed between steps.
  */
-export type ScriptedServer = {
+export type AdvertScriptedServer = {
   url: string;
   answers: Record<string, object | ((args: Record<string, unknown>) => object)>;
   /** The JSON envelopes received, in order (uploads are left out). */
   sent: Envelope[];
   /** Every request as received, uploads included. */
-  raw: TestServer['received'];
+  raw: BareServer['received'];
   close(): Promise<void>;
 };
 
-export async function startScripted(): Promise<ScriptedServer> {
-  const server = await startTestServer();
-  const scripted: ScriptedServer = {
+export async function startScripted(): Promise<AdvertScriptedServer> {
+  const server = await startScriptedServer();
+  const scripted: AdvertScriptedServer = {
     url: server.url,
     answers: {},
     sent: [],
@@ -82,7 +82,7 @@ export async function startScripted(): Promise<ScriptedServer> {
 }
 
 /** The envelopes of one function that a scripted server received. */
-export function sentOf(server: ScriptedServer, name: string): Envelope[] {
+export function sentOf(server: AdvertScriptedServer, name: string): Envelope[] {
   return server.sent.filter((envelope) => envelope.function === name);
 }
 
@@ -95,7 +95,7 @@ export type AdvertTestServices = {
   /** The local service, started once for the file. */
   readonly service: RunningServer;
   /** The scripted server, started once for the file and emptied before each test. */
-  readonly scripted: ScriptedServer;
+  readonly scripted: AdvertScriptedServer;
   /** The toasts and alerts of the running test. */
   readonly feedback: Feedback;
 };
@@ -108,7 +108,7 @@ export type AdvertTestServices = {
  */
 export function setUpAdvertServices(): AdvertTestServices {
   let service: RunningServer | undefined;
-  let scripted: ScriptedServer | undefined;
+  let scripted: AdvertScriptedServer | undefined;
   beforeAll(async () => {
     service = await startService();
     scripted = await startScripted();
