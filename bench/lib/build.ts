@@ -150,7 +150,7 @@ export function buildClient(work: string, settings: Settings): Promise<Build> {
 
 export function buildGridReference(work: string, settings: Settings): Promise<Build> {
   const dir = join(work, 'grid-reference');
-  for (const folder of ['core', 'navigation', 'screens', 'assets', 'bench/reference']) {
+  for (const folder of ['core', 'ui', 'navigation', 'screens', 'assets', 'bench/reference']) {
     cpSync(join(ROOT, folder), join(dir, folder), {
       recursive: true,
       filter: (path) => !/\.test\.tsx?$/.test(path),
