@@ -12,6 +12,7 @@ import { Server as SocketServer } from 'socket.io';
 
 import type { Args } from './args';
 import { openDatabase } from './db';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { type DemoLogin, demoFixture } from './fixtures/demo';
 import { type Fixture, type FixtureIds, emptyAll, loadFixture } from './fixtures/fixture';
 import { Live } from './live';
@@ -48,6 +49,8 @@ export type StartOptions = {
   demo?: boolean;
   /** Write Fastify's request log to stdout. */
   log?: boolean;
+  /** Bounds of answers, lists, the answer cache and the throttles; the defaults of limits.ts otherwise. */
+  limits?: Partial<Limits>;
 };
 
 export type RunningServer = {
@@ -78,13 +81,19 @@ function allowOrigin(
   callback(null, origin === undefined || LOCAL_ORIGIN.test(origin));
 }
 
+/**
+ * The log text of every internal failure. Its detail (an error text, a path of the
+ * service's files) goes to the service's own log only, never to the client.
+ */
+const INTERNAL_LOG = 'internal error';
+
 function refusalText(error: unknown): string {
   if (error instanceof Refusal)
     return JSON.stringify({ code: error.code, message: error.userMessage, log: error.log });
   return JSON.stringify({
     code: Code.internal,
     message: 'Ошибка сервиса, попробуйте позже',
-    log: `internal error: ${error instanceof Error ? error.message : String(error)}`,
+    log: INTERNAL_LOG,
   });
 }
 
@@ -103,11 +112,7 @@ function protocolRefusal(error: { code?: string; statusCode?: number; message: s
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
         return new Refusal(Code.request, 'Неверный запрос', error.message);
       }
-      return new Refusal(
-        Code.internal,
-        'Ошибка сервиса, попробуйте позже',
-        `internal error: ${error.message}`,
-      );
+      return new Refusal(Code.internal, 'Ошибка сервиса, попробуйте позже', INTERNAL_LOG);
   }
 }
 
@@ -158,11 +163,7 @@ async function readUpload(request: FastifyRequest): Promise<{ name: string; args
     // Limits are Fastify's own errors (told apart by their code); anything else is a broken form.
     const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
     if (error instanceof Refusal || code !== undefined) throw error;
-    throw new Refusal(
-      Code.request,
-      'Неверная форма загрузки',
-      `the multipart body cannot be read: ${String(error)}`,
-    );
+    throw new Refusal(Code.request, 'Неверная форма загрузки', 'the multipart body cannot be read');
   }
   if (name === null) throw new Refusal(Code.request, 'Неверный запрос', 'the upload has no part "function"');
   if (!isUploadFunction(name)) {
@@ -196,7 +197,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (ownPictures) rmSync(ownPictures, { recursive: true, force: true });
   };
   let url = '';
-  const service = new Service(db, pictures, () => `${url}/site/`);
+  const service = new Service(db, pictures, () => `${url}/site/`, { ...DEFAULT_LIMITS, ...options.limits });
   const reportError = (error: unknown) => console.error('service:', error);
   service.onError = reportError;
   let demoLogins: DemoLogin[] | null = null;
@@ -264,10 +265,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     let answer: string | Buffer | Promise<string | Buffer>;
     try {
       if (request.isMultipart()) {
-        answer = readUpload(request).then(({ name, args, upload }) => service.call(name, args, upload));
+        answer = readUpload(request).then(({ name, args, upload }) =>
+          service.call(name, args, upload, request.ip),
+        );
       } else {
         const { name, args } = readEnvelope(request.body);
-        answer = service.call(name, args);
+        answer = service.call(name, args, undefined, request.ip);
       }
     } catch (error) {
       return refuse(reply, error);
@@ -338,6 +341,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     demoLogins,
     reset(fixture: Fixture = {}) {
       live.forgetSubscriptions();
+      service.forgetThrottles();
       emptyAll(service);
       return loadFixture(service, fixture);
     },

@@ -242,8 +242,9 @@ const ADVERT_COLUMNS = `
   a.id, a.name, a.description, a.country, a.district, a.points, a.photo_id, a.created, a.rating,
   a.author_id, a.client_id, a.state,
   (a.state = 1 AND a.client_id IS NULL AND a.author_id <> @viewer) AS is_trade,
-  (@viewer > 0 AND a.author_id <> @viewer AND NOT EXISTS
-    (SELECT 1 FROM reviews r WHERE r.advert_id = a.id AND r.user_id = @viewer)) AS is_review`;
+  (@viewer > 0 AND a.author_id <> @viewer
+    AND EXISTS (SELECT 1 FROM trades t WHERE t.advert_id = a.id AND t.client_id = @viewer AND t.status = 'completed')
+    AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.advert_id = a.id AND r.user_id = @viewer)) AS is_review`;
 
 /** The prepared statements of the service, made once per database. */
 export function prepareStatements(db: Database.Database) {
@@ -270,7 +271,7 @@ export function prepareStatements(db: Database.Database) {
        FROM adverts a JOIN users u ON u.id = a.author_id WHERE a.id = @id`,
     ),
     advertsPublished: q<AdvertRow>(
-      `SELECT ${ADVERT_COLUMNS} FROM adverts a WHERE a.state = 1 ORDER BY a.id DESC`,
+      `SELECT ${ADVERT_COLUMNS} FROM adverts a WHERE a.state = 1 ORDER BY a.id DESC LIMIT @limit`,
     ),
     advertsOfAuthor: q<AdvertRow>(
       `SELECT ${ADVERT_COLUMNS} FROM adverts a WHERE a.author_id = @viewer ORDER BY a.id DESC`,
@@ -311,11 +312,14 @@ export function prepareStatements(db: Database.Database) {
       `INSERT INTO trades (advert_id, owner_id, client_id, points, status, created, updated)
        VALUES (@advert_id, @owner_id, @client_id, @points, @status, @now, @now)`,
     ),
+    reservedPoints: q<{ points: number }>(
+      "SELECT COALESCE(SUM(points), 0) AS points FROM trades WHERE client_id = ? AND status IN ('started', 'confirmed')",
+    ),
     setTradeStatus: q('UPDATE trades SET status = @status, updated = @now WHERE id = @id AND status = @from'),
 
     advertReviews: q<AdvertReviewRow>(
       `SELECT r.id AS id_reviews, u.name, u.last_name, r.text FROM reviews r JOIN users u ON u.id = r.user_id
-       WHERE r.advert_id = ? ORDER BY r.id DESC`,
+       WHERE r.advert_id = @id ORDER BY r.id DESC LIMIT @limit`,
     ),
     userReviews: q<ReviewRow>(
       `SELECT r.id, a.name, r.text, r.created, r.rating FROM reviews r JOIN adverts a ON a.id = r.advert_id
@@ -323,6 +327,9 @@ export function prepareStatements(db: Database.Database) {
     ),
     reviewById: q<ReviewRecordRow>('SELECT id, advert_id, user_id, rating FROM reviews WHERE id = ?'),
     reviewOf: q<{ id: number }>('SELECT id FROM reviews WHERE advert_id = ? AND user_id = ?'),
+    completedTradeOf: q<{ id: number }>(
+      "SELECT id FROM trades WHERE advert_id = ? AND client_id = ? AND status = 'completed' LIMIT 1",
+    ),
     insertReview: q(
       `INSERT INTO reviews (advert_id, user_id, text, rating, created)
        VALUES (@advert_id, @user_id, @text, @rating, @created)`,
@@ -361,7 +368,8 @@ export function prepareStatements(db: Database.Database) {
     deleteChat: q('DELETE FROM chats WHERE id = ?'),
 
     messagesOfChat: q<MessageRow>(
-      'SELECT id, user_id AS id_user, text, created, state FROM messages WHERE chat_id = ? ORDER BY id',
+      `SELECT id, user_id AS id_user, text, created, state FROM messages WHERE chat_id = @chat
+       ORDER BY id DESC LIMIT @limit`,
     ),
     insertMessage: q(
       `INSERT INTO messages (chat_id, user_id, text, state, created) VALUES (@chat_id, @user_id, @text, 1, @created)`,

@@ -248,7 +248,14 @@ describe('service functions', () => {
 
   describe('reviews', () => {
     it('keeps one review per user and advert, and the advert’s rating follows them', async () => {
-      const ids = t.server.reset({ users: people, adverts: [{ author: 0, name: 'Кофе' }] });
+      const ids = t.server.reset({
+        users: people,
+        adverts: [{ author: 0, name: 'Кофе' }],
+        trades: [
+          { advert: 0, client: 1, status: 'completed' },
+          { advert: 0, client: 2, status: 'completed' },
+        ],
+      });
       const [anna, boris, vera] = ids.users as [number, number, number];
       const [coffee] = ids.adverts as [number];
       const advert = (viewer: number) => t.ok('view_serv', { service_id: coffee, user_id: viewer });

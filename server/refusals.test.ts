@@ -28,7 +28,10 @@ describe('bad inputs', () => {
         { author: 0, name: 'Кофе', points: 100, photo: true },
         { author: 1, name: 'Книга', points: 100 },
       ],
-      trades: [{ advert: 1, client: 0, status: 'confirmed' }],
+      trades: [
+        { advert: 1, client: 0, status: 'confirmed' },
+        { advert: 0, client: 1, status: 'completed' },
+      ],
       reviews: [{ advert: 0, author: 1, text: 'Хорошо', rating: 4 }],
       chats: [{ advert: 0, user: 1 }],
       messages: [{ chat: 0, author: 1, text: 'Здравствуйте' }],
@@ -458,6 +461,13 @@ describe('bad inputs', () => {
       });
       assert.equal((sent.messages as { text: string }[])[0]?.text, text);
 
+      // Анна has received the certificate in a completed trade, so she may review it.
+      t.server.service.db
+        .prepare(
+          `INSERT INTO trades (advert_id, owner_id, client_id, points, status, created, updated)
+           VALUES (?, ?, ?, 5, 'completed', 0, 0)`,
+        )
+        .run(advert.id, user.id, ids.users[0]);
       const reviewed = await json({
         function: 'add_review',
         args: { user_id: ids.users[0], service_id: advert.id, text, rating: 3 },

@@ -60,7 +60,7 @@ describe('trade steps racing other changes', () => {
     assert.equal(won.deletion + won.takeUp, ROUNDS);
   });
 
-  it('moves at completion the face value that the take-up agreed to, whatever the owner changed meanwhile', async () => {
+  it('lets either a change of the face value or a take-up win, and moves at completion the agreed value', async () => {
     for (let round = 0; round < ROUNDS; round += 1) {
       const ids = t.server.reset({
         users: [owner, taker],
@@ -86,12 +86,21 @@ describe('trade steps racing other changes', () => {
           photo_id: null,
         }),
       ]);
-      assert.equal(changed.code, 0, `round ${round}: the owner may change the advert`);
+      assert.equal(
+        (taken.code === 0 ? 1 : 0) + (changed.code === 0 ? 1 : 0),
+        1,
+        `round ${round}: one of the two`,
+      );
+      const asked = () => db().prepare('SELECT points FROM adverts WHERE id = ?').pluck().get(advertId);
       if (taken.code !== 0) {
         // The change came first: the take-up named a face value that no longer holds.
         assert.deepEqual(db().prepare('SELECT COUNT(*) FROM trades').pluck().get(), 0);
+        assert.equal(asked(), 300);
         continue;
       }
+      // The take-up came first: the advert keeps its terms while the trade runs.
+      assert.equal(changed.code, 7);
+      assert.equal(asked(), 100);
       const tradeId = taken.trade_id as number;
       assert.equal(db().prepare('SELECT points FROM trades WHERE id = ?').pluck().get(tradeId), 100);
       await t.ok('trade_created_advert', { ad_id: advertId, from_user_id: ownerId, to_user_id: ownerId });

@@ -14,6 +14,7 @@ import { notificationFunctions } from './functions/notifications';
 import { reviewFunctions } from './functions/reviews';
 import { tradeFunctions } from './functions/trades';
 import { uploadFunctions } from './functions/uploads';
+import { DEFAULT_LIMITS, type Limits, Throttle } from './limits';
 import type { PictureStore } from './pictures';
 import {
   advertRecord,
@@ -25,8 +26,6 @@ import {
   reviewRecord,
 } from './records';
 import { Code, Refusal, forbidden, notFound } from './refusals';
-
-const MAX_CACHED_ANSWERS = 10_000;
 
 export type Answer = Record<string, unknown>;
 export type Upload = { data: Buffer };
@@ -43,12 +42,16 @@ export class Effects {
   readonly files: { id: number; mime: string }[] = [];
 }
 
-/** A service function: its answer fields, or its whole answer already encoded (from the answer cache). */
+/**
+ * A service function: its answer fields, or its whole answer already encoded (from the
+ * answer cache). `from` is the address of the caller, for the throttles of the accounts.
+ */
 export type ServiceFunction = {
   run: (
     service: Service,
     args: Args,
     upload: Upload | undefined,
+    from: string,
   ) => Answer | Buffer | Promise<Answer | Buffer>;
   /** Takes its picture as a multipart upload. */
   upload?: true;
@@ -80,10 +83,33 @@ function encodeAnswer(answer: Answer | Buffer): string | Buffer {
   return Buffer.isBuffer(answer) ? answer : JSON.stringify({ code: 0, ...answer });
 }
 
+/**
+ * The records of rows read newest first, as many as fit in `maxBytes` of JSON (each record
+ * measured as it is encoded), so that no list can make an answer too big to build or send.
+ * `rows` is read lazily: the rows after the cut are never read.
+ */
+export function boundedList<R, T>(rows: Iterable<R>, record: (row: R) => T, maxBytes: number): T[] {
+  const records: T[] = [];
+  let bytes = 2;
+  for (const row of rows) {
+    const item = record(row);
+    bytes += Buffer.byteLength(JSON.stringify(item)) + 1;
+    if (bytes > maxBytes) break;
+    records.push(item);
+  }
+  return records;
+}
+
 export class Service {
   readonly st: Statements;
-  /** Encoded answers of frequent reads (`list_serv`, `view_serv`), kept until the next write. */
+  /**
+   * Encoded answers of frequent reads (`list_serv`, `view_serv`), kept until the next write,
+   * at most `limits.cacheBytes` of them; the oldest go first.
+   */
   private readonly answers = new Map<string, Buffer>();
+  private answerBytes = 0;
+  /** Failed logins by login and by address, sign-ups by address. */
+  readonly throttles: { login: Throttle; loginAddress: Throttle; signupAddress: Throttle };
   /** Called after every committed write with what it changed; its failures never undo the answer. */
   onCommit: (effects: Effects) => void = () => {};
   /** Where failures after a commit are reported. */
@@ -94,8 +120,15 @@ export class Service {
     readonly db: Database.Database,
     readonly pictures: PictureStore,
     readonly siteUrl: () => string,
+    readonly limits: Limits = DEFAULT_LIMITS,
   ) {
     this.st = prepareStatements(db);
+    const limitsNow = () => this.limits;
+    this.throttles = {
+      login: new Throttle(() => this.limits.loginFree, limitsNow),
+      loginAddress: new Throttle(() => this.limits.addressLoginFree, limitsNow),
+      signupAddress: new Throttle(() => this.limits.signupFree, limitsNow),
+    };
     const tx = db.transaction((body: () => unknown) => body());
     this.writeTx = tx.immediate;
   }
@@ -126,25 +159,51 @@ export class Service {
   /** Forgets every cached answer: after a change made outside `write` (fixtures). */
   invalidate(): void {
     this.answers.clear();
+    this.answerBytes = 0;
+  }
+
+  /** Bytes of the answers the cache holds now. */
+  get cachedBytes(): number {
+    return this.answerBytes;
   }
 
   /**
    * The encoded answer under that key, built once until the next write. Every write (and
    * every fixture load) forgets them all, so a cached answer is always the one that the
-   * database would give now.
+   * database would give now. The cache keeps at most `limits.cacheBytes`: the answers
+   * cached longest ago make room for a new one; one bigger than the whole bound is not kept.
    */
   cached(key: string, build: () => Answer): Buffer {
-    let answer = this.answers.get(key);
-    if (!answer) {
-      answer = Buffer.from(JSON.stringify({ code: 0, ...build() }));
-      if (this.answers.size >= MAX_CACHED_ANSWERS) this.answers.clear();
-      this.answers.set(key, answer);
+    const kept = this.answers.get(key);
+    if (kept) return kept;
+    const answer = Buffer.from(JSON.stringify({ code: 0, ...build() }));
+    const room = this.limits.cacheBytes;
+    if (answer.length > room) return answer;
+    for (const [oldKey, old] of this.answers) {
+      if (this.answerBytes + answer.length <= room) break;
+      this.answers.delete(oldKey);
+      this.answerBytes -= old.length;
     }
+    this.answers.set(key, answer);
+    this.answerBytes += answer.length;
     return answer;
   }
 
-  /** Answers one request with the JSON text of its envelope; a refusal is thrown as a Refusal. */
-  call(name: string, args: Args, upload?: Upload): string | Buffer | Promise<string | Buffer> {
+  /** Forgets the counts of the throttles (with the data they counted, by a fixture load). */
+  forgetThrottles(): void {
+    for (const throttle of Object.values(this.throttles)) throttle.clear();
+  }
+
+  /**
+   * Answers one request with the JSON text of its envelope; a refusal is thrown as a Refusal.
+   * `from` is the caller's address ("local" for callers inside this process).
+   */
+  call(
+    name: string,
+    args: Args,
+    upload?: Upload,
+    from = 'local',
+  ): string | Buffer | Promise<string | Buffer> {
     const entry = catalogueEntry(name);
     if (!entry)
       throw new Refusal(
@@ -163,7 +222,7 @@ export class Service {
       throw new Refusal(Code.upload, 'Этот запрос не принимает файл', `${name} takes no file`);
     }
     // Most functions answer at once; the few that hash passwords answer later.
-    const answer = entry.run(this, args, upload);
+    const answer = entry.run(this, args, upload, from);
     return answer instanceof Promise ? answer.then(encodeAnswer) : encodeAnswer(answer);
   }
 
@@ -208,24 +267,34 @@ export class Service {
         notif_email: row.owner_notif_email,
         phone: row.owner_phone,
       }),
-      reviews: this.st.advertReviews.all(id).map(advertReviewRecord),
+      reviews: this.list(
+        this.st.advertReviews.iterate({ id, limit: this.limits.listReviews }),
+        advertReviewRecord,
+      ),
     };
   }
 
-  adverts(rows: AdvertRow[]) {
-    return rows.map(advertRecord);
+  /** Records of rows read newest first, within the byte bound of one answer's list. */
+  list<R, T>(rows: Iterable<R>, record: (row: R) => T): T[] {
+    return boundedList(rows, record, this.limits.answerBytes);
+  }
+
+  adverts(rows: Iterable<AdvertRow>) {
+    return this.list(rows, advertRecord);
   }
 
   chats(userId: number) {
-    return this.st.chatsOfUser.all({ user: userId }).map(chatRecord);
+    return this.list(this.st.chatsOfUser.iterate({ user: userId }), chatRecord);
   }
 
+  /** The newest messages of a chat within the bounds, oldest first. */
   messages(chatId: number) {
-    return this.st.messagesOfChat.all(chatId).map(messageRecord);
+    const newest = this.st.messagesOfChat.iterate({ chat: chatId, limit: this.limits.listMessages });
+    return this.list(newest, messageRecord).reverse();
   }
 
   notifications(userId: number) {
-    return this.st.notificationsOfUser.all(userId).map(notificationRecord);
+    return this.list(this.st.notificationsOfUser.iterate(userId), notificationRecord);
   }
 
   unreadCount(userId: number): number {
@@ -233,7 +302,12 @@ export class Service {
   }
 
   userReviews(userId: number) {
-    return this.st.userReviews.all(userId).map(reviewRecord);
+    return this.list(this.st.userReviews.iterate(userId), reviewRecord);
+  }
+
+  /** Points of the user that running trades hold: what the user cannot promise again. */
+  reserved(userId: number): number {
+    return this.st.reservedPoints.get(userId)?.points ?? 0;
   }
 
   // ---- shared changes -----------------------------------------------------------

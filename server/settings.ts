@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { type Limits, readLimits } from './limits';
 import { DATA_DIR, DEFAULT_PORT, ENV_FILE, publicHost } from './paths';
 
 /**
@@ -71,6 +72,7 @@ export type ServiceSettings = {
   token: string;
   envFile: string;
   envFileCreated: boolean;
+  limits: Limits;
 };
 
 export class SettingsError extends Error {}
@@ -107,5 +109,6 @@ export function readServiceSettings(
     token,
     envFile,
     envFileCreated,
+    limits: readLimits(env, (message) => new SettingsError(message)),
   };
 }

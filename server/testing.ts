@@ -1,11 +1,12 @@
 // Helpers of the service's tests: a service on a free port with a temp database and
 // picture folder, requests over real HTTP, sockets over real Socket.IO.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Socket, io } from 'socket.io-client';
 
-import { type RunningServer, startServer } from './app';
+import { type RunningServer, type StartOptions, startServer } from './app';
 import { generateKey } from './settings';
 
 export type Envelope = { code: unknown; message?: string; log?: string; [field: string]: unknown };
@@ -14,8 +15,11 @@ export type TestServer = {
   server: RunningServer;
   token: string;
   dir: string;
-  /** Posts a JSON envelope with the right key and returns the parsed answer. */
-  call(name: string, args?: Record<string, unknown>): Promise<Envelope>;
+  /**
+   * Posts a JSON envelope with the right key and returns the parsed answer; `from` is the
+   * loopback address to send from (127.0.0.2 and up stand for other machines).
+   */
+  call(name: string, args?: Record<string, unknown>, from?: string): Promise<Envelope>;
   /** Like `call`, but fails the test unless the answer is a success. */
   ok(name: string, args?: Record<string, unknown>): Promise<Envelope>;
   /** Posts a multipart upload: "file", "function", "args", in that order. */
@@ -25,7 +29,37 @@ export type TestServer = {
   stop(): Promise<void>;
 };
 
-export async function startTestServer(options: { db?: string } = {}): Promise<TestServer> {
+/** Posts a body to the service from a given local address (fetch cannot choose one). */
+function postFrom(url: string, token: string, body: string, localAddress: string): Promise<Envelope> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), token },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+export async function startTestServer(
+  options: { db?: string; limits?: StartOptions['limits'] } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const token = generateKey();
   const server = await startServer({
@@ -33,14 +67,17 @@ export async function startTestServer(options: { db?: string } = {}): Promise<Te
     db: options.db ?? ':memory:',
     pictures: join(dir, 'pictures'),
     token,
+    limits: options.limits,
   });
   const sockets: Socket[] = [];
 
-  const call = async (name: string, args?: Record<string, unknown>) => {
+  const call = async (name: string, args?: Record<string, unknown>, from?: string) => {
+    const body = JSON.stringify(args === undefined ? { function: name } : { function: name, args });
+    if (from !== undefined) return postFrom(server.url, token, body, from);
     const response = await fetch(server.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token },
-      body: JSON.stringify(args === undefined ? { function: name } : { function: name, args }),
+      body,
     });
     return (await response.json()) as Envelope;
   };

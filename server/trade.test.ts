@@ -89,9 +89,10 @@ describe('the road of one trade', () => {
 
     const view = async (userId: number) =>
       (await t.ok('view_serv', { service_id: advertId, user_id: userId })).advert as Row;
+    // A review needs a completed trade: none yet.
     assert.deepEqual(pick(await view(client.id), 'is_trade', 'is_review'), {
       is_trade: true,
-      is_review: true,
+      is_review: false,
     });
     assert.deepEqual(pick(await view(owner.id), 'is_trade', 'is_review'), {
       is_trade: false,
@@ -149,10 +150,12 @@ describe('the road of one trade', () => {
     assert.equal(await balance('79990000002'), 850);
     assert.deepEqual(await lists(owner.id), { trade: [], waiting: [] });
     assert.deepEqual(await lists(client.id), { trade: [], waiting: [] });
-    assert.deepEqual(pick(await view(other.id), 'client_id', 'is_trade'), {
+    assert.deepEqual(pick(await view(other.id), 'client_id', 'is_trade', 'is_review'), {
       client_id: null,
       is_trade: true,
+      is_review: false,
     });
+    assert.equal((await view(client.id)).is_review, true, 'the client may now review it');
     const again = await t.call('trade_completed_advert', { trade_id: tradeId, user_id: client.id });
     assert.equal(again.code, 7);
     assert.equal(await balance('79990000002'), 850);

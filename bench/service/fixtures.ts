@@ -23,6 +23,7 @@ export function advertsFixture(adverts: number): Fixture {
       country: 'Россия',
       district: PLACES[i % PLACES.length] ?? '',
     })),
+    trades: [{ advert: 0, client: 1, status: 'completed' }],
     reviews: [{ advert: 0, author: 1, text: 'Всё честно, рекомендую', rating: 5 }],
   };
 }

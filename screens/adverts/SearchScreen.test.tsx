@@ -24,6 +24,7 @@ describe('against the local service', () => {
         { author: 0, name: 'Снятое', state: 0 },
         { author: 0, name: 'Массаж' },
       ],
+      trades: [{ advert: 0, client: 1, status: 'completed' }],
       reviews: [{ advert: 0, author: 1, text: 'Вкусно' }],
     });
     signIn({ id: ids.users[1], points: 1000 });

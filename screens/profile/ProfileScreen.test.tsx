@@ -223,6 +223,7 @@ describe('in the app', () => {
     ids = kit.service.reset({
       users: [anna, { login: '79990003344', password: 'secret-2', name: 'Борис' }],
       adverts: [{ author: 1, name: 'Сертификат в кино' }],
+      trades: [{ advert: 0, client: 0, status: 'completed' }],
       reviews: [{ advert: 0, author: 0, text: 'Всё отлично', rating: 4 }],
     });
   });

@@ -34,6 +34,10 @@ const fixture = (photo = false) => ({
     { author: 1, name: 'Сертификат в кино' },
     { author: 1, name: 'Абонемент в бассейн' },
   ],
+  trades: [
+    { advert: 0, client: 0, status: 'completed' as const },
+    { advert: 1, client: 0, status: 'completed' as const },
+  ],
   reviews: [
     { advert: 0, author: 0, text: 'Всё отлично', rating: 4 },
     { advert: 1, author: 0, text: 'Неплохо', rating: 3 },

@@ -5,6 +5,13 @@ import { signedInUser } from '../records';
 import { Code, Refusal, rule } from '../refusals';
 import type { Catalogue } from '../service';
 
+/** Refuses at once when an attempt must still wait; the text tells how long, in whole seconds. */
+function refuseWhileWaiting(waitMs: number, message: string, what: string): void {
+  if (waitMs <= 0) return;
+  const seconds = Math.ceil(waitMs / 1000);
+  throw rule(`${message}, попробуйте через ${seconds} с`, `${what}: wait ${waitMs} ms`);
+}
+
 /** The client versions this service serves; any other version is asked to update. */
 const CURRENT_VERSIONS = ['0.0.5a'];
 
@@ -39,12 +46,26 @@ export const accountFunctions: Catalogue = {
   },
 
   login: {
-    run: async (s, args) => {
+    run: async (s, args, _upload, from) => {
       const login = textArg(args, 'login', MAX_LENGTH.login);
       const password = textArg(args, 'password', MAX_LENGTH.password);
+      // Guessing is slowed down per login and per address. The attempt counts before its
+      // hash is checked, so attempts sent at once are counted at once; a right password
+      // takes it back.
+      const { login: byLogin, loginAddress: byAddress } = s.throttles;
+      refuseWhileWaiting(
+        Math.max(byLogin.wait(login), byAddress.wait(from)),
+        'Слишком много попыток входа',
+        'too many failed logins',
+      );
+      byLogin.count(login);
+      byAddress.count(from);
       const row = s.st.userByLogin.get(login);
       const matches = await verifyPassword(password, row?.password_hash ?? NO_USER_HASH);
-      if (!row || !matches) {
+      if (row && matches) {
+        byLogin.forget(login);
+        byAddress.uncount(from);
+      } else {
         throw new Refusal(
           Code.forbidden,
           'Неверный номер телефона или пароль',
@@ -57,7 +78,7 @@ export const accountFunctions: Catalogue = {
   },
 
   signup: {
-    run: async (s, args) => {
+    run: async (s, args, _upload, from) => {
       const name = requiredText(args, 'name', MAX_LENGTH.name, 'Введите имя');
       const lastName = requiredText(args, 'lastname', MAX_LENGTH.name, 'Введите фамилию');
       const login = textArg(args, 'login', MAX_LENGTH.login);
@@ -74,10 +95,20 @@ export const accountFunctions: Catalogue = {
       if (s.st.userByLogin.get(login)) {
         throw rule('Этот номер телефона уже зарегистрирован', 'login is taken');
       }
-      const hash = await hashPassword(password);
+      // Every new account brings new points: sign-ups are slowed down per address. A sign-up
+      // counts before its hash is made, so a burst is counted at once.
+      const throttle = s.throttles.signupAddress;
+      refuseWhileWaiting(throttle.wait(from), 'Слишком много регистраций', 'too many sign-ups');
+      throttle.count(from);
+      const hash = await hashPassword(password).catch((error: unknown) => {
+        throttle.uncount(from);
+        throw error;
+      });
       const id = s.write(() => {
-        if (s.st.userByLogin.get(login))
+        if (s.st.userByLogin.get(login)) {
+          throttle.uncount(from);
           throw rule('Этот номер телефона уже зарегистрирован', 'login is taken');
+        }
         const info = s.st.insertUser.run({
           login,
           password_hash: hash,
@@ -107,15 +138,27 @@ export const accountFunctions: Catalogue = {
   },
 
   custom_password: {
-    run: async (s, args) => {
+    run: async (s, args, _upload, from) => {
       const userId = idArg(args, 'user_id');
       const oldPassword = textArg(args, 'last_password', MAX_LENGTH.password);
       const password = textArg(args, 'new_password', MAX_LENGTH.password);
       const repeated = textArg(args, 'pass', MAX_LENGTH.password);
-      const stored = s.user(userId).password_hash;
+      const user = s.user(userId);
+      const stored = user.password_hash;
+      // The old password is guessed as a login would be: the same throttles count it.
+      const { login: byLogin, loginAddress: byAddress } = s.throttles;
+      refuseWhileWaiting(
+        Math.max(byLogin.wait(user.login), byAddress.wait(from)),
+        'Слишком много попыток входа',
+        'too many wrong passwords',
+      );
+      byLogin.count(user.login);
+      byAddress.count(from);
       if (!(await verifyPassword(oldPassword, stored))) {
         throw new Refusal(Code.forbidden, 'Неверный старый пароль', `wrong old password of user ${userId}`);
       }
+      byLogin.forget(user.login);
+      byAddress.uncount(from);
       newPassword(password, repeated);
       const hash = await hashPassword(password);
       s.write(() => {

@@ -13,7 +13,20 @@ import {
 } from '../args';
 import { advertRecord } from '../records';
 import { Code, Refusal, rule } from '../refusals';
-import type { Catalogue } from '../service';
+import type { Catalogue, Service } from '../service';
+
+/**
+ * A running trade keeps the terms it started with: while it runs, the author can neither
+ * change the advert nor withdraw it (nor give it another picture).
+ */
+export function refuseWhileTraded(s: Service, advertId: number): void {
+  if (s.st.runningTrade.get(advertId)) {
+    throw rule(
+      'Объявление в обмене: изменить его можно после завершения или отмены обмена',
+      `advert ${advertId} has a running trade`,
+    );
+  }
+}
 
 const MAX_POINTS = 1_000_000_000;
 
@@ -43,7 +56,9 @@ export const advertFunctions: Catalogue = {
   list_serv: {
     run: (s) =>
       s.cached('list_serv', () =>
-        s.read(() => ({ service: s.adverts(s.st.advertsPublished.all({ viewer: 0 })) })),
+        s.read(() => ({
+          service: s.adverts(s.st.advertsPublished.iterate({ viewer: 0, limit: s.limits.listAdverts })),
+        })),
       ),
   },
 
@@ -60,7 +75,7 @@ export const advertFunctions: Catalogue = {
       const userId = idArg(args, 'user_id');
       return s.read(() => {
         s.user(userId);
-        return { adverts: s.adverts(s.st.advertsOfAuthor.all({ viewer: userId })) };
+        return { adverts: s.adverts(s.st.advertsOfAuthor.iterate({ viewer: userId })) };
       });
     },
   },
@@ -93,6 +108,10 @@ export const advertFunctions: Catalogue = {
       const photoId = optionalIdArg(args, 'photo_id');
       return s.write((fx) => {
         const advert = s.ownAdvert(advertId, userId);
+        const same = (Object.keys(fields) as (keyof typeof fields)[]).every(
+          (key) => fields[key] === advert[key],
+        );
+        if (!same) refuseWhileTraded(s, advertId);
         // The upload has already made the picture the advert's own; any other id is stale or foreign.
         if (photoId !== null && photoId !== advert.photo_id) {
           throw rule(
@@ -113,7 +132,8 @@ export const advertFunctions: Catalogue = {
       const state = stateArg(args);
       const userId = idArg(args, 'user_id');
       return s.write(() => {
-        s.ownAdvert(advertId, userId);
+        const advert = s.ownAdvert(advertId, userId);
+        if (state !== advert.state) refuseWhileTraded(s, advertId);
         s.st.setAdvertState.run(state, advertId);
         return { state };
       });
@@ -132,7 +152,7 @@ export const advertFunctions: Catalogue = {
         s.touchChatsOfAdvert(fx, advertId);
         s.dropPicture(fx, advert.photo_id);
         s.st.deleteAdvert.run(advertId);
-        return { adverts: s.adverts(s.st.advertsOfAuthor.all({ viewer: userId })) };
+        return { adverts: s.adverts(s.st.advertsOfAuthor.iterate({ viewer: userId })) };
       });
     },
   },

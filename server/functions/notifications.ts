@@ -1,5 +1,5 @@
 // Notifications: the unread count, the list, and marking or deleting one or all of them.
-import { idArg, optionalIdArg, stateArg, textArg } from '../args';
+import { type Args, idArg, stateArg, textArg } from '../args';
 import type { NotificationRow } from '../db';
 import { Code, Refusal, forbidden, notFound } from '../refusals';
 import type { Catalogue, Service } from '../service';
@@ -11,6 +11,16 @@ function ownNotification(s: Service, notificationId: number, userId: number): No
     throw forbidden('Это не ваше уведомление', `notification ${notificationId} is not of user ${userId}`);
   }
   return notification;
+}
+
+/**
+ * The notification a request names, or null for the form that acts on all of the user's:
+ * that form sends no `notification_id` at all; a null or empty one is refused, not read as all.
+ */
+function notificationIdArg(args: Args): number | null {
+  return Object.prototype.hasOwnProperty.call(args, 'notification_id')
+    ? idArg(args, 'notification_id')
+    : null;
 }
 
 export const notificationFunctions: Catalogue = {
@@ -44,8 +54,7 @@ export const notificationFunctions: Catalogue = {
   read_notif: {
     run: (s, args) => {
       const state = stateArg(args);
-      // With a notification id it is that one notification, else all of the user's.
-      const notificationId = optionalIdArg(args, 'notification_id');
+      const notificationId = notificationIdArg(args);
       const userId = idArg(args, 'user_id');
       return s.write((fx) => {
         const owner =
@@ -62,8 +71,7 @@ export const notificationFunctions: Catalogue = {
 
   del_notif: {
     run: (s, args) => {
-      // With a notification id it is that one notification, else all of the user's.
-      const notificationId = optionalIdArg(args, 'notification_id');
+      const notificationId = notificationIdArg(args);
       const userId = idArg(args, 'user_id');
       return s.write((fx) => {
         if (notificationId === null) {

@@ -37,6 +37,13 @@ export const reviewFunctions: Catalogue = {
         const advert = s.advert(advertId);
         if (advert.author_id === userId)
           throw rule('Нельзя оценить своё объявление', `user ${userId} wrote advert ${advertId}`);
+        // Only a user who has received the certificate in a completed trade can tell of it.
+        if (!s.st.completedTradeOf.get(advertId, userId)) {
+          throw rule(
+            'Отзыв можно оставить после завершённого обмена',
+            `user ${userId} has completed no trade of advert ${advertId}`,
+          );
+        }
         if (s.st.reviewOf.get(advertId, userId)) {
           throw rule('Вы уже оставили отзыв', `user ${userId} has reviewed advert ${advertId}`);
         }

@@ -24,10 +24,13 @@ function startTrade(
       `offered ${offered}, advert asks ${advert.points}`,
     );
   }
-  if (client.points < advert.points) {
+  // The points of the user's running trades are promised already: they are held until
+  // those trades end, so the user cannot take up more than the balance can pay.
+  const reserved = s.reserved(clientId);
+  if (client.points - reserved < advert.points) {
     throw rule(
       'У вас не хватает ниоков',
-      `user ${clientId} has ${client.points}, advert asks ${advert.points}`,
+      `user ${clientId} has ${client.points} with ${reserved} reserved, advert asks ${advert.points}`,
     );
   }
   const now = Date.now();
@@ -178,7 +181,7 @@ export const tradeFunctions: Catalogue = {
       const userId = idArg(args, 'user_id');
       return s.read(() => {
         s.user(userId);
-        return { adverts: s.adverts(s.st.advertsInTrade.all({ viewer: userId })) };
+        return { adverts: s.adverts(s.st.advertsInTrade.iterate({ viewer: userId })) };
       });
     },
   },
@@ -188,7 +191,7 @@ export const tradeFunctions: Catalogue = {
       const userId = idArg(args, 'user_id');
       return s.read(() => {
         s.user(userId);
-        return { adverts: s.adverts(s.st.advertsWaiting.all({ viewer: userId })) };
+        return { adverts: s.adverts(s.st.advertsWaiting.iterate({ viewer: userId })) };
       });
     },
   },

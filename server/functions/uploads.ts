@@ -2,6 +2,7 @@
 // picture goes once the change is committed.
 import { idArg, optionalIdArg } from '../args';
 import { sniffPicture } from '../pictures';
+import { refuseWhileTraded } from './adverts';
 import { Code, Refusal } from '../refusals';
 import type { Catalogue, Effects, Service, Upload } from '../service';
 
@@ -47,6 +48,7 @@ export const uploadFunctions: Catalogue = {
       if (!upload) throw new Error('upload missing');
       return s.write((fx) => {
         const advert = s.ownAdvert(advertId, userId);
+        refuseWhileTraded(s, advertId);
         const photoId = storePicture(s, fx, upload, 'service', advertId, advert.photo_id);
         s.touchChatsOfAdvert(fx, advertId);
         return { photo_id: photoId };
