@@ -174,9 +174,14 @@ export class Service {
    * cached longest ago make room for a new one; one bigger than the whole bound is not kept.
    */
   cached(key: string, build: () => Answer): Buffer {
+    return this.keep(key, () => Buffer.from(JSON.stringify({ code: 0, ...build() })));
+  }
+
+  /** An encoded answer or part of one under that key, kept as `cached` keeps answers. */
+  private keep(key: string, build: () => Buffer): Buffer {
     const kept = this.answers.get(key);
     if (kept) return kept;
-    const answer = Buffer.from(JSON.stringify({ code: 0, ...build() }));
+    const answer = build();
     const room = this.limits.cacheBytes;
     if (answer.length > room) return answer;
     for (const [oldKey, old] of this.answers) {
@@ -250,6 +255,30 @@ export class Service {
 
   /** The three fields of a `view_serv` answer for that advert and viewer. */
   advertView(id: number, viewer: number): Answer {
+    return { ...this.advertWindow(id, viewer), reviews: this.advertReviews(id) };
+  }
+
+  /**
+   * The encoded `view_serv` answer. The reviews are the same for every viewer: they are
+   * encoded once until the next write and shared, so that many viewers of an advert with
+   * many reviews cost one encoding of them, and one copy in the cache.
+   */
+  advertViewAnswer(id: number, viewer: number): Buffer {
+    const head = JSON.stringify({ code: 0, ...this.advertWindow(id, viewer) });
+    const reviews = this.keep(`reviews ${id}`, () => Buffer.from(JSON.stringify(this.advertReviews(id))));
+    return Buffer.concat([Buffer.from(`${head.slice(0, -1)},"reviews":`), reviews, Buffer.from('}')]);
+  }
+
+  /** The newest reviews of an advert within the bounds, as the advert window shows them. */
+  private advertReviews(id: number) {
+    return this.list(
+      this.st.advertReviews.iterate({ id, limit: this.limits.listReviews }),
+      advertReviewRecord,
+    );
+  }
+
+  /** The advert for that viewer and its owner. */
+  private advertWindow(id: number, viewer: number): Answer {
     const row = this.st.advertWindow.get({ id, viewer });
     if (!row?.viewer_exists) this.user(viewer);
     if (!row) throw notFound('Объявление не найдено', `no advert ${id}`);
@@ -267,10 +296,6 @@ export class Service {
         notif_email: row.owner_notif_email,
         phone: row.owner_phone,
       }),
-      reviews: this.list(
-        this.st.advertReviews.iterate({ id, limit: this.limits.listReviews }),
-        advertReviewRecord,
-      ),
     };
   }
 

@@ -66,7 +66,7 @@ export const advertFunctions: Catalogue = {
     run: (s, args) => {
       const advertId = idArg(args, 'service_id');
       const viewer = idArg(args, 'user_id');
-      return s.cached(`view_serv ${advertId} ${viewer}`, () => s.read(() => s.advertView(advertId, viewer)));
+      return s.read(() => s.advertViewAnswer(advertId, viewer));
     },
   },
 
