@@ -44,9 +44,11 @@ describe('another user against the local service', () => {
     const advertId = ids.adverts[0];
     signIn({ id: ids.users[1], points: 1000 });
     await openWindow(advertId);
-    for (const text of ['Позвонить', 'Написать сообщение', 'Написать E-mail', 'Добавить отзыв']) {
+    for (const text of ['Позвонить', 'Написать сообщение', 'Написать E-mail']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // A review is offered only after a completed trade of the advert.
+    expect(screen.queryByText('Добавить отзыв')).toBeNull();
     expect(screen.queryByText('Отменить')).toBeNull();
 
     await fireEvent.press(screen.getByText('Обменять'));
@@ -70,7 +72,11 @@ describe('another user against the local service', () => {
   });
 
   it('keeps the review text after "Нет", clears it after sending, and shows the new review', async () => {
-    const ids = kit.service.reset({ users: [anna, boris], adverts: [{ author: 0, name: 'Кофе' }] });
+    const ids = kit.service.reset({
+      users: [anna, boris],
+      adverts: [{ author: 0, name: 'Кофе' }],
+      trades: [{ advert: 0, client: 1, status: 'completed' }],
+    });
     signIn({ id: ids.users[1], points: 1000 });
     await openWindow(ids.adverts[0]);
     expect(screen.getByText('Отзывов нет')).toBeTruthy();
