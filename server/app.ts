@@ -110,7 +110,12 @@ function protocolRefusal(error: { code?: string; statusCode?: number; message: s
       return new Refusal(Code.upload, 'Неверная форма загрузки', error.message);
     default:
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-        return new Refusal(Code.request, 'Неверный запрос', error.message);
+        // The HTTP layer's own texts (a parser's message, for one) stay out of the answer.
+        return new Refusal(
+          Code.request,
+          'Неверный запрос',
+          `bad request (${error.code ?? error.statusCode})`,
+        );
       }
       return new Refusal(Code.internal, 'Ошибка сервиса, попробуйте позже', INTERNAL_LOG);
   }

@@ -125,6 +125,7 @@ describe('attacks on sizes', () => {
     }
     assert.equal(probe.failures, 0);
     assert.ok(probe.slowest < 1000, `check_version took ${probe.slowest} ms during the flood`);
+    assert.ok(rssMiB() - rssBefore < 300, `rss grew by ${rssMiB() - rssBefore} MiB`);
     assert.ok(cachedMs < 500, `the second list_serv took ${cachedMs} ms`);
     assert.equal(stored(), 15_000, 'every advert is still stored');
   });
