@@ -229,7 +229,8 @@ describe('attacks on sizes', () => {
 describe('attacks on the rules', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer();
+    // The review case signs up its five newcomers from one address.
+    t = await startTestServer({ limits: { signupFree: 10 } });
   });
   after(() => t.stop());
   const db = () => t.server.service.db;
