@@ -184,7 +184,7 @@ describe('attacks on sizes', () => {
     assert.equal(t.server.service.db.prepare('SELECT COUNT(*) FROM reviews').pluck().get(), reviewers);
   });
 
-  it('answers the messages of a chat and the lists of a user within their bounds', async () => {
+  it('answers the messages of a chat and the lists of a user within their bounds', async (ctx) => {
     const ids = t.server.reset({
       users: [
         { login: '79990000001', password: 'secret1' },
@@ -214,6 +214,10 @@ describe('attacks on sizes', () => {
       raw('view_user_notif', { user_id: anna }),
     ]);
     const elapsed = ms(started);
+    ctx.diagnostic(
+      `2,000 messages and notifications of 5,000 control characters: three answers in ${elapsed} ms, ` +
+        `${answers.map((a) => (a.bytes / MiB).toFixed(2)).join(', ')} MiB`,
+    );
     for (const { envelope, bytes } of answers) {
       assert.equal(envelope.code, 0, JSON.stringify(envelope).slice(0, 200));
       assert.ok(bytes <= limits.answerBytes + 1024, `an answer of ${bytes} bytes`);
