@@ -158,25 +158,26 @@ describe('attacks on sizes', () => {
     const rssBefore = rssMiB();
     const stop = watch(t);
     const started = performance.now();
-    const answers = await inFlight(viewers, 8, async (n) =>
-      raw('view_serv', { service_id: advert, user_id: viewerIds[n] }),
-    );
+    // Each answer is checked as it comes and only its size kept, so that the memory measured
+    // is the service's rather than this test's.
+    const sizes = await inFlight(viewers, 8, async (n) => {
+      const { envelope, bytes } = await raw('view_serv', { service_id: advert, user_id: viewerIds[n] });
+      assert.equal(envelope.code, 0);
+      // The newest reviews are kept.
+      assert.equal((envelope.reviews as { id_reviews: number }[])[0]?.id_reviews, ids.reviews.at(-1));
+      return bytes;
+    });
     const elapsed = ms(started);
     const probe = await stop();
     const rssAfter = rssMiB();
     const cache = t.server.service.cachedBytes;
     ctx.diagnostic(
-      `${viewers} view_serv: ${elapsed} ms, ${(answers[0]!.bytes / MiB).toFixed(2)} MiB each; ` +
+      `${viewers} view_serv: ${elapsed} ms, ${(sizes[0]! / MiB).toFixed(2)} MiB each; ` +
         `cache ${(cache / MiB).toFixed(1)} MiB; check_version meanwhile: slowest ${probe.slowest} ms; ` +
         `rss ${rssBefore} -> ${rssAfter} MiB`,
     );
-    for (const { envelope, bytes } of answers) {
-      assert.equal(envelope.code, 0);
+    for (const bytes of sizes)
       assert.ok(bytes <= limits.answerBytes + 64 * 1024, `an answer of ${bytes} bytes`);
-      const reviews = envelope.reviews as { id_reviews: number }[];
-      // The newest reviews are kept.
-      assert.equal(reviews[0]?.id_reviews, ids.reviews.at(-1));
-    }
     assert.ok(cache <= limits.cacheBytes, `the cache holds ${cache} bytes`);
     assert.ok(rssAfter - rssBefore < 400, `rss grew by ${rssAfter - rssBefore} MiB`);
     assert.equal(probe.failures, 0);
