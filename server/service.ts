@@ -28,6 +28,8 @@ import {
 import { Code, Refusal, forbidden, notFound } from './refusals';
 
 export type Answer = Record<string, unknown>;
+
+const CLOSE_BRACE = Buffer.from('}');
 export type Upload = { data: Buffer };
 
 /** What a committed transaction changed, for the live pushes and the picture folder. */
@@ -259,14 +261,17 @@ export class Service {
   }
 
   /**
-   * The encoded `view_serv` answer. The reviews are the same for every viewer: they are
-   * encoded once until the next write and shared, so that many viewers of an advert with
-   * many reviews cost one encoding of them, and one copy in the cache.
+   * The encoded `view_serv` answer, from two cached parts: the advert and its owner for that
+   * viewer, and the reviews, which are the same for every viewer. So many viewers of an advert
+   * with many reviews cost one encoding of them, and one copy in the cache.
    */
   advertViewAnswer(id: number, viewer: number): Buffer {
-    const head = JSON.stringify({ code: 0, ...this.advertWindow(id, viewer) });
+    const head = this.keep(`view_serv ${id} ${viewer}`, () => {
+      const text = JSON.stringify({ code: 0, ...this.advertWindow(id, viewer) });
+      return Buffer.from(`${text.slice(0, -1)},"reviews":`);
+    });
     const reviews = this.keep(`reviews ${id}`, () => Buffer.from(JSON.stringify(this.advertReviews(id))));
-    return Buffer.concat([Buffer.from(`${head.slice(0, -1)},"reviews":`), reviews, Buffer.from('}')]);
+    return Buffer.concat([head, reviews, CLOSE_BRACE]);
   }
 
   /** The newest reviews of an advert within the bounds, as the advert window shows them. */
