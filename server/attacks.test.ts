@@ -231,6 +231,60 @@ describe('attacks on sizes', () => {
   });
 });
 
+describe('lists cut at their counts', () => {
+  const limits = { listAdverts: 5, listReviews: 3, listMessages: 4 };
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ limits });
+  });
+  after(() => t.stop());
+
+  it('keeps the newest adverts, reviews and messages, each list in its own order', async () => {
+    const users = Array.from({ length: 8 }, (_u, i) => ({ login: `7999000000${i}`, password: 'secret1' }));
+    const ids = t.server.reset({
+      users,
+      adverts: [
+        ...Array.from({ length: 7 }, (_a, i) => ({ author: 0, name: `Опубликовано ${i}` })),
+        { author: 0, name: 'Снято', state: 0 as const },
+      ],
+      trades: Array.from({ length: 6 }, (_r, i) => ({
+        advert: 0,
+        client: 1 + i,
+        status: 'completed' as const,
+      })),
+      reviews: Array.from({ length: 6 }, (_r, i) => ({ advert: 0, author: 1 + i, text: `Отзыв ${i}` })),
+      chats: [{ advert: 0, user: 1 }],
+      messages: Array.from({ length: 6 }, (_m, i) => ({
+        chat: 0,
+        author: i % 2 ? 0 : 1,
+        text: `Сообщение ${i}`,
+      })),
+    });
+    const [anna, boris] = ids.users as [number, number];
+    const published = ids.adverts.slice(0, 7);
+    const listed = (await t.ok('list_serv')).service as { id: number }[];
+    assert.deepEqual(
+      listed.map((a) => a.id),
+      published.slice(-5).reverse(),
+      'the five newest published, newest first',
+    );
+    const viewed = await t.ok('view_serv', { service_id: ids.adverts[0], user_id: anna });
+    assert.deepEqual(
+      (viewed.reviews as { text: string }[]).map((r) => r.text),
+      ['Отзыв 5', 'Отзыв 4', 'Отзыв 3'],
+    );
+    const texts = (answer: Envelope) => (answer.messages as { text: string }[]).map((m) => m.text);
+    const newest = ['Сообщение 2', 'Сообщение 3', 'Сообщение 4', 'Сообщение 5'];
+    assert.deepEqual(
+      texts(await t.ok('view_messages_chat', { chat_id: ids.chats[0], user_id: boris })),
+      newest,
+    );
+    assert.deepEqual(texts(await t.ok('add_chat', { service_id: ids.adverts[0], owner_id: boris })), newest);
+    const added = await t.ok('add_message', { chat_id: ids.chats[0], user_id: anna, text: 'Новое' });
+    assert.deepEqual(texts(added), [...newest.slice(1), 'Новое']);
+  });
+});
+
 describe('attacks on the rules', () => {
   let t: TestServer;
   before(async () => {
