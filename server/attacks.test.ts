@@ -518,6 +518,24 @@ describe('attacks on accounts', () => {
     assert.equal((await t.call('login', { login: '79990000001', password: 'secret1' }, NORMAL)).code, 7);
   });
 
+  it('counts wrong old passwords of a password change as failed logins of that account', async () => {
+    const ids = t.server.reset({ users: [{ login: '79990000001', password: 'secret1' }] });
+    const stored = users();
+    const codes: unknown[] = [];
+    for (let i = 0; i < limits.loginFree + 2; i += 1) {
+      const answer = await t.call('custom_password', {
+        user_id: ids.users[0],
+        last_password: `guess${i}`,
+        new_password: 'mine-now',
+        pass: 'mine-now',
+      });
+      codes.push(answer.code);
+    }
+    assert.deepEqual(codes, [...Array<number>(limits.loginFree + 1).fill(6), 7]);
+    assert.equal((await t.call('login', { login: '79990000001', password: 'secret1' }, NORMAL)).code, 7);
+    assert.deepEqual(users(), stored);
+  });
+
   it('slows down a flood of sign-ups from one address, not those from others', async (ctx) => {
     t.server.reset({});
     const signup = (n: number, from?: string) =>

@@ -3,13 +3,33 @@ import { MAX_LENGTH, flagArg, idArg, requiredText, textArg } from '../args';
 import { hashPassword, verifyPassword } from '../passwords';
 import { signedInUser } from '../records';
 import { Code, Refusal, rule } from '../refusals';
-import type { Catalogue } from '../service';
+import type { Catalogue, Service } from '../service';
 
 /** Refuses at once when an attempt must still wait; the text tells how long, in whole seconds. */
 function refuseWhileWaiting(waitMs: number, message: string, what: string): void {
   if (waitMs <= 0) return;
   const seconds = Math.ceil(waitMs / 1000);
   throw rule(`${message}, попробуйте через ${seconds} с`, `${what}: wait ${waitMs} ms`);
+}
+
+/**
+ * Counts a password check of that login from that address, refusing it at once while either
+ * must wait. It counts before the hash is checked, so checks sent at once are counted at
+ * once; the function returned, called when the password was right, takes it back.
+ */
+function passwordCheck(s: Service, login: string, from: string): () => void {
+  const { login: byLogin, loginAddress: byAddress } = s.throttles;
+  refuseWhileWaiting(
+    Math.max(byLogin.wait(login), byAddress.wait(from)),
+    'Слишком много попыток входа',
+    'too many failed password checks',
+  );
+  byLogin.count(login);
+  byAddress.count(from);
+  return () => {
+    byLogin.forget(login);
+    byAddress.uncount(from);
+  };
 }
 
 /** The client versions this service serves; any other version is asked to update. */
@@ -49,22 +69,12 @@ export const accountFunctions: Catalogue = {
     run: async (s, args, _upload, from) => {
       const login = textArg(args, 'login', MAX_LENGTH.login);
       const password = textArg(args, 'password', MAX_LENGTH.password);
-      // Guessing is slowed down per login and per address. The attempt counts before its
-      // hash is checked, so attempts sent at once are counted at once; a right password
-      // takes it back.
-      const { login: byLogin, loginAddress: byAddress } = s.throttles;
-      refuseWhileWaiting(
-        Math.max(byLogin.wait(login), byAddress.wait(from)),
-        'Слишком много попыток входа',
-        'too many failed logins',
-      );
-      byLogin.count(login);
-      byAddress.count(from);
+      // Guessing is slowed down per login and per address.
+      const passed = passwordCheck(s, login, from);
       const row = s.st.userByLogin.get(login);
       const matches = await verifyPassword(password, row?.password_hash ?? NO_USER_HASH);
       if (row && matches) {
-        byLogin.forget(login);
-        byAddress.uncount(from);
+        passed();
       } else {
         throw new Refusal(
           Code.forbidden,
@@ -145,20 +155,12 @@ export const accountFunctions: Catalogue = {
       const repeated = textArg(args, 'pass', MAX_LENGTH.password);
       const user = s.user(userId);
       const stored = user.password_hash;
-      // The old password is guessed as a login would be: the same throttles count it.
-      const { login: byLogin, loginAddress: byAddress } = s.throttles;
-      refuseWhileWaiting(
-        Math.max(byLogin.wait(user.login), byAddress.wait(from)),
-        'Слишком много попыток входа',
-        'too many wrong passwords',
-      );
-      byLogin.count(user.login);
-      byAddress.count(from);
+      // The old password could be guessed here as at a login: the same throttles count it.
+      const passed = passwordCheck(s, user.login, from);
       if (!(await verifyPassword(oldPassword, stored))) {
         throw new Refusal(Code.forbidden, 'Неверный старый пароль', `wrong old password of user ${userId}`);
       }
-      byLogin.forget(user.login);
-      byAddress.uncount(from);
+      passed();
       newPassword(password, repeated);
       const hash = await hashPassword(password);
       s.write(() => {
