@@ -12,7 +12,7 @@ import { Server as SocketServer } from 'socket.io';
 
 import type { Args } from './args';
 import { openDatabase } from './db';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { type Bounds, DEFAULT_BOUNDS } from './bounds';
 import { type DemoLogin, demoFixture } from './fixtures/demo';
 import { type Fixture, type FixtureIds, emptyAll, loadFixture } from './fixtures/fixture';
 import { Live } from './live';
@@ -49,8 +49,8 @@ export type StartOptions = {
   demo?: boolean;
   /** Write Fastify's request log to stdout. */
   log?: boolean;
-  /** Bounds of answers, lists, the answer cache and the throttles; the defaults of limits.ts otherwise. */
-  limits?: Partial<Limits>;
+  /** Bounds of answers, lists, the answer cache and the throttles; the defaults of bounds.ts otherwise. */
+  bounds?: Partial<Bounds>;
 };
 
 export type RunningServer = {
@@ -202,7 +202,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (ownPictures) rmSync(ownPictures, { recursive: true, force: true });
   };
   let url = '';
-  const service = new Service(db, pictures, () => `${url}/site/`, { ...DEFAULT_LIMITS, ...options.limits });
+  const service = new Service(db, pictures, () => `${url}/site/`, { ...DEFAULT_BOUNDS, ...options.bounds });
   const reportError = (error: unknown) => console.error('service:', error);
   service.onError = reportError;
   let demoLogins: DemoLogin[] | null = null;

@@ -1,6 +1,6 @@
 // Attacks by greedy or hostile users, each bounded in count and time, on a service on
 // 127.0.0.1: floods of big texts, answers that would fill the cache, rules pushed past
-// their limits, password guessing and sign-up floods, internal errors, notification ids
+// their bounds, password guessing and sign-up floods, internal errors, notification ids
 // that are not ids. During and after each, the service answers a normal request within a
 // bound, its memory stays under a bound where memory is the target, and nothing stored is
 // lost or changed. The figures of each run are reported as test diagnostics.
@@ -63,10 +63,10 @@ async function inFlight<T>(count: number, width: number, call: (n: number) => Pr
 }
 
 describe('attacks on sizes', () => {
-  const limits = { answerBytes: 2 * MiB, cacheBytes: 32 * MiB, listAdverts: 1000 };
+  const bounds = { answerBytes: 2 * MiB, cacheBytes: 32 * MiB, listAdverts: 1000 };
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ limits });
+    t = await startTestServer({ bounds });
   });
   after(() => t.stop());
 
@@ -113,9 +113,9 @@ describe('attacks on sizes', () => {
 
     for (const { envelope, bytes } of [...answers, cached]) {
       assert.equal(envelope.code, 0);
-      assert.ok(bytes <= limits.answerBytes + 1024, `an answer of ${bytes} bytes`);
+      assert.ok(bytes <= bounds.answerBytes + 1024, `an answer of ${bytes} bytes`);
       const listed = envelope.service as { id: number }[];
-      assert.ok(listed.length > 0 && listed.length <= limits.listAdverts);
+      assert.ok(listed.length > 0 && listed.length <= bounds.listAdverts);
       // The newest first, with none left out between them.
       const newest = db.prepare('SELECT MAX(id) FROM adverts').pluck().get() as number;
       assert.deepEqual(
@@ -177,8 +177,8 @@ describe('attacks on sizes', () => {
         `rss ${rssBefore} -> ${rssAfter} MiB`,
     );
     for (const bytes of sizes)
-      assert.ok(bytes <= limits.answerBytes + 64 * 1024, `an answer of ${bytes} bytes`);
-    assert.ok(cache <= limits.cacheBytes, `the cache holds ${cache} bytes`);
+      assert.ok(bytes <= bounds.answerBytes + 64 * 1024, `an answer of ${bytes} bytes`);
+    assert.ok(cache <= bounds.cacheBytes, `the cache holds ${cache} bytes`);
     assert.ok(rssAfter - rssBefore < 400, `rss grew by ${rssAfter - rssBefore} MiB`);
     assert.equal(probe.failures, 0);
     assert.ok(probe.slowest < 1000, `check_version took ${probe.slowest} ms`);
@@ -221,7 +221,7 @@ describe('attacks on sizes', () => {
     );
     for (const { envelope, bytes } of answers) {
       assert.equal(envelope.code, 0, JSON.stringify(envelope).slice(0, 200));
-      assert.ok(bytes <= limits.answerBytes + 1024, `an answer of ${bytes} bytes`);
+      assert.ok(bytes <= bounds.answerBytes + 1024, `an answer of ${bytes} bytes`);
     }
     const [viewed, added] = answers.map((a) => a.envelope.messages as { id: number; text: string }[]);
     // Oldest first as always, ending with the newest.
@@ -232,10 +232,10 @@ describe('attacks on sizes', () => {
 });
 
 describe('lists cut at their counts', () => {
-  const limits = { listAdverts: 5, listReviews: 3, listMessages: 4 };
+  const bounds = { listAdverts: 5, listReviews: 3, listMessages: 4 };
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ limits });
+    t = await startTestServer({ bounds });
   });
   after(() => t.stop());
 
@@ -289,7 +289,7 @@ describe('attacks on the rules', () => {
   let t: TestServer;
   before(async () => {
     // The review case signs up its five newcomers from one address.
-    t = await startTestServer({ limits: { signupFree: 10 } });
+    t = await startTestServer({ bounds: { signupFree: 10 } });
   });
   after(() => t.stop());
   const db = () => t.server.service.db;
@@ -479,10 +479,10 @@ describe('attacks on the rules', () => {
 });
 
 describe('attacks on accounts', () => {
-  const limits = { loginFree: 5, addressLoginFree: 20, signupFree: 5, delayMs: 1000, delayMaxMs: 60_000 };
+  const bounds = { loginFree: 5, addressLoginFree: 20, signupFree: 5, delayMs: 1000, delayMaxMs: 60_000 };
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ limits });
+    t = await startTestServer({ bounds });
   });
   after(() => t.stop());
   const users = () => t.server.service.db.prepare('SELECT * FROM users ORDER BY id').all();
@@ -509,7 +509,7 @@ describe('attacks on accounts', () => {
         `another user's login meanwhile: ${probe.answers} answers, slowest ${probe.slowest} ms`,
     );
     assert.equal(checked + slowed.length, answers.length);
-    assert.ok(checked <= limits.loginFree + 3, `${checked} passwords were checked`);
+    assert.ok(checked <= bounds.loginFree + 3, `${checked} passwords were checked`);
     assert.match(slowed[0]?.message ?? '', /^Слишком много попыток входа, попробуйте через [0-9]+ с$/);
     assert.equal(probe.failures, 0, 'the other user signs in');
     assert.ok(probe.slowest < 1000, `the other user's login took ${probe.slowest} ms`);
@@ -522,7 +522,7 @@ describe('attacks on accounts', () => {
     const ids = t.server.reset({ users: [{ login: '79990000001', password: 'secret1' }] });
     const stored = users();
     const codes: unknown[] = [];
-    for (let i = 0; i < limits.loginFree + 2; i += 1) {
+    for (let i = 0; i < bounds.loginFree + 2; i += 1) {
       const answer = await t.call('custom_password', {
         user_id: ids.users[0],
         last_password: `guess${i}`,
@@ -531,7 +531,7 @@ describe('attacks on accounts', () => {
       });
       codes.push(answer.code);
     }
-    assert.deepEqual(codes, [...Array<number>(limits.loginFree + 1).fill(6), 7]);
+    assert.deepEqual(codes, [...Array<number>(bounds.loginFree + 1).fill(6), 7]);
     assert.equal((await t.call('login', { login: '79990000001', password: 'secret1' }, NORMAL)).code, 7);
     assert.deepEqual(users(), stored);
   });
@@ -558,7 +558,7 @@ describe('attacks on accounts', () => {
     ctx.diagnostic(
       `100 sign-ups at once from one address: ${elapsed} ms, ${accepted} accepted, ${minted} points minted`,
     );
-    assert.equal(accepted, limits.signupFree + 1);
+    assert.equal(accepted, bounds.signupFree + 1);
     for (const answer of answers.filter((a) => a.code !== 0)) {
       assert.equal(answer.code, 7);
       assert.match(answer.message ?? '', /^Слишком много регистраций, попробуйте через [0-9]+ с$/);

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     pictures: settings.pictures,
     token: settings.token,
     demo: settings.demo,
-    limits: settings.limits,
+    bounds: settings.bounds,
   });
   if (server.demoLogins) {
     // Shown this once: only the hashes are kept.

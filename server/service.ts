@@ -14,7 +14,7 @@ import { notificationFunctions } from './functions/notifications';
 import { reviewFunctions } from './functions/reviews';
 import { tradeFunctions } from './functions/trades';
 import { uploadFunctions } from './functions/uploads';
-import { DEFAULT_LIMITS, type Limits, Throttle } from './limits';
+import { type Bounds, DEFAULT_BOUNDS, Throttle } from './bounds';
 import type { PictureStore } from './pictures';
 import {
   advertRecord,
@@ -106,7 +106,7 @@ export class Service {
   readonly st: Statements;
   /**
    * Encoded answers of frequent reads (`list_serv`, `view_serv`), kept until the next write,
-   * at most `limits.cacheBytes` of them; the oldest go first.
+   * at most `bounds.cacheBytes` of them; the oldest go first.
    */
   private readonly answers = new Map<string, Buffer>();
   private answerBytes = 0;
@@ -122,14 +122,14 @@ export class Service {
     readonly db: Database.Database,
     readonly pictures: PictureStore,
     readonly siteUrl: () => string,
-    readonly limits: Limits = DEFAULT_LIMITS,
+    readonly bounds: Bounds = DEFAULT_BOUNDS,
   ) {
     this.st = prepareStatements(db);
-    const limitsNow = () => this.limits;
+    const boundsNow = () => this.bounds;
     this.throttles = {
-      login: new Throttle(() => this.limits.loginFree, limitsNow),
-      loginAddress: new Throttle(() => this.limits.addressLoginFree, limitsNow),
-      signupAddress: new Throttle(() => this.limits.signupFree, limitsNow),
+      login: new Throttle(() => this.bounds.loginFree, boundsNow),
+      loginAddress: new Throttle(() => this.bounds.addressLoginFree, boundsNow),
+      signupAddress: new Throttle(() => this.bounds.signupFree, boundsNow),
     };
     const tx = db.transaction((body: () => unknown) => body());
     this.writeTx = tx.immediate;
@@ -172,7 +172,7 @@ export class Service {
   /**
    * The encoded answer under that key, built once until the next write. Every write (and
    * every fixture load) forgets them all, so a cached answer is always the one that the
-   * database would give now. The cache keeps at most `limits.cacheBytes`: the answers
+   * database would give now. The cache keeps at most `bounds.cacheBytes`: the answers
    * cached longest ago make room for a new one; one bigger than the whole bound is not kept.
    */
   cached(key: string, build: () => Answer): Buffer {
@@ -184,7 +184,7 @@ export class Service {
     const kept = this.answers.get(key);
     if (kept) return kept;
     const answer = build();
-    const room = this.limits.cacheBytes;
+    const room = this.bounds.cacheBytes;
     if (answer.length > room) return answer;
     for (const [oldKey, old] of this.answers) {
       if (this.answerBytes + answer.length <= room) break;
@@ -277,7 +277,7 @@ export class Service {
   /** The newest reviews of an advert within the bounds, as the advert window shows them. */
   private advertReviews(id: number) {
     return this.list(
-      this.st.advertReviews.iterate({ id, limit: this.limits.listReviews }),
+      this.st.advertReviews.iterate({ id, limit: this.bounds.listReviews }),
       advertReviewRecord,
     );
   }
@@ -306,7 +306,7 @@ export class Service {
 
   /** Records of rows read newest first, within the byte bound of one answer's list. */
   list<R, T>(rows: Iterable<R>, record: (row: R) => T): T[] {
-    return boundedList(rows, record, this.limits.answerBytes);
+    return boundedList(rows, record, this.bounds.answerBytes);
   }
 
   adverts(rows: Iterable<AdvertRow>) {
@@ -319,7 +319,7 @@ export class Service {
 
   /** The newest messages of a chat within the bounds, oldest first. */
   messages(chatId: number) {
-    const newest = this.st.messagesOfChat.iterate({ chat: chatId, limit: this.limits.listMessages });
+    const newest = this.st.messagesOfChat.iterate({ chat: chatId, limit: this.bounds.listMessages });
     return this.list(newest, messageRecord).reverse();
   }
 

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Limits, readLimits } from './limits';
+import { type Bounds, readBounds } from './bounds';
 import { DATA_DIR, DEFAULT_PORT, ENV_FILE, publicHost } from './paths';
 
 /**
@@ -72,7 +72,7 @@ export type ServiceSettings = {
   token: string;
   envFile: string;
   envFileCreated: boolean;
-  limits: Limits;
+  bounds: Bounds;
 };
 
 export class SettingsError extends Error {}
@@ -109,6 +109,6 @@ export function readServiceSettings(
     token,
     envFile,
     envFileCreated,
-    limits: readLimits(env, (message) => new SettingsError(message)),
+    bounds: readBounds(env, (message) => new SettingsError(message)),
   };
 }

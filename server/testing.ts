@@ -58,16 +58,16 @@ function postFrom(url: string, token: string, body: string, localAddress: string
 }
 
 export async function startTestServer(
-  options: { db?: string; limits?: StartOptions['limits'] } = {},
+  options: Pick<StartOptions, 'db' | 'bounds'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const token = generateKey();
   const server = await startServer({
     port: 0,
-    db: options.db ?? ':memory:',
+    db: ':memory:',
+    ...options,
     pictures: join(dir, 'pictures'),
     token,
-    limits: options.limits,
   });
   const sockets: Socket[] = [];
 

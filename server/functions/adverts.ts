@@ -57,7 +57,7 @@ export const advertFunctions: Catalogue = {
     run: (s) =>
       s.cached('list_serv', () =>
         s.read(() => ({
-          service: s.adverts(s.st.advertsPublished.iterate({ viewer: 0, limit: s.limits.listAdverts })),
+          service: s.adverts(s.st.advertsPublished.iterate({ viewer: 0, limit: s.bounds.listAdverts })),
         })),
       ),
   },

@@ -2,9 +2,9 @@
 // picture goes once the change is committed.
 import { idArg, optionalIdArg } from '../args';
 import { sniffPicture } from '../pictures';
-import { refuseWhileTraded } from './adverts';
 import { Code, Refusal } from '../refusals';
 import type { Catalogue, Effects, Service, Upload } from '../service';
+import { refuseWhileTraded } from './adverts';
 
 /** Stores an uploaded picture as the new picture of an advert or a user; the old one goes. */
 function storePicture(

@@ -3,7 +3,7 @@
 // is a setting (server/README.md lists them); the throttles keep their counts in memory.
 import type { Environment } from './settings';
 
-export type Limits = {
+export type Bounds = {
   /** Bytes of encoded answers the answer cache keeps at most. */
   cacheBytes: number;
   /** Bytes of the records of one list in one answer; the newest records are kept. */
@@ -28,7 +28,7 @@ export type Limits = {
 
 const MiB = 1024 * 1024;
 
-export const DEFAULT_LIMITS: Limits = {
+export const DEFAULT_BOUNDS: Bounds = {
   cacheBytes: 32 * MiB,
   answerBytes: 2 * MiB,
   listAdverts: 1000,
@@ -41,8 +41,8 @@ export const DEFAULT_LIMITS: Limits = {
   delayMaxMs: 15 * 60 * 1000,
 };
 
-/** The environment variable of each limit. */
-export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+/** The environment variable of each bound. */
+export const BOUND_SETTINGS: Record<keyof Bounds, string> = {
   cacheBytes: 'SERVICE_CACHE_BYTES',
   answerBytes: 'SERVICE_ANSWER_BYTES',
   listAdverts: 'SERVICE_LIST_ADVERTS',
@@ -55,17 +55,17 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   delayMaxMs: 'SERVICE_DELAY_MAX_MS',
 };
 
-/** Reads the limits from the environment; a value that is not a whole number is a settings error. */
-export function readLimits(env: Environment, fail: (message: string) => Error): Limits {
-  const limits = { ...DEFAULT_LIMITS };
-  for (const key of Object.keys(LIMIT_SETTINGS) as (keyof Limits)[]) {
-    const name = LIMIT_SETTINGS[key];
+/** Reads the bounds from the environment; a value that is not a whole number is a settings error. */
+export function readBounds(env: Environment, fail: (message: string) => Error): Bounds {
+  const bounds = { ...DEFAULT_BOUNDS };
+  for (const key of Object.keys(BOUND_SETTINGS) as (keyof Bounds)[]) {
+    const name = BOUND_SETTINGS[key];
     const text = env[name]?.trim();
     if (!text) continue;
     if (!/^[0-9]{1,15}$/.test(text)) throw fail(`${name} must be a whole number`);
-    limits[key] = Number(text);
+    bounds[key] = Number(text);
   }
-  return limits;
+  return bounds;
 }
 
 type Count = { count: number; last: number; until: number };
@@ -85,13 +85,13 @@ export class Throttle {
 
   constructor(
     private readonly free: () => number,
-    private readonly limits: () => Limits,
+    private readonly bounds: () => Bounds,
     private readonly now: () => number = Date.now,
   ) {}
 
   private current(key: string): Count | undefined {
     const entry = this.counts.get(key);
-    if (entry && this.now() >= Math.max(entry.last, entry.until) + this.limits().delayMaxMs) {
+    if (entry && this.now() >= Math.max(entry.last, entry.until) + this.bounds().delayMaxMs) {
       this.counts.delete(key);
       return undefined;
     }
@@ -112,7 +112,7 @@ export class Throttle {
     entry.last = now;
     const over = entry.count - this.free();
     if (over > 0) {
-      const { delayMs, delayMaxMs } = this.limits();
+      const { delayMs, delayMaxMs } = this.bounds();
       entry.until = now + Math.min(delayMaxMs, delayMs * 2 ** Math.min(over - 1, 40));
     }
     // Re-inserted, so that the map's first key is always the one touched longest ago.

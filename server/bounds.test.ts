@@ -1,18 +1,18 @@
-// The throttles' arithmetic on a clock of the test's own, and the reading of the limits.
+// The throttles' arithmetic on a clock of the test's own, and the reading of the bounds.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEFAULT_LIMITS, Throttle, readLimits } from './limits';
+import { DEFAULT_BOUNDS, Throttle, readBounds } from './bounds';
 
 describe('throttles', () => {
-  const limits = { ...DEFAULT_LIMITS, delayMs: 1000, delayMaxMs: 8000 };
+  const bounds = { ...DEFAULT_BOUNDS, delayMs: 1000, delayMaxMs: 8000 };
   const throttle = () => {
     const clock = { now: 0 };
     return {
       clock,
       throttle: new Throttle(
         () => 2,
-        () => limits,
+        () => bounds,
         () => clock.now,
       ),
     };
@@ -61,16 +61,16 @@ describe('throttles', () => {
   });
 });
 
-describe('reading the limits', () => {
+describe('reading the bounds', () => {
   const fail = (message: string) => new Error(message);
   it('takes whole numbers from the environment and keeps the defaults of the rest', () => {
-    const limits = readLimits({ SERVICE_LIST_ADVERTS: '50', SERVICE_CACHE_BYTES: ' 1024 ' }, fail);
-    assert.deepEqual(limits, { ...DEFAULT_LIMITS, listAdverts: 50, cacheBytes: 1024 });
+    const read = readBounds({ SERVICE_LIST_ADVERTS: '50', SERVICE_CACHE_BYTES: ' 1024 ' }, fail);
+    assert.deepEqual(read, { ...DEFAULT_BOUNDS, listAdverts: 50, cacheBytes: 1024 });
   });
   for (const value of ['-1', '1.5', '10k', '1e9'])
     it(`refuses ${JSON.stringify(value)}, naming the setting`, () => {
       assert.throws(
-        () => readLimits({ SERVICE_DELAY_MS: value }, fail),
+        () => readBounds({ SERVICE_DELAY_MS: value }, fail),
         /SERVICE_DELAY_MS must be a whole number/,
       );
     });
