@@ -45,12 +45,12 @@ export type StartOptions = {
   pictures?: string;
   /** The client key every request must carry in the header `token`. */
   token: string;
+  /** Bounds of answers, lists, the answer cache and the throttles; the defaults of bounds.ts otherwise. */
+  bounds?: Partial<Bounds>;
   /** Load the demo data when the database is new (has no users yet). */
   demo?: boolean;
   /** Write Fastify's request log to stdout. */
   log?: boolean;
-  /** Bounds of answers, lists, the answer cache and the throttles; the defaults of bounds.ts otherwise. */
-  bounds?: Partial<Bounds>;
 };
 
 export type RunningServer = {
@@ -270,9 +270,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     let answer: string | Buffer | Promise<string | Buffer>;
     try {
       if (request.isMultipart()) {
-        answer = readUpload(request).then(({ name, args, upload }) =>
-          service.call(name, args, upload, request.ip),
-        );
+        answer = readUpload(request).then(({ name, args, upload }) => service.call(name, args, upload));
       } else {
         const { name, args } = readEnvelope(request.body);
         answer = service.call(name, args, undefined, request.ip);

@@ -15,8 +15,8 @@ async function main(): Promise<void> {
     db: settings.db,
     pictures: settings.pictures,
     token: settings.token,
-    demo: settings.demo,
     bounds: settings.bounds,
+    demo: settings.demo,
   });
   if (server.demoLogins) {
     // Shown this once: only the hashes are kept.

@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3';
 
 import type { Args } from './args';
+import { type Bounds, DEFAULT_BOUNDS, Throttle } from './bounds';
 import { type AdvertRow, type Statements, type UserRow, prepareStatements } from './db';
 import { accountFunctions } from './functions/accounts';
 import { advertFunctions } from './functions/adverts';
@@ -14,7 +15,6 @@ import { notificationFunctions } from './functions/notifications';
 import { reviewFunctions } from './functions/reviews';
 import { tradeFunctions } from './functions/trades';
 import { uploadFunctions } from './functions/uploads';
-import { type Bounds, DEFAULT_BOUNDS, Throttle } from './bounds';
 import type { PictureStore } from './pictures';
 import {
   advertRecord,
@@ -29,7 +29,6 @@ import { Code, Refusal, forbidden, notFound } from './refusals';
 
 export type Answer = Record<string, unknown>;
 
-const CLOSE_BRACE = Buffer.from('}');
 export type Upload = { data: Buffer };
 
 /** What a committed transaction changed, for the live pushes and the picture folder. */
@@ -84,6 +83,8 @@ export function isUploadFunction(name: string): boolean {
 function encodeAnswer(answer: Answer | Buffer): string | Buffer {
   return Buffer.isBuffer(answer) ? answer : JSON.stringify({ code: 0, ...answer });
 }
+
+const CLOSE_BRACE = Buffer.from('}');
 
 /**
  * The records of rows read newest first, as many as fit in `maxBytes` of JSON (each record

@@ -5,8 +5,8 @@ import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Bounds, readBounds } from './bounds';
 import { DATA_DIR, DEFAULT_PORT, ENV_FILE, publicHost } from './paths';
+import { type Bounds, readBounds } from './bounds';
 
 /**
  * Characters of a generated client key: printable ASCII without anything that a dotenv
