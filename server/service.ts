@@ -28,7 +28,6 @@ import {
 import { Code, Refusal, forbidden, notFound } from './refusals';
 
 export type Answer = Record<string, unknown>;
-
 export type Upload = { data: Buffer };
 
 /** What a committed transaction changed, for the live pushes and the picture folder. */
