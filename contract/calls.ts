@@ -172,6 +172,10 @@ export class Live {
     required: boolean,
   ): unknown {
     const shape = EVENT_SHAPES[event];
+    if (!result.arrived && this.probe.connectFailure) {
+      this.out(call, 'failed', `the live channel did not connect: ${this.probe.connectFailure}`, result.ms);
+      return undefined;
+    }
     if (!result.arrived) {
       if (required)
         this.out(call, 'differs', `${event}: expected a push, got none within ${result.ms} ms`, result.ms);
@@ -187,6 +191,15 @@ export class Live {
   /** Clears a subscription; the service may answer with its clear event, whose payload no screen shows. */
   async clear(emitted: string, payload: unknown, event: string, about = ''): Promise<void> {
     const result = await this.probe.emitAndWait(emitted, payload, event, CLEAR_WAIT_MS);
+    if (!result.arrived && this.probe.connectFailure) {
+      this.out(
+        `live ${emitted}`,
+        'failed',
+        `the live channel did not connect: ${this.probe.connectFailure}`,
+        result.ms,
+      );
+      return;
+    }
     this.out(`live ${emitted}${about ? ` (${about})` : ''}`, 'ok', '', result.ms);
   }
 

@@ -252,6 +252,11 @@ describe('through a proxy', () => {
         detail: 'messages[0].id_user: expected whole number or numeric text, got null',
       },
     ],
+    [
+      'a service without a live channel',
+      { noLive: true },
+      { call: 'live ', verdict: 'failed', detail: 'the live channel did not connect' },
+    ],
   ];
 
   for (const [name, alteration, expected] of cases) {

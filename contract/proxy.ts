@@ -15,6 +15,8 @@ export type Alteration = {
   pictureType?: (path: string) => string | undefined;
   /** Gives the payload to pass on instead of the service's. */
   event?: (event: string, payload: unknown) => unknown;
+  /** Answers the live channel's requests with 404, as a service without one would. */
+  noLive?: boolean;
 };
 
 export type Recorded = { kind: 'json' | 'upload' | 'emit'; name: string };
@@ -56,6 +58,11 @@ export async function startProxy(upstream: string, alter: Alteration = {}): Prom
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
     const isPost = request.method === 'POST';
+    if (alter.noLive && request.url?.startsWith('/socket.io/')) {
+      response.writeHead(404);
+      response.end();
+      return;
+    }
     let name = '';
     if (isPost) {
       const call = functionName(body, request.headers['content-type'] ?? '');
@@ -86,7 +93,7 @@ export async function startProxy(upstream: string, alter: Alteration = {}): Prom
       response.end();
     });
   });
-  const live = new Server(http, { serveClient: false });
+  const live = new Server(alter.noLive ? createServer() : http, { serveClient: false });
   live.on('connection', (socket) => {
     const up = io(upstream, { forceNew: true, transports: ['websocket'] });
     upstreamSockets.add(up);
@@ -112,6 +119,11 @@ export async function startProxy(upstream: string, alter: Alteration = {}): Prom
       await new Promise<void>((resolve) => {
         void live.close(() => resolve());
       });
+      // Without the live channel attached, the HTTP server is not closed by Socket.IO.
+      if (http.listening) {
+        http.closeAllConnections();
+        await new Promise<void>((resolve) => http.close(() => resolve()));
+      }
     },
   };
 }

@@ -110,8 +110,19 @@ export class LiveProbe {
   private readonly seen: { event: string; payload: unknown; at: number }[] = [];
   private readonly waiters = new Set<() => void>();
 
+  /** Why the connection failed, while it has never been up. */
+  private failure = '';
+  private connected = false;
+
   constructor(url: string) {
     this.socket = io(url, { forceNew: true });
+    this.socket.on('connect', () => {
+      this.connected = true;
+    });
+    this.socket.on('connect_error', (error: Error) => {
+      this.failure = error.message;
+      for (const wake of [...this.waiters]) wake();
+    });
     this.socket.onAny((event: string, payload: unknown) => {
       this.seen.push({ event, payload, at: performance.now() });
       for (const wake of [...this.waiters]) wake();
@@ -142,6 +153,11 @@ export class LiveProbe {
   ): Promise<LivePayload> {
     return new Promise((resolve) => {
       const look = () => {
+        // A connection that has failed and never come up brings nothing: no use waiting.
+        if (this.connectFailure && this.failure) {
+          finish({ ms: Math.round(performance.now() - started), arrived: false });
+          return true;
+        }
         const found = this.seen.slice(from).find((entry) => entry.event === event && test(entry.payload));
         if (!found) return false;
         // A push that came before the wait began counts as at once.
@@ -161,6 +177,11 @@ export class LiveProbe {
       this.waiters.add(wake);
       look();
     });
+  }
+
+  /** Why the connection has never come up; '' once it has (or while it is still trying). */
+  get connectFailure(): string {
+    return this.connected ? '' : this.failure || 'not connected';
   }
 
   /** The number of payloads seen so far: a mark for `waitFor`. */

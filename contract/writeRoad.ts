@@ -17,7 +17,7 @@ import type { Report } from './report';
 const AMOUNT = '1';
 
 /** Something the road made, and how to remove it. */
-type Made = { what: string; remove: () => Promise<boolean>; done: boolean };
+type Made = { what: string; remove: () => Promise<boolean>; done: boolean; tried?: boolean };
 
 class Cleanup {
   private readonly made: Made[] = [];
@@ -32,7 +32,8 @@ class Cleanup {
   async run(): Promise<string[]> {
     const stayed: string[] = [];
     for (const made of [...this.made].reverse()) {
-      if (made.done) continue;
+      if (made.done || made.tried) continue;
+      made.tried = true;
       made.done = await made.remove().catch(() => false);
       if (!made.done) stayed.push(made.what);
     }
