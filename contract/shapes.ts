@@ -1,99 +1,16 @@
-// What the client reads of each answer and live event, built from the client's own record
-// tables (core/records.ts), so that the check and the client's readers cannot drift apart.
+// What the client reads of each answer and live event, from the client's own answer tables
+// (core/answers.ts, built on the record tables of core/records.ts), so that the check and the
+// client's readers cannot drift apart.
 // A check says, for every field a screen uses, whether the value is one that the client
 // reads as meant, in the words of the field's reader: "expected <type>, got <value>".
-import {
-  type FieldReader,
-  type FieldTable,
-  advertFields,
-  advertReviewFields,
-  chatFields,
-  idField,
-  messageFields,
-  notificationFields,
-  reviewFields,
-  stateField,
-  textField,
-  userFields,
-} from '../core/records';
+import { ANSWERS, type AnswerField, type AnswerTable, EVENTS } from '../core/answers';
+import type { FieldTable } from '../core/records';
 
-/** One record of a table, a list of such records, or a single field value. */
-export type Shape =
-  | { kind: 'record'; of: string; fields: FieldTable }
-  | { kind: 'list'; of: string; fields: FieldTable }
-  | { kind: 'value'; field: FieldReader<unknown> };
-
-const record = (of: string, fields: FieldTable): Shape => ({ kind: 'record', of, fields });
-const list = (of: string, fields: FieldTable): Shape => ({ kind: 'list', of, fields });
-const value = (field: FieldReader<unknown>): Shape => ({ kind: 'value', field });
-
-/** The rows of the two trade lists carry the trade's id, which their buttons send back. */
-export const tradeAdvertFields: FieldTable = { ...advertFields, trade_id: idField };
-
-const chatOpened = {
-  chat_id: value(idField),
-  chat_title: value(textField),
-  messages: list('messages', messageFields),
-};
-const notifications = { notifications: list('notifications', notificationFields) };
-const reviews = { reviews: list('reviews', reviewFields) };
-const view = {
-  advert: record('advert', advertFields),
-  user: record('user', userFields),
-  reviews: list('reviews', advertReviewFields),
-};
-
-/** `isUpdated` of `check_version`: the client takes true or 1 as "may be used". */
-const updatedField: FieldReader<unknown> = {
-  read: (raw) => raw,
-  fits: (raw) => typeof raw === 'boolean' || raw === 0 || raw === 1,
-  expected: 'flag as true/false (or 1/0)',
-};
-
-/** The answer fields that the client reads, by service function; {} where it reads none. */
-export const ANSWER_SHAPES: Readonly<Record<string, Readonly<Record<string, Shape>>>> = {
-  check_version: { isUpdated: value(updatedField), url: value(textField) },
-  login: { user: record('user', userFields) },
-  signup: { user: record('user', userFields) },
-  feedback: {},
-  custom_password: {},
-  custom_email: {},
-  list_serv: { service: list('adverts', advertFields) },
-  view_serv: view,
-  list_adverts: { adverts: list('adverts', advertFields) },
-  add_advert: {},
-  put_advert: {},
-  put_status_advert: { state: value(stateField) },
-  del_advert: { adverts: list('adverts', advertFields) },
-  trade_created_advert: {},
-  list_trade_adverts: { adverts: list('adverts with trade ids', tradeAdvertFields) },
-  trade_canceled_advert: {},
-  list_waiting_adverts: { adverts: list('adverts with trade ids', tradeAdvertFields) },
-  trade_completed_advert: {},
-  cancel_trade_advert: view,
-  view_chats: { chats: list('chats', chatFields) },
-  add_chat: chatOpened,
-  view_messages_chat: chatOpened,
-  add_message: { chat_id: value(idField), messages: list('messages', messageFields) },
-  del_chat: { chats: list('chats', chatFields) },
-  count_records: { count: value(idField) },
-  view_user_notif: notifications,
-  read_notif: notifications,
-  del_notif: notifications,
-  add_review: {},
-  upd_review: reviews,
-  del_review: reviews,
-  list_reviews: reviews,
-  upload_image_service: { photo_id: value(idField) },
-  upload_image_profile: { photo_id: value(idField) },
-};
+/** The answer fields that the client reads, by service function (the client's own tables). */
+const ANSWER_SHAPES: Readonly<Record<string, AnswerTable>> = ANSWERS;
 
 /** The payloads of the live events that the screens show. */
-export const EVENT_SHAPES: Readonly<Record<string, Shape>> = {
-  chats: list('chats', chatFields),
-  messages: list('messages', messageFields),
-  notificates: value(idField),
-};
+export const EVENT_SHAPES: Readonly<Record<string, AnswerField>> = EVENTS;
 
 const SHOWN_LENGTH = 60;
 
@@ -135,7 +52,7 @@ function checkRecord(path: string, raw: unknown, of: string, fields: FieldTable,
 }
 
 /** The differences between a value and its shape, each as "<path>: expected <type>, got <value>". */
-export function checkShape(path: string, raw: unknown, shape: Shape): string[] {
+export function checkShape(path: string, raw: unknown, shape: AnswerField): string[] {
   const out: string[] = [];
   if (shape.kind === 'value') {
     if (!shape.field.fits(raw)) out.push(`${path}: expected ${shape.field.expected}, got ${show(raw)}`);
