@@ -43,6 +43,7 @@ const FIXTURE: Fixture = {
   chats: [{ advert: 0, user: 0 }],
   messages: [
     { chat: 0, author: 0, text: 'Здравствуйте' },
+    // Read already: opening a chat marks the other side's messages read, as it does in the app.
     { chat: 0, author: 2, text: 'Добрый день', read: true },
   ],
   notifications: [
@@ -111,7 +112,9 @@ function failedLines(run: Run) {
 
 describe('against the local service', () => {
   it('passes read-only, with every call of the read-only set, the pictures and the live channel', async () => {
+    const held = dump();
     const run = await check(server.url);
+    assert.deepEqual(dump(), held);
     assert.deepEqual(failedLines(run), []);
     assert.equal(run.code, 0);
     const calls = run.lines.map((line) => line.call);
