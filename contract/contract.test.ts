@@ -283,6 +283,27 @@ describe('through a proxy', () => {
     });
   }
 
+  it('removes what the write road made when the road stops half-way', async () => {
+    const held = dump();
+    const refuse = (name: string) =>
+      name === 'trade_completed_advert' ? { code: 3, message: 'Отказ', log: 'test' } : undefined;
+    const proxy = await startProxy(server.url, { refuse });
+    try {
+      const run = await check(proxy.url, WRITE, LIMIT_MS);
+      if (process.env.CONTRACT_TEST_ECHO) console.log(run.output);
+      assert.deepEqual(
+        failedLines(run).map((line) => `${line.call}: ${line.verdict}: ${line.detail}`),
+        ['trade_completed_advert (second account): refused: Отказ'],
+      );
+      assert.deepEqual(run.report.leftBehind, []);
+      assert.equal(run.code, 1);
+      assert.ok(proxy.recorded.some((entry) => entry.name === 'trade_canceled_advert'));
+      assert.deepEqual(dump(), held);
+    } finally {
+      await proxy.close();
+    }
+  });
+
   it('sends only the read-only set without --write', async () => {
     const proxy = await startProxy(server.url);
     try {

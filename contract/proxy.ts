@@ -9,6 +9,8 @@ import { type Socket, io } from 'socket.io-client';
 export type Alteration = {
   /** Gives the answer to send instead of the service's, or undefined to keep it. */
   answer?: (name: string, body: Record<string, unknown>) => unknown;
+  /** Gives an answer to send without passing the request on, or undefined to pass it on. */
+  refuse?: (name: string) => unknown;
   /** Holds the answer to that function back for so long. */
   delayMs?: (name: string) => number;
   /** Gives the content type to serve a picture with, or undefined to keep it. */
@@ -68,6 +70,12 @@ export async function startProxy(upstream: string, alter: Alteration = {}): Prom
       const call = functionName(body, request.headers['content-type'] ?? '');
       name = call.name;
       recorded.push(call);
+      const refusal = alter.refuse?.(name);
+      if (refusal !== undefined) {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify(refusal));
+        return;
+      }
     }
     const answer = await fetch(`${upstream}${request.url ?? '/'}`, {
       method: request.method,
