@@ -283,6 +283,26 @@ describe('through a proxy', () => {
     });
   }
 
+  it('accepts what the client accepts: every number but `code` sent as a numeric text', async () => {
+    const asTexts = (value: unknown): unknown => {
+      if (typeof value === 'number') return String(value);
+      if (Array.isArray(value)) return value.map(asTexts);
+      if (typeof value !== 'object' || value === null) return value;
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, asTexts(item)]));
+    };
+    const proxy = await startProxy(server.url, {
+      answer: (_name, body) => ({ ...(asTexts(body) as object), code: body.code }),
+      event: (_event, payload) => asTexts(payload),
+    });
+    try {
+      const run = await check(proxy.url, [], LIMIT_MS);
+      assert.deepEqual(failedLines(run), []);
+      assert.equal(run.code, 0);
+    } finally {
+      await proxy.close();
+    }
+  });
+
   it('removes what the write road made when the road stops half-way', async () => {
     const held = dump();
     const refuse = (name: string) =>
