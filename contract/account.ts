@@ -90,6 +90,9 @@ export class Account {
   TradeCanceledAdvert = (tradeId: Id) =>
     this.call('trade_canceled_advert', { trade_id: tradeId, user_id: this.id });
   listWaitingAdverts = (about = '') => this.call('list_waiting_adverts', { user_id: this.id }, about);
+  /** The advert window's "Отменить" of the user who took the advert up; answers like view_serv. */
+  cancelTradeAdvert = (serviceId: Id) =>
+    this.call('cancel_trade_advert', { service_id: serviceId, user_id: this.id });
   TradeCompletedAdvert = (tradeId: Id) =>
     this.call('trade_completed_advert', { trade_id: tradeId, user_id: this.id });
 

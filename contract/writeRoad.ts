@@ -146,6 +146,7 @@ class Road {
 
     // The same road the other way gives the points back.
     const back = await this.addAdvert(second, `${this.marker} Б`, false, String(points));
+    await this.cancelled(first, second, back.id, points);
     await this.trade(first, second, back.id, points);
     this.pointsMoved = '';
     back.made.done = (await second.delServ(back.id)) !== null;
@@ -251,6 +252,29 @@ class Road {
       'the trade is in neither list of its client',
     );
     need(await client.TradeCompletedAdvert(tradeId), 'the trade was not completed');
+    running.done = true;
+  }
+
+  /** `client` takes the advert up and cancels: once from the trade list, once from the advert window. */
+  private async cancelled(client: Account, owner: Account, advertId: Id, points: Id): Promise<void> {
+    need(
+      await client.TradeCreatedAdvert(advertId, owner.id, points, 'take it up, to cancel'),
+      'the trade was not started',
+    );
+    const running = this.cleanup.add(`the running trade on advert ${String(advertId)}`, async () => {
+      const tradeId = await this.findTrade(client, advertId, 'to cancel the trade');
+      return tradeId !== null && (await client.TradeCanceledAdvert(tradeId)) !== null;
+    });
+    const tradeId = need(
+      await this.findTrade(client, advertId, 'to cancel the trade'),
+      'the trade is in neither list of its client',
+    );
+    need(await client.TradeCanceledAdvert(tradeId), 'the trade was not cancelled');
+    need(
+      await client.TradeCreatedAdvert(advertId, owner.id, points, 'take it up again, to cancel'),
+      'the trade was not started again',
+    );
+    need(await client.cancelTradeAdvert(advertId), 'the trade was not cancelled from the advert');
     running.done = true;
   }
 
