@@ -362,26 +362,26 @@ describe('the command line', () => {
     ['no address', ['--login', FIRST.login, '--password', FIRST.password], {}, '--url is missing'],
     [
       'a key on the command line',
-      ['--url', 'http://127.0.0.1:9', '--key', 'k'],
+      ['--url', 'http://127.0.0.1:45999', '--key', 'k'],
       {},
       'not taken from the command line',
     ],
-    ['no key', ['--url', 'http://127.0.0.1:9'], { EXPO_PUBLIC_API_TOKEN: '' }, 'no client key'],
+    ['no key', ['--url', 'http://127.0.0.1:45999'], { EXPO_PUBLIC_API_TOKEN: '' }, 'no client key'],
     [
       'a key the client cannot use',
-      ['--url', 'http://127.0.0.1:9'],
+      ['--url', 'http://127.0.0.1:45999'],
       { EXPO_PUBLIC_API_TOKEN: 'short' },
       '64 printable',
     ],
     [
       'a login without its password',
-      ['--url', 'http://127.0.0.1:9', '--login', FIRST.login],
+      ['--url', 'http://127.0.0.1:45999', '--login', FIRST.login],
       {},
       'go together',
     ],
     [
       '--write with one account',
-      ['--url', 'http://127.0.0.1:9', '--login', FIRST.login, '--password', FIRST.password, '--write'],
+      ['--url', 'http://127.0.0.1:45999', '--login', FIRST.login, '--password', FIRST.password, '--write'],
       {},
       'needs two accounts',
     ],
@@ -398,6 +398,20 @@ describe('the command line', () => {
       assert.ok(!printed.join('\n').includes(token));
     });
   }
+
+  it('reports a service it cannot reach, with a non-zero exit code', async () => {
+    const gone = await startProxy(server.url);
+    await gone.close();
+    const run = await check(gone.url);
+    assert.deepEqual(
+      run.lines.map((line) => [line.call, line.verdict, line.detail.includes('ECONNREFUSED')]),
+      [
+        ['check_version', 'failed', true],
+        ['login (first account)', 'failed', true],
+      ],
+    );
+    assert.equal(run.code, 1);
+  });
 
   it('takes the passwords from the environment too', async () => {
     const printed: string[] = [];

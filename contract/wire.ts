@@ -15,13 +15,14 @@ export type JsonExchange = {
   late?: boolean;
 };
 
+/** An error in one line: its message and what its cause says (fetch puts the reason there). */
 function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as Error & { cause?: unknown }).cause;
-    const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
-    return typeof code === 'string' ? `${error.message} (${code})` : error.message;
-  }
-  return String(error);
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as Error & { cause?: unknown }).cause;
+  if (typeof cause !== 'object' || cause === null) return error.message;
+  const { code, message } = cause as { code?: unknown; message?: unknown };
+  const why = typeof code === 'string' ? code : typeof message === 'string' ? message : '';
+  return why ? `${error.message} (${why})` : error.message;
 }
 
 async function exchange(url: string, init: RequestInit, waitMs: number): Promise<JsonExchange> {
