@@ -313,7 +313,10 @@ describe('through a proxy', () => {
       if (process.env.CONTRACT_TEST_ECHO) console.log(run.output);
       assert.deepEqual(
         failedLines(run).map((line) => `${line.call}: ${line.verdict}: ${line.detail}`),
-        ['trade_completed_advert (second account): refused: Отказ'],
+        [
+          'trade_completed_advert (second account): refused: Отказ',
+          'the write road: failed: stopped: the trade was not completed',
+        ],
       );
       assert.deepEqual(run.report.leftBehind, []);
       assert.equal(run.code, 1);

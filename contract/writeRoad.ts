@@ -98,7 +98,8 @@ export async function writeRoad(
     finished = true;
   } catch (error) {
     if (!(error instanceof RoadStop)) throw error;
-    report.skip('the rest of the write road', error.message);
+    // A road that stops is a failure of its own, also where the answer that stopped it passed.
+    report.add({ call: 'the write road', verdict: 'failed', detail: `stopped: ${error.message}`, ms: 0 });
   } finally {
     for (const made of await cleanup.run()) report.leave(made);
     // A road that stopped still takes away the notifications it brought.
