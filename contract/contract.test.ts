@@ -303,6 +303,26 @@ describe('through a proxy', () => {
     }
   });
 
+  it('checks the answers of the write road too, and still cleans up', async () => {
+    const held = dump();
+    const proxy = await startProxy(server.url, {
+      answer: edit('upload_image_service', (body) => delete body.photo_id),
+    });
+    try {
+      const run = await check(proxy.url, WRITE, LIMIT_MS);
+      assert.deepEqual(
+        failedLines(run).map((line) => `${line.call}: ${line.verdict}: ${line.detail}`),
+        [
+          'upload_image_service (first account): differs: photo_id: expected whole number or numeric text, got (missing)',
+        ],
+      );
+      assert.equal(run.code, 1);
+      assert.deepEqual(dump(), held);
+    } finally {
+      await proxy.close();
+    }
+  });
+
   it('removes what the write road made when the road stops half-way', async () => {
     const held = dump();
     const refuse = (name: string) =>
