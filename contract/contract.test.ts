@@ -256,6 +256,14 @@ describe('through a proxy', () => {
       },
     ],
     [
+      'a user record where a list was due',
+      {
+        answer: (name, body) =>
+          name === 'list_reviews' ? { code: 0, reviews: { ...FIRST, id: 1 } } : undefined,
+      },
+      { call: 'list_reviews', verdict: 'differs', detail: '"password":"(hidden)"' },
+    ],
+    [
       'a service without a live channel',
       { noLive: true },
       { call: 'live ', verdict: 'failed', detail: 'the live channel did not connect' },

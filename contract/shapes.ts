@@ -23,10 +23,13 @@ export function show(raw: unknown): string {
   } catch {
     text = String(raw);
   }
+  // A password inside a value that is shown whole (a user record where a list was due) stays hidden.
+  text = text.replace(PASSWORD_IN_JSON, '"password":"(hidden)"');
   return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH - 1)}…` : text;
 }
 
 const HIDDEN_FIELDS = new Set(['password']);
+const PASSWORD_IN_JSON = /"password":"(?:[^"\\]|\\.)*"/g;
 
 function isPlainObject(raw: unknown): raw is Record<string, unknown> {
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
