@@ -84,7 +84,7 @@ const countField: FieldReader<number> = {
 };
 
 /** The rows of the two trade lists carry the trade's id, which their buttons send back. */
-export const tradeAdvertFields = { ...advertFields, trade_id: idField } as const;
+const tradeAdvertFields = { ...advertFields, trade_id: idField } as const;
 
 const user = record('user', userFields);
 const advertView = {
