@@ -214,6 +214,12 @@ describe('gestures', () => {
         await a.page.keyboard.press('Tab');
         assert.equal(await focused(), `${row}.right`);
         await until('the row to open on the right', async () => (await shifted()) === -75);
+        // The focus leaves the row, which closes; it comes back, which opens it again.
+        await a.page.keyboard.press('Tab');
+        await until('the row to close', async () => (await shifted()) === 0);
+        await a.page.keyboard.press('Shift+Tab');
+        assert.equal(await focused(), `${row}.right`);
+        await until('the row to open on the right again', async () => (await shifted()) === -75);
         await a.page.keyboard.press('Enter');
         await a.see('Вы уверены что хотите удалить?');
         assert.ok(await a.page.getByRole('button', { name: 'Удалить' }).isVisible());
