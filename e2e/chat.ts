@@ -123,7 +123,10 @@ describe('messaging', () => {
         );
         assert.ok(bubble && text && time, 'the bubble holds its text and time');
         assert.ok(bubble.left >= 0 && bubble.right <= width, `bubble ${id} stays on the screen`);
-        for (const [name, part] of [['text', text], ['time', time]] as const) {
+        for (const [name, part] of [
+          ['text', text],
+          ['time', time],
+        ] as const) {
           assert.ok(
             part.left >= bubble.left && part.right <= bubble.right && part.bottom <= bubble.bottom,
             `the ${name} of message ${id} stays inside its bubble`,
