@@ -99,6 +99,17 @@ describe('gestures', () => {
         await pullToRefresh(a, 'search.grid', by);
         await a.page.waitForTimeout(1000);
         assert.equal(asked(), before + 1, 'the pull asks for the list again');
+        assert.equal(await selected(a), '', 'the pull selected no text');
+
+        // A pull that starts on a cell's name opens nothing and selects nothing either.
+        const name = a.id(`search.cell.${advertId}`).getByText('Билет в театр');
+        await name.click({ trial: true });
+        const box = await name.boundingBox();
+        assert.ok(box, 'the cell is on the page');
+        await a.drag(by, box.x + 10, box.y + box.height / 2, 0, 200);
+        await until('the second pull to ask for the list', () => asked() === before + 2);
+        assert.equal(await selected(a), '', 'the pull from a name selected no text');
+        assert.ok(!a.sent.includes('view_serv'), 'the pull opened no advert');
         await a.id(`search.cell.${advertId}`).waitFor();
       });
     });
