@@ -38,7 +38,11 @@ const FIXTURE: Fixture = {
     { author: 2, name: 'Сертификат в кафе', points: 100, photo: true },
     { author: 2, name: 'Сертификат в кино', points: 50 },
   ],
-  trades: [{ advert: 1, client: 0, status: 'confirmed' }],
+  trades: [
+    { advert: 1, client: 0, status: 'confirmed' },
+    // The review below follows a trade of that advert that its author completed.
+    { advert: 0, client: 0, status: 'completed' },
+  ],
   reviews: [{ advert: 0, author: 0, text: 'Хорошо', rating: 5 }],
   chats: [{ advert: 0, user: 0 }],
   messages: [
