@@ -5,6 +5,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -31,6 +32,9 @@ import { ReviewsScreen } from './screens/profile/ReviewsScreen';
 import { GestureRoot } from './ui/GestureRoot';
 import { Header } from './ui/Header';
 import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from './ui/icons';
+import { entryGate } from './navigation/EntryGate';
+import { startEntry } from './navigation/entry';
+import { createLinking, documentTitle } from './navigation/linking';
 import { goBack, openRoute } from './navigation/moves';
 import type {
   AdvertTabsParamList,
@@ -193,7 +197,7 @@ export function BottomTabs() {
 /** The root stack: "check" at start, then the entry screens, the tabs and the review lists. */
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="check">
+    <RootStack.Navigator initialRouteName="check" screenLayout={entryGate}>
       <RootStack.Screen name="check" component={CheckVersionScreen} options={hidden('Проверка версии')} />
       <RootStack.Screen name="Login" component={LoginScreen} options={hidden('Вход')} />
       <RootStack.Screen name="Signup" component={SignupScreen} options={titled('Регистрация')} />
@@ -218,12 +222,19 @@ function startMetrics(): Metrics {
  */
 export const appNavigation = createNavigationContainerRef<RootStackParamList>();
 
+/** A new run of the client: the entry starts afresh, with the addresses of the route tree. */
+function startRun() {
+  startEntry();
+  return createLinking();
+}
+
 /** Root of the client, registered by the entry. */
 export function App() {
+  const [linking] = useState(startRun);
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <NavigationContainer ref={appNavigation}>
+        <NavigationContainer ref={appNavigation} linking={linking} documentTitle={documentTitle}>
           <RootNavigator />
         </NavigationContainer>
         <ToastHost />
