@@ -14,21 +14,23 @@ import { CheckVersionScreen } from './screens/account/CheckVersionScreen';
 import { LoginScreen } from './screens/account/LoginScreen';
 import { SignupScreen } from './screens/account/SignupScreen';
 import { AddAdvertScreen } from './screens/adverts/AddAdvertScreen';
-import { EditAdvertScreen } from './screens/adverts/EditAdvertScreen';
 import { ListAdvertsScreen } from './screens/adverts/ListAdvertsScreen';
 import { ListTradeScreen } from './screens/adverts/ListTradeScreen';
 import { ListWaitingScreen } from './screens/adverts/ListWaitingScreen';
 import { SearchScreen } from './screens/adverts/SearchScreen';
-import { TradeAdvertScreen } from './screens/adverts/TradeAdvertScreen';
-import { WindowAdvertScreen } from './screens/adverts/WindowAdvertScreen';
-import { ChatsScreen } from './screens/messaging/ChatsScreen';
-import { MessagesScreen } from './screens/messaging/MessagesScreen';
 import { NavigateScreen } from './screens/messaging/NavigateScreen';
-import { NotificationsScreen } from './screens/messaging/NotificationsScreen';
 import { GradesScreen } from './screens/profile/GradesScreen';
 import { HelpScreen } from './screens/profile/HelpScreen';
 import { ProfileScreen } from './screens/profile/ProfileScreen';
-import { ReviewsScreen } from './screens/profile/ReviewsScreen';
+import {
+  AddressedChats,
+  AddressedEditAdvert,
+  AddressedMessages,
+  AddressedNotifications,
+  AddressedReviews,
+  AddressedTradeAdvert,
+  AddressedWindowAdvert,
+} from './screens/addressed';
 import { GestureRoot } from './ui/GestureRoot';
 import { Header } from './ui/Header';
 import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from './ui/icons';
@@ -96,9 +98,9 @@ export function RouteSearch() {
   return (
     <SearchStack.Navigator initialRouteName="MainSearch">
       <SearchStack.Screen name="MainSearch" component={SearchScreen} options={hidden('Поиск')} />
-      <SearchStack.Screen name="WindowAdvert" component={WindowAdvertScreen} options={titled('')} />
-      <SearchStack.Screen name="TradeAdvert" component={TradeAdvertScreen} options={titled('')} />
-      <SearchStack.Screen name="EditAdvert" component={EditAdvertScreen} options={titled('')} />
+      <SearchStack.Screen name="WindowAdvert" component={AddressedWindowAdvert} options={titled('')} />
+      <SearchStack.Screen name="TradeAdvert" component={AddressedTradeAdvert} options={titled('')} />
+      <SearchStack.Screen name="EditAdvert" component={AddressedEditAdvert} options={titled('')} />
     </SearchStack.Navigator>
   );
 }
@@ -109,12 +111,12 @@ export function RouteNavigate() {
       <NavigateStack.Screen name="MainNavigate" component={NavigateScreen} options={hidden('Навигация')} />
       <NavigateStack.Screen
         name="Notifications"
-        component={NotificationsScreen}
+        component={AddressedNotifications}
         options={titled('Уведомления')}
       />
       <NavigateStack.Screen name="Help" component={HelpScreen} options={titled('')} />
-      <NavigateStack.Screen name="Chat" component={ChatsScreen} options={titled('')} />
-      <NavigateStack.Screen name="Messages" component={MessagesScreen} options={titled('')} />
+      <NavigateStack.Screen name="Chat" component={AddressedChats} options={titled('')} />
+      <NavigateStack.Screen name="Messages" component={AddressedMessages} options={titled('')} />
       <NavigateStack.Screen
         name="ListAdverts"
         component={AdvertTabs}
@@ -132,11 +134,11 @@ export function RouteNavigate() {
       />
       <NavigateStack.Screen
         name="WindowAdvert"
-        component={WindowAdvertScreen}
+        component={AddressedWindowAdvert}
         options={titled('Объявление')}
       />
       <NavigateStack.Screen name="AddAdvert" component={AddAdvertScreen} options={titled('')} />
-      <NavigateStack.Screen name="EditAdvert" component={EditAdvertScreen} options={titled('')} />
+      <NavigateStack.Screen name="EditAdvert" component={AddressedEditAdvert} options={titled('')} />
     </NavigateStack.Navigator>
   );
 }
@@ -202,7 +204,7 @@ export function RootNavigator() {
       <RootStack.Screen name="Login" component={LoginScreen} options={hidden('Вход')} />
       <RootStack.Screen name="Signup" component={SignupScreen} options={titled('Регистрация')} />
       <RootStack.Screen name="Search" component={BottomTabs} options={{ headerShown: false }} />
-      <RootStack.Screen name="Reviews" component={ReviewsScreen} options={titled('Отзывы')} />
+      <RootStack.Screen name="Reviews" component={AddressedReviews} options={titled('Отзывы')} />
       <RootStack.Screen name="Grades" component={GradesScreen} options={titled('Оценки')} />
     </RootStack.Navigator>
   );

@@ -14,13 +14,13 @@ import type { RootStackParamList } from './routes';
 
 const ENTRY_ROUTES: readonly (keyof RootStackParamList)[] = ['check', 'Login', 'Signup'];
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+
 type GateProps = {
-  route: {
-    name: keyof RootStackParamList;
-    params?: object;
-    state?: NavigationState | PartialState<NavigationState>;
+  route: { key: string; name: keyof RootStackParamList; params?: object };
+  navigation: Parameters<typeof resetRoot>[0] & {
+    getState(): { routes: readonly { key?: string; state?: AnyState }[] };
   };
-  navigation: Parameters<typeof resetRoot>[0];
   children: React.ReactElement;
 };
 
@@ -33,7 +33,10 @@ function EntryGate({ route, navigation, children }: GateProps) {
   const open = ENTRY_ROUTES.includes(route.name) || isSignedIn();
   useEffect(() => {
     if (open) return;
-    holdAddress(routeAddress(route.name, route.params, route.state));
+    // The route handed to a screen leaves out what its nested navigators hold; the stack's own
+    // state has it.
+    const held = navigation.getState().routes.find((r) => r.key === route.key);
+    holdAddress(routeAddress(route.name, route.params, held?.state));
     resetRoot(navigation, isVersionChecked() ? 'Login' : 'check');
     // Decided once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -6,8 +6,8 @@ import {
   type PartialState,
   type Route,
 } from '@react-navigation/native';
-import Constants from 'expo-constants';
 
+import app from '../app.json';
 import { field, readText } from '../core/records';
 import { heldAddress, isSignedIn } from './entry';
 import type { RootStackParamList } from './routes';
@@ -232,16 +232,13 @@ export function stateAt(
   return state;
 }
 
-/** The app's own scheme on the phones ("scheme" of the app config). */
-function prefixes(): string[] {
-  const scheme = Constants.expoConfig?.scheme;
-  return typeof scheme === 'string' ? [`${scheme}://`] : [];
-}
+/** Links on the phones: the app's own scheme (the app config's "scheme") and a path. */
+const PREFIXES = [`${app.expo.scheme}://`];
 
 /** The linking options of the navigation container. */
 export function createLinking(): LinkingOptions<RootStackParamList> {
   return {
-    prefixes: prefixes(),
+    prefixes: PREFIXES,
     config: ADDRESSES,
     getStateFromPath: stateAt,
     getPathFromState: addressOf,
@@ -250,6 +247,5 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
 
 /** The page title on the web: what the screen's header says, else the app's name. */
 export const documentTitle = {
-  formatter: (options: { title?: string } | undefined): string =>
-    options?.title || (Constants.expoConfig?.name ?? ''),
+  formatter: (options: { title?: string } | undefined): string => options?.title || app.expo.name,
 };
