@@ -78,17 +78,17 @@ export function AdvertTabs() {
       <AdvertTabsNavigator.Screen
         name="MyAdvertList"
         component={ListAdvertsScreen}
-        options={{ title: 'Мои объявления' }}
+        options={{ title: 'Объявления', tabBarLabel: 'Мои объявления' }}
       />
       <AdvertTabsNavigator.Screen
         name="List"
         component={ListWaitingScreen}
-        options={{ title: 'Ожидающие' }}
+        options={{ title: 'Объявления', tabBarLabel: 'Ожидающие' }}
       />
       <AdvertTabsNavigator.Screen
         name="MyTradeList"
         component={ListTradeScreen}
-        options={{ title: 'Обмен' }}
+        options={{ title: 'Объявления', tabBarLabel: 'Обмен' }}
       />
     </AdvertTabsNavigator.Navigator>
   );

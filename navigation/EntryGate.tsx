@@ -6,11 +6,13 @@ import { routeAddress } from './linking';
 import { resetRoot } from './moves';
 import type { RootStackParamList } from './routes';
 
-// Layout of every screen of the root stack. The entry screens are always shown; the tabs and the
-// review lists only once a user has signed in. A signed-in screen reached before that (an
+// Layout of every screen of the root stack. Before a sign-in only the entry screens are shown,
+// after it only the tabs and the review lists. A signed-in screen reached before the sign-in (an
 // address opened or reloaded, a deep link, the browser's Back after a logout) is not drawn: its
 // address is kept for the sign-in to open, and the tree goes back to the version check (at the
-// start of a run) or to the login screen.
+// start of a run) or to the login screen. An entry screen reached after the sign-in (the
+// browser's Back onto the login form that came before a registration) is not drawn either: the
+// tree goes to the tabs, as the sign-in did.
 
 const ENTRY_ROUTES: readonly (keyof RootStackParamList)[] = ['check', 'Login', 'Signup'];
 
@@ -30,9 +32,14 @@ export function entryGate(props: GateProps) {
 }
 
 function EntryGate({ route, navigation, children }: GateProps) {
-  const open = ENTRY_ROUTES.includes(route.name) || isSignedIn();
+  const signedIn = isSignedIn();
+  const open = ENTRY_ROUTES.includes(route.name) !== signedIn;
   useEffect(() => {
     if (open) return;
+    if (signedIn) {
+      resetRoot(navigation, 'Search');
+      return;
+    }
     // The route handed to a screen leaves out what its nested navigators hold; the stack's own
     // state has it.
     const held = navigation.getState().routes.find((r) => r.key === route.key);

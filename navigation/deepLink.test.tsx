@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
@@ -8,6 +8,12 @@ import { resetLiveChannelForTests } from '../core/live';
 import { startServer, type RunningServer } from '../server/app';
 import { clearDeviceStores, protectedValues } from '../test/accountKit';
 import { restoreNodeFetch } from '../test/scriptedServer';
+
+// The rows of the lists can be swiped only where there is layout; under jest they are plain views.
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../test/swipeableMock'),
+);
 
 // Links into the app on the phones: the app is opened by a link of its own scheme, goes through
 // the version check and the sign-in (saved or typed), and then shows the screen of the link,
@@ -36,12 +42,18 @@ beforeEach(async () => {
     adverts: [{ author: 0, name: 'Сертификат в кино', points: 300 }],
     chats: [{ advert: 0, user: 1 }],
     messages: [{ chat: 0, author: 1, text: 'Ещё в силе?' }],
+    notifications: [{ user: 1, header: 'Обмен завершён', body: 'Сертификат ваш' }],
   });
   AppConfig.API.URL = service.url;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // The bottom tabs finish their own change of tab on a timer after a test has seen what it
+  // looks for; it is let run before the tree is taken down.
+  await act(() => new Promise((done) => setTimeout(done, 200)));
+  jest.restoreAllMocks();
+});
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -93,12 +105,85 @@ it('a link to a chat opens its messages over the chat list', async () => {
   expect(branch().slice(2)).toEqual([['MainNavigate', 'Chat', 'Messages']]);
 });
 
-it('a link of another scheme, or to no screen, ends on the grid', async () => {
-  protectedValues().set('login', buyer.login);
-  protectedValues().set('password', buyer.password);
-  openedBy('pointsmarket://nowhere');
+it.each(['pointsmarket://nowhere', 'https://elsewhere.example/adverts/1'])(
+  'the link %s, to no screen or of another scheme, ends on the grid',
+  async (url) => {
+    protectedValues().set('login', buyer.login);
+    protectedValues().set('password', buyer.password);
+    openedBy(url);
+    await render(<App />);
+    expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
+    expect(branch()).toEqual([['Search'], ['TabSearch', 'Navigate', 'Profile'], ['MainSearch']]);
+  },
+);
+
+/** Opens the app by the link with the user's credentials saved, and waits for the tabs. */
+async function openSignedIn(path: string, who: { login: string; password: string } = buyer) {
+  protectedValues().set('login', who.login);
+  protectedValues().set('password', who.password);
+  openedBy(`pointsmarket://${path}`);
   await render(<App />);
-  await waitFor(() =>
-    expect(branch()).toEqual([['Search'], ['TabSearch', 'Navigate', 'Profile'], ['MainSearch']]),
-  );
+  await waitFor(() => expect(branch()[0]).toContain('Search'));
+}
+
+describe('screens opened by a link load their records', () => {
+  it.each([
+    ['the notifications', () => 'notifications', 'Обмен завершён'],
+    ['the chat list', () => 'chats', 'Ещё в силе?'],
+    ['the own reviews', () => 'profile/reviews', 'Здесь будут ваши отзывы'],
+    ['the trade view', () => `adverts/${ids.adverts[0]}/trade`, 'Сертификат в кино'],
+  ])('%s', async (_case, path, shown) => {
+    await openSignedIn(path());
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('the owner gets the edit form filled from the advert', async () => {
+    await openSignedIn(`my-adverts/${ids.adverts[0]}/edit`, owner);
+    await waitFor(() =>
+      expect(screen.getByPlaceholderText('Название').props.value).toBe('Сертификат в кино'),
+    );
+    expect(branch()[2]).toEqual(['MainNavigate', 'ListAdverts', 'WindowAdvert', 'EditAdvert']);
+  });
+
+  it.each([
+    ['an advert that does not exist', () => 'adverts/999999'],
+    ["another user's edit form", () => `adverts/${ids.adverts[0]}/edit`],
+  ])('%s shows only the header, whose back button leads on', async (_case, path) => {
+    await openSignedIn(path());
+    await waitFor(() => expect(screen.getByText('Объявление')).toBeTruthy());
+    expect(screen.queryByPlaceholderText('Название')).toBeNull();
+    expect(screen.queryByText('Написать сообщение')).toBeNull();
+    await fireEvent.press(screen.getByTestId('header.back'));
+    await waitFor(() => expect(branch()[2]?.at(-1)).not.toBe('EditAdvert'));
+    // Beneath the edit form stands its advert, beneath the missing advert the grid.
+    expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
+  });
+
+  it('the reviews stand over the profile tab', async () => {
+    await openSignedIn('profile/reviews');
+    await screen.findByText('Здесь будут ваши отзывы');
+    expect(branch()).toEqual([['Search', 'Reviews']]);
+    await fireEvent.press(screen.getByTestId('header.back'));
+    await waitFor(() =>
+      expect(branch()).toEqual([['Search'], ['TabSearch', 'Navigate', 'Profile'], ['MainProfile']]),
+    );
+  });
+});
+
+describe('after the sign-in', () => {
+  it('a link to the login form opens the grid', async () => {
+    await openSignedIn('login');
+    await waitFor(() =>
+      expect(branch()).toEqual([['Search'], ['TabSearch', 'Navigate', 'Profile'], ['MainSearch']]),
+    );
+  });
+
+  it('an entry screen brought back by the history goes to the tabs again', async () => {
+    await openSignedIn('profile');
+    await waitFor(() => expect(branch()[2]).toEqual(['MainProfile']));
+    // What the browser's Back does with a history entry of the login form: a reset to it.
+    await act(async () => appNavigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    await waitFor(() => expect(branch()[0]).toEqual(['Search']));
+    expect(screen.queryByPlaceholderText('номер телефона')).toBeNull();
+  });
 });
