@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { atLoginForm, atTabs, openTab, signInAs } from './flows';
+import { atLoginForm, atTabs, openTab, register, signInAs } from './flows';
 import { type Client, newPassword, runScene, SCENARIO_TIMEOUT, until, webUrl } from './harness';
 
 /** The path in the address bar. */
@@ -79,7 +79,7 @@ describe('addresses', () => {
         const entries: [string, string, string][] = [
           ['Уведомления', '/notifications', 'Уведомления'],
           ['Помощь', '/help', 'Помощь'],
-          ['Мои объявления', '/my-adverts', 'Мои объявления'],
+          ['Мои объявления', '/my-adverts', 'Объявления'],
           ['Чат', '/chats', 'Чаты'],
         ];
         for (const [entry, path, pageTitle] of entries) {
@@ -162,6 +162,22 @@ describe('addresses', () => {
         await b.see('ВЫЙТИ');
         await atPath(b, '/profile');
         assert.ok(b.loads >= 4, 'each reload loaded the page again');
+
+        // After a registration, Back does not return to the login form it started from.
+        const n = await scene.client('newcomer');
+        await atLoginForm(n);
+        await register(n, {
+          name: 'Вера',
+          lastName: 'Новикова',
+          phone: '79990007003',
+          password: newPassword(),
+        });
+        await atPath(n, '/adverts');
+        await n.page.goBack();
+        await atTabs(n);
+        await n.page.waitForTimeout(500);
+        assert.equal(await n.input('номер телефона').count(), 0, 'the login form is not shown again');
+        await atPath(n, '/adverts');
       });
     },
   );
