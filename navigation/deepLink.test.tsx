@@ -171,6 +171,27 @@ describe('screens opened by a link load their records', () => {
 });
 
 describe('after the sign-in', () => {
+  it('a link that comes while the app runs opens its screen, also in place of the same route', async () => {
+    let deliver: ((event: { url: string }) => void) | undefined;
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      deliver = listener as (event: { url: string }) => void;
+      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+    });
+    const second = service.reset({
+      users: [owner, buyer],
+      adverts: [
+        { author: 0, name: 'Сертификат в кино', points: 300 },
+        { author: 0, name: 'Абонемент в бассейн', points: 500 },
+      ],
+    }).adverts;
+    await openSignedIn(`adverts/${second[0]}`);
+    expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
+    await act(async () => deliver?.({ url: `pointsmarket://adverts/${second[1]}` }));
+    expect(await screen.findByText('Абонемент в бассейн')).toBeTruthy();
+    expect(branch()[2]?.[0]).toBe('MainSearch');
+    expect(branch()[2]?.at(-1)).toBe('WindowAdvert');
+  });
+
   it('a link to the login form opens the grid', async () => {
     await openSignedIn('login');
     await waitFor(() =>

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import type { ResponseHandler } from '../core/channel';
 import { AppConfig } from '../core/config';
-import { type Id, field, sameId } from '../core/records';
+import { type Id, field, readText, sameId } from '../core/records';
 import {
   type AdvertViewAnswer,
   listReviews,
@@ -61,20 +61,20 @@ function addressed<P extends ScreenProps>(Screen: React.ComponentType<P>, addres
   function FromAddress(props: P) {
     const { route, navigation } = props;
     const ready = field(route.params, addressed.has) !== undefined;
+    const id = readText(field(route.params, 'id'));
     useEffect(() => {
       if (ready) return;
       installHeader(navigation, { title: addressed.title, onBack: () => goBack(navigation) });
       let open = true;
-      const id = field(route.params, 'id');
-      addressed.load(recordId(typeof id === 'string' ? id : ''), (params) => {
+      addressed.load(recordId(id), (params) => {
         if (open && params) navigation.dispatch({ ...CommonActions.setParams(params), source: route.key });
       });
       return () => {
         open = false;
       };
-      // Asked once, when the route is first shown without its records.
+      // Asked again only when the route is given another address without its records.
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
+    }, [ready, id]);
     return ready ? <Screen {...props} /> : <View style={styles.screen} />;
   }
   FromAddress.displayName = `Addressed(${Screen.displayName ?? Screen.name})`;
