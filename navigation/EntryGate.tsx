@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 
 import { holdAddress, isSignedIn, isVersionChecked } from './entry';
-import { routeAddress } from './linking';
+import { ENTRY_ROUTES, routeAddress } from './linking';
 import { resetRoot } from './moves';
 import type { RootStackParamList } from './routes';
 
@@ -13,8 +13,6 @@ import type { RootStackParamList } from './routes';
 // start of a run) or to the login screen. An entry screen reached after the sign-in (the
 // browser's Back onto the login form that came before a registration) is not drawn either: the
 // tree goes to the tabs, as the sign-in did.
-
-const ENTRY_ROUTES: readonly (keyof RootStackParamList)[] = ['check', 'Login', 'Signup'];
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

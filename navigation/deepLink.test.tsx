@@ -48,10 +48,16 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+/**
+ * Lets the bottom tabs finish a change of tab, which they end on a short timer, so that it comes
+ * inside the test's act rather than between two steps.
+ */
+function settle() {
+  return act(() => new Promise<void>((done) => setTimeout(done, 200)));
+}
+
 afterEach(async () => {
-  // The bottom tabs finish their own change of tab on a timer after a test has seen what it
-  // looks for; it is let run before the tree is taken down.
-  await act(() => new Promise((done) => setTimeout(done, 200)));
+  await settle();
   jest.restoreAllMocks();
 });
 
@@ -101,7 +107,9 @@ it('a link to a chat opens its messages over the chat list', async () => {
   protectedValues().set('password', buyer.password);
   openedBy(`pointsmarket://chats/${ids.chats[0]}`);
   await render(<App />);
-  expect(await screen.findByText('Ещё в силе?')).toBeTruthy();
+  await screen.findByTestId('messages.send');
+  await settle();
+  expect(screen.getByText('Ещё в силе?')).toBeTruthy();
   expect(branch().slice(2)).toEqual([['MainNavigate', 'Chat', 'Messages']]);
 });
 
@@ -124,6 +132,7 @@ async function openSignedIn(path: string, who: { login: string; password: string
   openedBy(`pointsmarket://${path}`);
   await render(<App />);
   await waitFor(() => expect(branch()[0]).toContain('Search'));
+  await settle();
 }
 
 describe('screens opened by a link load their records', () => {

@@ -74,7 +74,7 @@ type AddressRoute = PartialState<NavigationState>['routes'][number];
 type PathOptions = Parameters<typeof stateFromPathDefault>[1];
 
 /** The routes of the entry, which no address opens: every start goes through them. */
-const ENTRY_ROUTES: readonly string[] = ['check', 'Login', 'Signup'];
+export const ENTRY_ROUTES: readonly string[] = ['check', 'Login', 'Signup'];
 
 /** The routes opened with records; from an address they get their id (or nothing) instead. */
 const RECORD_ROUTES: readonly string[] = [
@@ -121,7 +121,7 @@ const FIRST_SCREEN: Record<string, string> = {
 };
 
 /** The route parameters that an address holds: the record's id for the routes that have one. */
-export function addressParams(name: string, params: unknown): { id: string } | undefined {
+function addressParams(name: string, params: unknown): { id: string } | undefined {
   const read = ID_OF[name];
   const id = read ? readText(read(params)) : '';
   return id === '' ? undefined : { id };
