@@ -23,6 +23,18 @@ async function titled(client: Client, title: string): Promise<void> {
   await until(`the page title "${title}"`, async () => (await client.page.title()) === title);
 }
 
+/**
+ * Waits until the sign-in has saved the credentials (the key and the two sealed values in the
+ * page's protected store): they are written after the tabs show, and a page left before that
+ * starts at the login form again.
+ */
+async function credentialsSaved(client: Client): Promise<void> {
+  await until(
+    `${client.label}'s credentials to be saved`,
+    async () => (await client.storedText()).records >= 3,
+  );
+}
+
 const title = 'Сертификат в кино';
 const message = 'Ещё в силе?';
 
@@ -119,6 +131,7 @@ describe('addresses', () => {
       return runScene(t, 'reload', fixture, async (scene) => {
         const b = await scene.client('boris');
         await signInAs(b, { phone: boris.login, password: boris.password });
+        await credentialsSaved(b);
         const [advert] = scene.ids.adverts;
         const [chat] = scene.ids.chats;
 
@@ -225,6 +238,7 @@ describe('addresses', () => {
         await c.signIn(boris.login, boris.password);
         await atTabs(c);
         await atPath(c, '/adverts');
+        await credentialsSaved(c);
         await c.page.goto(`${webUrl}/Search/Profile`);
         await atTabs(c);
         await atPath(c, '/adverts');
