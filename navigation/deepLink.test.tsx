@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 
 import { App, appNavigation } from '../App';
 import { AppConfig } from '../core/config';
+import { resetRoot } from './moves';
 import { resetLiveChannelForTests } from '../core/live';
 import { startServer, type RunningServer } from '../server/app';
 import { clearDeviceStores, protectedValues } from '../test/accountKit';
@@ -206,6 +207,46 @@ describe('after the sign-in', () => {
     await waitFor(() =>
       expect(branch()).toEqual([['Search'], ['TabSearch', 'Navigate', 'Profile'], ['MainSearch']]),
     );
+  });
+
+  it('after a logout, a screen brought back by the history waits for the next sign-in', async () => {
+    await openSignedIn(`chats/${ids.chats[0]}`);
+    await screen.findByTestId('messages.send');
+    // The logout: the credentials go, then a reset to the login form.
+    protectedValues().clear();
+    await act(async () => resetRoot(appNavigation as never, 'Login'));
+    // What the browser's Back does with the history entry of the chat: a reset to its state.
+    await act(async () =>
+      appNavigation.reset({
+        index: 0,
+        routes: [
+          {
+            name: 'Search',
+            state: {
+              routes: [
+                {
+                  name: 'Navigate',
+                  state: {
+                    routes: [
+                      { name: 'MainNavigate' },
+                      { name: 'Chat', params: {} },
+                      { name: 'Messages', params: { id: String(ids.chats[0]) } },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      }),
+    );
+    await fireEvent.changeText(await screen.findByPlaceholderText('номер телефона'), owner.login);
+    expect(screen.queryByTestId('messages.send')).toBeNull();
+    await fireEvent.changeText(screen.getByPlaceholderText('Пароль'), owner.password);
+    await fireEvent.press(screen.getByText('Войти'));
+    await screen.findByTestId('messages.send');
+    expect(branch()[2]).toEqual(['MainNavigate', 'Chat', 'Messages']);
+    await settle();
   });
 
   it('an entry screen brought back by the history goes to the tabs again', async () => {
