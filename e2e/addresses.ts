@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { atLoginForm, atTabs, openTab, register, signInAs } from './flows';
+import { atLoginForm, atTabs, logout, openTab, register, signInAs } from './flows';
 import { type Client, newPassword, runScene, SCENARIO_TIMEOUT, until, webUrl } from './harness';
 
 /** The path in the address bar. */
@@ -175,6 +175,21 @@ describe('addresses', () => {
         await b.see('ВЫЙТИ');
         await atPath(b, '/profile');
         assert.ok(b.loads >= 4, 'each reload loaded the page again');
+
+        // After a logout, Back brings no screen of the signed-in user back: the login form asks
+        // first, and the screen opens after the next sign-in.
+        await logout(b);
+        await b.page.goBack();
+        await atLoginForm(b);
+        await atPath(b, '/chats');
+        assert.equal(
+          await b.id(`chats.row.${chat}`).count(),
+          0,
+          'the chat list is not shown before the sign-in',
+        );
+        await b.signIn(boris.login, boris.password);
+        await b.id(`chats.row.${chat}`).waitFor();
+        await atPath(b, '/chats');
 
         // After a registration, Back does not return to the login form it started from.
         const n = await scene.client('newcomer');
