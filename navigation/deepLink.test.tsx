@@ -3,12 +3,10 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
 import { App, appNavigation } from '../App';
-import { AppConfig } from '../core/config';
-import { resetRoot } from './moves';
 import { resetLiveChannelForTests } from '../core/live';
-import { startServer, type RunningServer } from '../server/app';
 import { clearDeviceStores, protectedValues } from '../test/accountKit';
-import { restoreNodeFetch } from '../test/scriptedServer';
+import { type LocalService, startLocalService } from '../test/screenKit';
+import { resetRoot } from './moves';
 
 // The rows of the lists can be swiped only where there is layout; under jest they are plain views.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
@@ -23,17 +21,17 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
 const owner = { login: '79990001122', password: 'secret-1', name: 'Анна' };
 const buyer = { login: '79990003344', password: 'secret-2', name: 'Борис' };
 
-let service: RunningServer;
+let service: LocalService;
 let ids: { adverts: number[]; chats: number[] };
 
 beforeAll(async () => {
-  restoreNodeFetch();
-  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
+  service = await startLocalService();
 });
 
 afterAll(async () => {
+  // The live screens of the tree open the process's one live connection; close it after the run.
   resetLiveChannelForTests();
-  await service.close();
+  await service.dispose();
 });
 
 beforeEach(async () => {
@@ -45,7 +43,6 @@ beforeEach(async () => {
     messages: [{ chat: 0, author: 1, text: 'Ещё в силе?' }],
     notifications: [{ user: 1, header: 'Обмен завершён', body: 'Сертификат ваш' }],
   });
-  AppConfig.API.URL = service.url;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
