@@ -2,7 +2,6 @@ import { CommonActions } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { ResponseHandler } from '../core/channel';
 import { AppConfig } from '../core/config';
 import { type Id, field, readText, sameId } from '../core/records';
 import {
@@ -42,12 +41,11 @@ type Loader = (id: Id, done: (params: object | null) => void) => void;
 /** What each route asks for, and how the answer becomes its parameters. */
 type Addressed = { has: string; title: string; load: Loader };
 
-/** An advert's `view_serv` answer, or null when there is none. */
+/** The route's parameters made from the advert's `view_serv` answer (none without an answer). */
 const advertView =
   (make: (answer: AdvertViewAnswer) => object | null): Loader =>
   (id, done) =>
-    viewServ(id, ((answer) =>
-      done(answer === null ? null : make(answer))) as ResponseHandler<AdvertViewAnswer>);
+    viewServ(id, (answer) => done(answer === null ? null : make(answer)));
 
 type ScreenProps = {
   route: { key: string; params?: object };
