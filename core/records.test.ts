@@ -1,7 +1,17 @@
 import {
+  advertFields,
+  chatFields,
+  type FieldReader,
+  fieldNames,
+  flagField,
+  flagTextField,
   formatPoints,
+  idField,
   isEmptyPicture,
   leadingInt,
+  notificationFields,
+  photosField,
+  pictureField,
   readAdvert,
   readAdvertReview,
   readChat,
@@ -10,7 +20,10 @@ import {
   readNotification,
   readReview,
   readUser,
+  reviewFields,
   sameId,
+  stateField,
+  textField,
   toNumber,
 } from './records';
 
@@ -253,5 +266,36 @@ describe('formatPoints', () => {
     [undefined, ''],
   ])('%p shows as %p', (points, shown) => {
     expect(formatPoints(points)).toBe(shown);
+  });
+});
+
+describe('field kinds say which values the client reads as meant', () => {
+  const fits = (kind: FieldReader<unknown>, value: unknown) => kind.fits(value);
+  it.each<[string, FieldReader<unknown>, unknown[], unknown[]]>([
+    ['text', textField, ['', 'Кофе', ' 12 '], [12, true, null, undefined, ['a'], {}]],
+    ['id', idField, [12, '12', 0, ' 7 '], [12.5, '12a', '', null, undefined, true, [12], 'word']],
+    ['picture id', pictureField, [7, '7', 0, null, '', undefined], ['x', {}, [7], false]],
+    ['state', stateField, [0, 1, '0', '1'], [2, -1, '', null, 'true', true]],
+    ['flag', flagField, [true, false], [1, 0, 'true', '', null, undefined]],
+    ['flag as text', flagTextField, ['true', 'false'], [true, false, '', '1', null]],
+    ['list of pictures', photosField, [[0, 3, '4']], [[1, 2], [1, 2, 3, 4], [1, 'x', 2], 'abc', null, {}]],
+    ['advert rating', advertFields.rating, [0, 4.5, '5', 3], [-1, 5.5, '', null, 'пять']],
+    ['review rating', reviewFields.rating, [1, 5, '3'], [0, 6, null]],
+    ['notification rating', notificationFields.rating, [4, null, undefined, ''], [0, 'x', {}]],
+  ])('%s', (_name, kind, accepted, refused) => {
+    for (const value of accepted) expect([value, fits(kind, value)]).toEqual([value, true]);
+    for (const value of refused) expect([value, fits(kind, value)]).toEqual([value, false]);
+    expect(kind.expected).not.toBe('');
+  });
+
+  it('reads accepted values as they arrived and empty ones as empty', () => {
+    expect(readAdvert({ id: '12', points: 150, photo_id: null, state: '1', is_trade: true })).toMatchObject({
+      id: '12',
+      points: 150,
+      photo_id: '',
+      state: '1',
+      is_trade: true,
+    });
+    expect(fieldNames(chatFields)).toEqual(Object.keys(readChat(null)));
   });
 });

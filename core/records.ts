@@ -1,90 +1,14 @@
-// Record types of the service's answers and their readers. Every field is always present
-// after reading: a field the service left out, or sent with an unusable type, reads as
-// empty ('' for texts and ids, false for flags). Ids and amounts keep the form in which
-// they arrived (a number or a text holding one), because they go back to the service
-// unchanged; where the client compares or calculates, it reads the number out of either form.
-// Reading never throws, whatever JSON value (or other value) it is given.
+// Record types of the service's answers and their readers, declared once per record as a
+// table of field → field reader: the record type, the record reader and the field lists of
+// other tools (the hostile-answer generators, the contract check) all come from that table.
+// Every field is always present after reading: a field the service left out, or sent with an
+// unusable type, reads as empty ('' for texts and ids, false for flags). Ids and amounts keep
+// the form in which they arrived (a number or a text holding one), because they go back to the
+// service unchanged; where the client compares or calculates, it reads the number out of either
+// form. Reading never throws, whatever JSON value (or other value) it is given.
 
 /** An id or amount as the service sent it: a JSON number or a text holding the number; '' when absent. */
 export type Id = number | string;
-
-export type UserRecord = {
-  id: Id;
-  login: string;
-  password: string;
-  name: string;
-  points: Id;
-  photo_id: Id;
-  email: string;
-  /** "true" or "false" as the service sent it; '' when absent. */
-  notif_email: string;
-  phone: string;
-};
-
-export type AdvertRecord = {
-  id: Id;
-  name: string;
-  description: string;
-  country: string;
-  district: string;
-  points: Id;
-  photo_id: Id;
-  date: string;
-  rating: Id;
-  author_id: Id;
-  client_id: Id;
-  state: Id;
-  is_trade: boolean;
-  is_review: boolean;
-  trade_id: Id;
-};
-
-export type ChatRecord = {
-  id: Id;
-  title: string;
-  last_message: string;
-  date: string;
-  time: string;
-  id_user_owner: Id;
-  /** Advert picture, then the two participants' pictures; 0 where there is none. */
-  ids_photos: [Id, Id, Id];
-};
-
-export type MessageRecord = {
-  id: Id;
-  id_user: Id;
-  text: string;
-  time: string;
-  state: Id;
-};
-
-export type NotificationRecord = {
-  id: Id;
-  header: string;
-  body: string;
-  date: string;
-  time: string;
-  rating: Id;
-  state: Id;
-};
-
-/** A review as the advert window shows it (in `reviews` of `view_serv`). */
-export type AdvertReviewRecord = {
-  id_reviews: Id;
-  name: string;
-  last_name: string;
-  text: string;
-};
-
-/** A review as the user's own reviews list shows it (`upd_review`, `del_review`, `list_reviews`). */
-export type ReviewRecord = {
-  id: Id;
-  name: string;
-  text: string;
-  date: string;
-  time: string;
-  rating: Id;
-};
 
 // ---------------------------------------------------------------------------------------
 // Field readers
@@ -180,40 +104,89 @@ export function formatPoints(value: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------
-// Record readers
+// Field kinds: how a field is read, and which values the client reads as they are meant
+// (not merely without throwing), described in words for the contract check's messages.
 
-export function readUser(value: unknown): UserRecord {
+export type FieldReader<T> = {
+  /** Reads the field's raw value (undefined when absent) into the record; never throws. */
+  read: (value: unknown) => T;
+  /** True when the raw value is one that the client reads as meant. */
+  fits: (value: unknown) => boolean;
+  /** What `fits` takes, in words: "expected <expected>". */
+  expected: string;
+};
+
+/** A record's fields, each with its reader. */
+export type FieldTable = Readonly<Record<string, FieldReader<unknown>>>;
+
+/** The record type that a field table reads into. */
+export type RecordOf<F extends FieldTable> = {
+  -readonly [K in keyof F]: F[K] extends FieldReader<infer T> ? T : never;
+};
+
+/** Absent, null or '': what a field "or empty" may hold. */
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The field may also be empty; it reads as before. */
+function orEmpty<T>(kind: FieldReader<T>): FieldReader<T> {
   return {
-    id: readId(field(value, 'id')),
-    login: readText(field(value, 'login')),
-    password: readText(field(value, 'password')),
-    name: readText(field(value, 'name')),
-    points: readId(field(value, 'points')),
-    photo_id: readId(field(value, 'photo_id')),
-    email: readText(field(value, 'email')),
-    notif_email: readText(field(value, 'notif_email')),
-    phone: readText(field(value, 'phone')),
+    read: kind.read,
+    fits: (value) => isEmptyValue(value) || kind.fits(value),
+    expected: `${kind.expected}, or empty`,
   };
 }
 
-export function readAdvert(value: unknown): AdvertRecord {
+/** A number field kept as it arrived, whose number (from either form) passes `test`. */
+function numberField(expected: string, test: (number: number) => boolean): FieldReader<Id> {
   return {
-    id: readId(field(value, 'id')),
-    name: readText(field(value, 'name')),
-    description: readText(field(value, 'description')),
-    country: readText(field(value, 'country')),
-    district: readText(field(value, 'district')),
-    points: readId(field(value, 'points')),
-    photo_id: readId(field(value, 'photo_id')),
-    date: readText(field(value, 'date')),
-    rating: readId(field(value, 'rating')),
-    author_id: readId(field(value, 'author_id')),
-    client_id: readId(field(value, 'client_id')),
-    state: readId(field(value, 'state')),
-    is_trade: readFlag(field(value, 'is_trade')),
-    is_review: readFlag(field(value, 'is_review')),
-    trade_id: readId(field(value, 'trade_id')),
+    read: readId,
+    fits: (value) => {
+      const number = toNumber(value);
+      return number !== null && test(number);
+    },
+    expected,
   };
+}
+
+export const textField: FieldReader<string> = {
+  read: readText,
+  fits: (value) => typeof value === 'string',
+  expected: 'text',
+};
+
+/** Ids and amounts: whole numbers, as JSON numbers or texts of one. */
+export const idField = numberField('whole number or numeric text', Number.isInteger);
+
+/** Numbers that the client shows or compares without needing them whole. */
+export const numberValueField = numberField('number or numeric text', () => true);
+
+/** A picture id, or empty (or 0) for none. */
+export const pictureField = orEmpty(idField);
+
+/** A user id of a relation that may be unset (`client_id`). */
+export const optionalIdField = orEmpty(idField);
+
+/** Publication and read states. */
+export const stateField = numberField('0 or 1, as number or numeric text', (n) => n === 0 || n === 1);
+
+export const flagField: FieldReader<boolean> = {
+  read: readFlag,
+  fits: (value) => typeof value === 'boolean',
+  expected: 'flag as true/false',
+};
+
+/** A flag that the service sends, and the client keeps, as the text "true" or "false". */
+export const flagTextField: FieldReader<string> = {
+  read: readText,
+  fits: (value) => value === 'true' || value === 'false',
+  expected: 'text "true" or "false"',
+};
+
+/** A grade: a number from `min` to 5. */
+function gradeField(min: number): FieldReader<Id> {
+  return numberField(`number from ${min} to 5, or numeric text`, (n) => n >= min && n <= 5);
 }
 
 /** One picture id of a chat: 0 when the element is missing or unusable. */
@@ -222,61 +195,131 @@ function readPhoto(value: unknown): Id {
   return id === '' ? 0 : id;
 }
 
-export function readChat(value: unknown): ChatRecord {
-  const photos = field(value, 'ids_photos');
-  const list: unknown[] = Array.isArray(photos) ? photos : [];
-  return {
-    id: readId(field(value, 'id')),
-    title: readText(field(value, 'title')),
-    last_message: readText(field(value, 'last_message')),
-    date: readText(field(value, 'date')),
-    time: readText(field(value, 'time')),
-    id_user_owner: readId(field(value, 'id_user_owner')),
-    ids_photos: [readPhoto(list[0]), readPhoto(list[1]), readPhoto(list[2])],
+/** A chat's three picture ids: the advert's, then the two participants'; 0 where there is none. */
+export const photosField: FieldReader<[Id, Id, Id]> = {
+  read: (value) => {
+    const list: unknown[] = Array.isArray(value) ? value : [];
+    return [readPhoto(list[0]), readPhoto(list[1]), readPhoto(list[2])];
+  },
+  fits: (value) =>
+    Array.isArray(value) && value.length === 3 && value.every((id: unknown) => idField.fits(id)),
+  expected: 'list of three picture ids (0 for none)',
+};
+
+// ---------------------------------------------------------------------------------------
+// The records
+
+/** The signed-in user (`user` of `login` and `signup`) and an advert's owner (`user` of `view_serv`). */
+export const userFields = {
+  id: idField,
+  login: textField,
+  password: textField,
+  name: textField,
+  points: idField,
+  photo_id: pictureField,
+  email: textField,
+  /** "true" or "false" as the service sent it; '' when absent. */
+  notif_email: flagTextField,
+  phone: textField,
+} as const;
+
+export const advertFields = {
+  id: idField,
+  name: textField,
+  description: textField,
+  country: textField,
+  district: textField,
+  points: idField,
+  photo_id: pictureField,
+  date: textField,
+  rating: gradeField(0),
+  author_id: idField,
+  client_id: optionalIdField,
+  state: stateField,
+  is_trade: flagField,
+  is_review: flagField,
+  /** Only on the rows of the trade lists (`list_trade_adverts`, `list_waiting_adverts`). */
+  trade_id: optionalIdField,
+} as const;
+
+export const chatFields = {
+  id: idField,
+  title: textField,
+  last_message: textField,
+  date: textField,
+  time: textField,
+  id_user_owner: idField,
+  ids_photos: photosField,
+} as const;
+
+export const messageFields = {
+  id: idField,
+  id_user: idField,
+  text: textField,
+  time: textField,
+  /** 0 read; any other number unread. */
+  state: numberValueField,
+} as const;
+
+export const notificationFields = {
+  id: idField,
+  header: textField,
+  body: textField,
+  date: textField,
+  time: textField,
+  /** The grade of a notice about a review; empty for other notices. */
+  rating: orEmpty(gradeField(1)),
+  state: stateField,
+} as const;
+
+/** A review as the advert window shows it (in `reviews` of `view_serv`). */
+export const advertReviewFields = {
+  id_reviews: idField,
+  name: textField,
+  last_name: textField,
+  text: textField,
+} as const;
+
+/** A review as the user's own reviews list shows it (`upd_review`, `del_review`, `list_reviews`). */
+export const reviewFields = {
+  id: idField,
+  name: textField,
+  text: textField,
+  date: textField,
+  time: textField,
+  rating: gradeField(1),
+} as const;
+
+export type UserRecord = RecordOf<typeof userFields>;
+export type AdvertRecord = RecordOf<typeof advertFields>;
+export type ChatRecord = RecordOf<typeof chatFields>;
+export type MessageRecord = RecordOf<typeof messageFields>;
+export type NotificationRecord = RecordOf<typeof notificationFields>;
+export type AdvertReviewRecord = RecordOf<typeof advertReviewFields>;
+export type ReviewRecord = RecordOf<typeof reviewFields>;
+
+/** The names of a record's fields, in the order of its table. */
+export function fieldNames<F extends FieldTable>(fields: F): (keyof F & string)[] {
+  return Object.keys(fields);
+}
+
+/** The reader of a record: every field of the table read from the value; never throws. */
+export function recordReader<F extends FieldTable>(fields: F): (value: unknown) => RecordOf<F> {
+  const entries = Object.entries(fields);
+  return (value) => {
+    const record: Record<string, unknown> = {};
+    for (const [name, kind] of entries) record[name] = kind.read(field(value, name));
+    return record as RecordOf<F>;
   };
 }
 
-export function readMessage(value: unknown): MessageRecord {
-  return {
-    id: readId(field(value, 'id')),
-    id_user: readId(field(value, 'id_user')),
-    text: readText(field(value, 'text')),
-    time: readText(field(value, 'time')),
-    state: readId(field(value, 'state')),
-  };
-}
-
-export function readNotification(value: unknown): NotificationRecord {
-  return {
-    id: readId(field(value, 'id')),
-    header: readText(field(value, 'header')),
-    body: readText(field(value, 'body')),
-    date: readText(field(value, 'date')),
-    time: readText(field(value, 'time')),
-    rating: readId(field(value, 'rating')),
-    state: readId(field(value, 'state')),
-  };
-}
-
-export function readAdvertReview(value: unknown): AdvertReviewRecord {
-  return {
-    id_reviews: readId(field(value, 'id_reviews')),
-    name: readText(field(value, 'name')),
-    last_name: readText(field(value, 'last_name')),
-    text: readText(field(value, 'text')),
-  };
-}
-
-export function readReview(value: unknown): ReviewRecord {
-  return {
-    id: readId(field(value, 'id')),
-    name: readText(field(value, 'name')),
-    text: readText(field(value, 'text')),
-    date: readText(field(value, 'date')),
-    time: readText(field(value, 'time')),
-    rating: readId(field(value, 'rating')),
-  };
-}
+export const readUser = recordReader(userFields);
+export const readAdvert = recordReader(advertFields);
+export const readChat = recordReader(chatFields);
+export const readMessage = recordReader(messageFields);
+export const readNotification = recordReader(notificationFields);
+export const readAdvertReview = recordReader(advertReviewFields);
+export const readReview = recordReader(reviewFields);
 
 /** A list of records: each element read by `reader`; [] for anything that is not a list. */
 export function readList<T>(value: unknown, reader: (item: unknown) => T): T[] {

@@ -10,15 +10,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 
-import { type Args, Code, Refusal } from './args';
+import type { Args } from './args';
 import { openDatabase } from './db';
-import { type DemoLogin, demoFixture } from './demo';
-import { type Fixture, type FixtureIds, emptyAll, loadFixture } from './fixture';
-import { type Upload, Service, isUploadFunction } from './functions';
+import { type DemoLogin, demoFixture } from './fixtures/demo';
+import { type Fixture, type FixtureIds, emptyAll, loadFixture } from './fixtures/fixture';
 import { Live } from './live';
 import { DATA_DIR, DEFAULT_PORT, publicHost } from './paths';
-import { PictureStore } from './pictures';
-import { avatarPlaceholder } from './png';
+import { PictureStore, avatarPlaceholder } from './pictures';
+import { Code, Refusal } from './refusals';
+import { type Upload, Service, isUploadFunction } from './service';
 import { HELP_PAGE, HOME_PAGE } from './site';
 
 export type {
@@ -31,7 +31,7 @@ export type {
   FixtureReview,
   FixtureTrade,
   FixtureUser,
-} from './fixture';
+} from './fixtures/fixture';
 
 export type StartOptions = {
   /** Address to bind; 127.0.0.1 by default (see the README's safety notes). */

@@ -1,40 +1,7 @@
-// Refusals and the readers of request arguments. Every function reads its args only
-// through these readers, so a value of the wrong type is refused before anything is
-// read from or written to the database.
-
-/** Refusal codes; every answer that is not a success carries one of these. */
-export const Code = {
-  /** The body is not a request envelope (not JSON, no `function`, `args` not an object). */
-  request: 1,
-  /** The client key in the `token` header is missing or wrong. */
-  key: 2,
-  /** No service function of that name. */
-  unknownFunction: 3,
-  /** An argument is missing or of the wrong type or form. */
-  args: 4,
-  /** The record named by an argument does not exist. */
-  notFound: 5,
-  /** The user named by the request may not do this to that record. */
-  forbidden: 6,
-  /** A rule of the marketplace forbids it in the present state. */
-  rule: 7,
-  /** The body or the upload is too large, or the upload is not a picture. */
-  upload: 8,
-  /** The service failed; the request changed nothing. */
-  internal: 9,
-} as const;
-
-/** A refusal: `message` is the short Russian sentence the user sees, `log` the diagnostic. */
-export class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    readonly userMessage: string,
-    readonly log: string,
-  ) {
-    super(log);
-    this.name = 'Refusal';
-  }
-}
+// The readers of request arguments and the rules that several functions share. Every
+// function reads its args only through these readers, so a value of the wrong type is
+// refused before anything is read from or written to the database.
+import { Code, Refusal } from './refusals';
 
 export type Args = Record<string, unknown>;
 
@@ -102,4 +69,29 @@ export function flagArg(args: Args, key: string): boolean {
 /** True when the key is present with a value other than null. */
 export function hasArg(args: Args, key: string): boolean {
   return has(args, key) && args[key] !== null;
+}
+
+/** Longest texts accepted, in characters. */
+export const MAX_LENGTH = {
+  name: 200,
+  text: 5000,
+  place: 200,
+  login: 100,
+  password: 1000,
+  email: 254,
+  review: 2000,
+};
+
+/** A text that must hold more than spaces; `message` tells the user which one is missing. */
+export function requiredText(args: Args, key: string, max: number, message: string): string {
+  const value = textArg(args, key, max);
+  if (value.trim() === '') throw new Refusal(Code.args, message, `args.${key} is empty`);
+  return value;
+}
+
+/** A state of publication or of reading: 0 or 1, as a number or a text. */
+export function stateArg(args: Args): 0 | 1 {
+  const state = wholeNumber(args.state);
+  if (state !== 0 && state !== 1) throw argsRefusal('state', 'must be 0 or 1');
+  return state;
 }

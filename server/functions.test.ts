@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer } from './app';
-import { encodePng } from './png';
+import { fixturePng } from './fixtures/pictures';
 import { type Envelope, type TestServer, startTestServer } from './testing';
 
 type Row = Record<string, unknown> & { id: number };
@@ -113,7 +113,7 @@ describe('service functions', () => {
       const first = ((await t.ok('view_serv', { service_id: advert, user_id: anna })).advert as Row).photo_id;
 
       // A PNG is kept as a PNG, whatever the form declared, and served with its real type.
-      const png = encodePng(4, 3, () => [10, 200, 30]);
+      const png = fixturePng();
       const uploaded = await t.upload(
         'upload_image_service',
         { user_id: anna, service_id: String(advert), photo_id: String(first) },
@@ -159,11 +159,7 @@ describe('service functions', () => {
         chats: [{ advert: 0, user: 2 }],
       });
       const [anna, , vera] = ids.users as [number, number, number];
-      const uploaded = await t.upload(
-        'upload_image_profile',
-        { user_id: vera, photo_id: '' },
-        encodePng(2, 2, () => [0, 0, 0]),
-      );
+      const uploaded = await t.upload('upload_image_profile', { user_id: vera, photo_id: '' }, fixturePng());
       assert.equal(uploaded.code, 0);
       const avatar = await fetch(`${t.server.url}/images/avatars/${String(uploaded.photo_id)}.jpg`);
       assert.equal(avatar.status, 200);

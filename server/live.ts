@@ -5,7 +5,7 @@
 import type { Server, Socket } from 'socket.io';
 
 import { wholeNumber } from './args';
-import type { Effects, Service } from './functions';
+import type { Effects, Service } from './service';
 
 const chatsRoom = (userId: number) => `chats:${userId}`;
 const messagesRoom = (chatId: number) => `messages:${chatId}`;

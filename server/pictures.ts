@@ -56,3 +56,11 @@ export class PictureStore {
     }
   }
 }
+
+let avatar: Buffer | null = null;
+
+/** The avatar placeholder served at /images/avatars/avatar.png: a grey person on a pale disc. */
+export function avatarPlaceholder(): Buffer {
+  avatar ??= readFileSync(join(__dirname, 'assets', 'avatar.png'));
+  return avatar;
+}

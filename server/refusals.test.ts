@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { TABLES } from './db';
-import type { FixtureIds } from './fixture';
-import { avatarPlaceholder } from './png';
+import type { FixtureIds } from './fixtures/fixture';
+import { avatarPlaceholder } from './pictures';
 import { type Envelope, type TestServer, startTestServer } from './testing';
 
 const MiB = 1024 * 1024;

@@ -132,28 +132,6 @@ export function recorder(socket: Socket, events: string[]) {
   };
 }
 
-/** Waits for the next payload of an event that satisfies the test. */
-export function nextEvent<T = unknown>(
-  socket: Socket,
-  event: string,
-  test: (payload: T) => boolean = () => true,
-  timeout = 3000,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      socket.off(event, listener);
-      reject(new Error(`no "${event}" within ${timeout} ms`));
-    }, timeout);
-    const listener = (payload: T) => {
-      if (!test(payload)) return;
-      clearTimeout(timer);
-      socket.off(event, listener);
-      resolve(payload);
-    };
-    socket.on(event, listener);
-  });
-}
-
 export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Gives pushes that should not come the time to arrive anyway, before a test says none came. */

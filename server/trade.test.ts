@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { generatedPicture } from './jpeg';
+import { fixturePicture } from './fixtures/pictures';
 import { type TestServer, recorder, settle, startTestServer } from './testing';
 
 type Row = { id: number; trade_id?: number; [field: string]: unknown };
@@ -65,7 +65,7 @@ describe('the road of one trade', () => {
       [],
     );
 
-    const picture = generatedPicture(7);
+    const picture = fixturePicture(3);
     const uploaded = await t.upload(
       'upload_image_service',
       { user_id: owner.id, service_id: String(advertId), photo_id: '' },

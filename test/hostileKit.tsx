@@ -22,7 +22,17 @@ import { Server as LiveServer, type Socket as LiveSocket } from 'socket.io';
 
 import { AppConfig } from '../core/config';
 import { liveSocketForTests, resetLiveChannelForTests } from '../core/live';
-import { readUser } from '../core/records';
+import {
+  advertFields,
+  advertReviewFields,
+  chatFields,
+  fieldNames,
+  messageFields,
+  notificationFields,
+  readUser,
+  reviewFields,
+  userFields,
+} from '../core/records';
 import { restoreNodeFetch, startScriptedServer, type ScriptedServer } from './scriptedServer';
 
 // ---------------------------------------------------------------------------------------
@@ -194,32 +204,16 @@ export function hostileList(fields: readonly string[], maxLength = 12): fc.Arbit
   );
 }
 
-/** The fields of the records as the service sends them. */
+/** The fields of the records as the service sends them, from the client's record tables. */
 export const FIELDS = {
-  user: ['id', 'login', 'password', 'name', 'points', 'photo_id', 'email', 'notif_email', 'phone'],
-  advert: [
-    'id',
-    'name',
-    'description',
-    'country',
-    'district',
-    'points',
-    'photo_id',
-    'date',
-    'rating',
-    'author_id',
-    'client_id',
-    'state',
-    'is_trade',
-    'is_review',
-    'trade_id',
-  ],
-  chat: ['id', 'title', 'last_message', 'date', 'time', 'id_user_owner', 'ids_photos'],
-  message: ['id', 'id_user', 'text', 'time', 'state'],
-  notification: ['id', 'header', 'body', 'date', 'time', 'rating', 'state'],
-  advertReview: ['id_reviews', 'name', 'last_name', 'text'],
-  review: ['id', 'name', 'text', 'date', 'time', 'rating'],
-} as const;
+  user: fieldNames(userFields),
+  advert: fieldNames(advertFields),
+  chat: fieldNames(chatFields),
+  message: fieldNames(messageFields),
+  notification: fieldNames(notificationFields),
+  advertReview: fieldNames(advertReviewFields),
+  review: fieldNames(reviewFields),
+};
 
 /** An answer as it goes over the wire: the HTTP status and the body text. */
 export type Wire = { status: number; body: string };

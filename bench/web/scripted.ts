@@ -10,7 +10,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 
-import { generatedPicture } from '../../server/jpeg';
+import { fixturePicture } from '../../server/fixtures/pictures';
 import { LOOPBACK } from '../lib/net';
 import { CHAT_ID, CHAT_TITLE, adverts, chat, lastMessageText, messages, user } from './records';
 
@@ -49,7 +49,7 @@ export class ScriptedService {
   private readonly io: SocketServer;
   private readonly root: string;
   private readonly index: Buffer;
-  private readonly picture = generatedPicture(3, 80, 80);
+  private readonly picture = fixturePicture(3);
   private readonly listTexts = new Map<number, Buffer>();
   private readonly chatTexts = new Map<number, Buffer>();
   private readonly messageLists = new Map<number, ReturnType<typeof messages>>();

@@ -5,9 +5,16 @@ import { Platform } from 'react-native';
 import { AppConfig } from '../../core/config';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { parseMultipart } from '../../test/scriptedServer';
-import { generatedPicture } from '../../server/jpeg';
+import { fixturePicture } from '../../server/fixtures/pictures';
 import { EditAdvertScreen } from './EditAdvertScreen';
-import { landedOn, renderRoute, sentOf, signIn, testNavigation, setUpAdvertServices } from '../../test/advertsKit';
+import {
+  landedOn,
+  renderRoute,
+  sentOf,
+  signIn,
+  testNavigation,
+  setUpAdvertServices,
+} from '../../test/advertsKit';
 
 jest.mock('../../core/picker');
 
@@ -21,7 +28,7 @@ const permission = jest.mocked(requestLibraryPermission);
 const picked = (name: string) => ({
   uri: `blob:local/${name}`,
   name,
-  file: new File([new Uint8Array(generatedPicture(name.length))], name, { type: 'image/png' }),
+  file: new File([new Uint8Array(fixturePicture(name.length))], name, { type: 'image/png' }),
 });
 
 const kit = setUpAdvertServices();

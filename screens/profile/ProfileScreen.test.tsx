@@ -8,9 +8,15 @@ import { readUser } from '../../core/records';
 import { json, parseMultipart, startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { App, appNavigation } from '../../App';
 import type { FixtureIds } from '../../server/app';
-import { generatedPicture } from '../../server/jpeg';
+import { fixturePicture } from '../../server/fixtures/pictures';
 import { ProfileScreen } from './ProfileScreen';
-import { protectedValues, recordingNavigation, routeOf, setUpProfileServices, signIn } from '../../test/profileKit';
+import {
+  protectedValues,
+  recordingNavigation,
+  routeOf,
+  setUpProfileServices,
+  signIn,
+} from '../../test/profileKit';
 
 jest.mock('../../core/picker');
 
@@ -22,7 +28,7 @@ const pick = jest.mocked(pickPicture);
 const permission = jest.mocked(requestLibraryPermission);
 
 const anna = { login: '79990001122', password: 'secret-1', name: 'Анна', points: 1250 };
-const picture = () => new File([new Uint8Array(generatedPicture(3))], 'IMG_3.jpg', { type: 'image/jpeg' });
+const picture = () => new File([new Uint8Array(fixturePicture(3))], 'IMG_3.jpg', { type: 'image/jpeg' });
 const picked = (n: number, file: File = picture()) => ({
   uri: `blob:local/${n}`,
   name: `IMG_${n}.jpg`,

@@ -1,0 +1,43 @@
+// Refusals: every answer that is not a success carries one of these codes, a short Russian
+// sentence for the user and a diagnostic for the log.
+
+/** Refusal codes; every answer that is not a success carries one of these. */
+export const Code = {
+  /** The body is not a request envelope (not JSON, no `function`, `args` not an object). */
+  request: 1,
+  /** The client key in the `token` header is missing or wrong. */
+  key: 2,
+  /** No service function of that name. */
+  unknownFunction: 3,
+  /** An argument is missing or of the wrong type or form. */
+  args: 4,
+  /** The record named by an argument does not exist. */
+  notFound: 5,
+  /** The user named by the request may not do this to that record. */
+  forbidden: 6,
+  /** A rule of the marketplace forbids it in the present state. */
+  rule: 7,
+  /** The body or the upload is too large, or the upload is not a picture. */
+  upload: 8,
+  /** The service failed; the request changed nothing. */
+  internal: 9,
+} as const;
+
+/** A refusal: `message` is the short Russian sentence the user sees, `log` the diagnostic. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    readonly userMessage: string,
+    readonly log: string,
+  ) {
+    super(log);
+    this.name = 'Refusal';
+  }
+}
+
+/** The record named does not exist. */
+export const notFound = (message: string, log: string) => new Refusal(Code.notFound, message, log);
+/** The user named may not do this to that record. */
+export const forbidden = (message: string, log: string) => new Refusal(Code.forbidden, message, log);
+/** A rule of the marketplace forbids it now. */
+export const rule = (message: string, log: string) => new Refusal(Code.rule, message, log);
