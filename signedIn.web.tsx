@@ -1,16 +1,29 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 // The web build's loader of the signed-in part of the route tree (AppTabs.tsx): Metro's export
 // puts what only `import()` reaches into chunks of their own, so the first load carries the
 // version check and the login form, and the tabs, their navigators, the pager, the live channel
-// and the screens behind sign-in arrive in chunks fetched once the login form is shown.
+// and the screens behind sign-in arrive in a chunk fetched once the login form is drawn.
 
 type SignedInModule = typeof import('./AppTabs');
 
+const RETRY_MS = 1_000;
+
+let loaded: SignedInModule | null = null;
 let loading: Promise<SignedInModule> | null = null;
 
 function load(): Promise<SignedInModule> {
-  loading ??= import('./AppTabs');
+  loading ??= import('./AppTabs').then(
+    (module) => {
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      // A failed fetch (the network went away) is tried again by the next call.
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -19,20 +32,40 @@ function load(): Promise<SignedInModule> {
  * delays what the user is about to see.
  */
 export function prefetchSignedIn(): void {
-  if (loading) return;
-  requestAnimationFrame(() => setTimeout(() => void load(), 0));
+  if (loading || loaded) return;
+  requestAnimationFrame(() => setTimeout(() => void load().catch(() => {}), 0));
 }
 
-// A route's component drawn once its chunk is in; until then the route shows the page's own
-// background, as the stack does before any screen has drawn.
+// A route's component, drawn as soon as the chunk is in: at once when it was fetched before (the
+// usual case, after the login form), else once it arrives, trying again every second while the
+// route is shown and the fetch fails. Until then the route shows the page's background. No
+// Suspense here: React holds back a suspended screen for a while after its code has arrived,
+// which would slow every sign-in down.
 function lazyRoute<P extends object>(pick: (module: SignedInModule) => ComponentType<P>): () => ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: pick(await load()) }));
   function LazyRoute(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const [module, setModule] = useState(loaded);
+    useEffect(() => {
+      if (module) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let shown = true;
+      const attempt = () =>
+        load().then(
+          (arrived) => {
+            if (shown) setModule(arrived);
+          },
+          () => {
+            if (shown) timer = setTimeout(attempt, RETRY_MS);
+          },
+        );
+      void attempt();
+      return () => {
+        shown = false;
+        clearTimeout(timer);
+      };
+    }, [module]);
+    if (!module) return null;
+    const Route = pick(module);
+    return <Route {...props} />;
   }
   return () => LazyRoute;
 }
