@@ -103,6 +103,12 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
                 refreshing={Refresh}
                 contentContainerStyle={local.grid}
                 testID="search.grid"
+                // Rows are drawn one viewport ahead and behind, one row per batch, at most one batch a
+                // frame: a fling through thousands of adverts then adds a row between frames instead of
+                // a dozen in one, which on a mid-range phone held frames up to 80 ms.
+                windowSize={3}
+                maxToRenderPerBatch={1}
+                updateCellsBatchingPeriod={16}
               />
             )}
           </View>
