@@ -221,6 +221,7 @@ const mb = (bytes: number) => `${fixed(bytes / 1024 / 1024, 1)} MB`;
 function memoryRows(m: MemoryFigure): Row[] {
   const grid = ratio(m.grid5000, m.grid50);
   const chat = ratio(m.chatLast, m.chatFirst);
+  const objects = ratio(m.chatLastObjects, m.chatFirstObjects);
   return [
     {
       figure: '8. JS heap, grid of 5,000 adverts ÷ grid of 50',
@@ -237,6 +238,14 @@ function memoryRows(m: MemoryFigure): Row[] {
       ratio: `${fixed(chat, 2)}×`,
       target: '≤ 1.1×',
       met: verdict(chat <= 1.1, chat),
+    },
+    {
+      figure: `8. The same, the heap's objects alone (compiled code left out)`,
+      measured: mb(m.chatLastObjects),
+      reference: mb(m.chatFirstObjects),
+      ratio: `${fixed(objects, 2)}×`,
+      target: '≤ 1.1×',
+      met: verdict(objects <= 1.1, objects),
     },
   ];
 }
@@ -381,7 +390,9 @@ function details(figures: Figures): string[] {
   if (figures.memory) {
     lines.push(
       `- Heap: Runtime.getHeapUsage after two forced collections; grid: median of 3 loads per size; chat: one ` +
-        `page, ${CHAT_CYCLES} times the chat row and the back button.`,
+        `page, ${CHAT_CYCLES} times the chat row and the back button. The objects alone: a heap snapshot's ` +
+        'nodes by their own size, without those of the type "code", which grows while the engine optimizes ' +
+        'the functions that run often.',
     );
   }
   if (figures.latency) {

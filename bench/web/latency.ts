@@ -81,8 +81,9 @@ const NEXT_PRESS = `() => new Promise((done) => {
 
 async function clientRound(sender: Page, receiver: Page, text: string): Promise<number> {
   await sender.getByPlaceholder('Сообщение', { exact: true }).fill(text);
-  const pressed = sender.evaluate(NEXT_PRESS) as Promise<number>;
-  const shown = receiver.evaluate(PAINTED_TEXT, text) as Promise<number>;
+  // A string handed to evaluate is an expression: the page functions are called in it.
+  const pressed = sender.evaluate(`(${NEXT_PRESS})()`) as Promise<number>;
+  const shown = receiver.evaluate(`(${PAINTED_TEXT})(${JSON.stringify(text)})`) as Promise<number>;
   await sender.getByTestId('messages.send').click();
   const [from, to] = await Promise.all([pressed, withTimeout(shown, `"${text}" on the other side`)]);
   return to - from;

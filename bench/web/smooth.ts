@@ -20,6 +20,7 @@ import type { ScriptedService } from './scripted';
 export const CPU_SLOWDOWN = 4;
 export const FLING_SAMPLES = 3;
 export const CHAT_CYCLES = 100;
+const SETTLE_MS = 500;
 const FRAME_MS = 1000 / 60;
 const LONG_FRAME_MS = FRAME_MS * 1.25;
 const FLING = { distance: 8000, speed: 8000 };
@@ -32,6 +33,9 @@ export type MemoryFigure = {
   grid5000: number;
   chatFirst: number;
   chatLast: number;
+  /** The same two moments without the engine's compiled code (see `objectBytes`). */
+  chatFirstObjects: number;
+  chatLastObjects: number;
   cycles: number;
 };
 
@@ -236,20 +240,72 @@ export async function measureMemory(
     await page.getByText('Чат', { exact: true }).click();
     const cdp = await probe.context.newCDPSession(page);
     let first = Number.NaN;
+    let firstObjects = Number.NaN;
     for (let cycle = 1; cycle <= CHAT_CYCLES; cycle += 1) {
       await openChat(page);
-      await page.getByTestId('header.back').first().click();
+      // The chat list under the open chat keeps its own (hidden) back button: press the shown one.
+      await page.locator('[data-testid="header.back"]:visible').click();
       await page.getByTestId(`chats.row.${CHAT_ID}`).waitFor();
-      if (cycle === 1) first = await heapAfterCollection(cdp);
+      if (cycle === 1) {
+        // Both readings are taken once the closed chat's screen has had time to go.
+        await page.waitForTimeout(SETTLE_MS);
+        first = await heapAfterCollection(cdp);
+        firstObjects = await objectBytes(cdp);
+      }
     }
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(SETTLE_MS);
     const last = await heapAfterCollection(cdp);
+    const lastObjects = await objectBytes(cdp);
     checkErrors(probe, 'chat cycles');
-    log(`  chat heap: after the first cycle ${mb(first)}, after ${CHAT_CYCLES} ${mb(last)}`);
-    return { grid50: median(small), grid5000: median(large), chatFirst: first, chatLast: last, cycles: CHAT_CYCLES };
+    log(
+      `  chat heap: after the first cycle ${mb(first)} (objects ${mb(firstObjects)}), ` +
+        `after ${CHAT_CYCLES} ${mb(last)} (objects ${mb(lastObjects)})`,
+    );
+    return {
+      grid50: median(small),
+      grid5000: median(large),
+      chatFirst: first,
+      chatLast: last,
+      chatFirstObjects: firstObjects,
+      chatLastObjects: lastObjects,
+      cycles: CHAT_CYCLES,
+    };
   } finally {
     await probe.context.close();
   }
+}
+
+type Snapshot = {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+};
+
+/**
+ * The bytes of the heap's objects, without the engine's compiled code: a heap snapshot's nodes
+ * summed by their own size, leaving out those of the type "code" (machine code, bytecode and their
+ * metadata), which grows while the engine optimizes the functions that run often and says
+ * nothing about what the client keeps.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + typeAt] !== code) bytes += nodes[i + sizeAt] ?? 0;
+  }
+  return bytes;
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
