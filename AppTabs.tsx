@@ -1,6 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 
 import { AddAdvertScreen } from './screens/adverts/AddAdvertScreen';
 import { EditAdvertScreen } from './screens/adverts/EditAdvertScreen';
@@ -179,4 +182,3 @@ export function BottomTabs() {
     </Tabs.Navigator>
   );
 }
-

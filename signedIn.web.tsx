@@ -41,7 +41,9 @@ export function prefetchSignedIn(): void {
 // route is shown and the fetch fails. Until then the route shows the page's background. No
 // Suspense here: React holds back a suspended screen for a while after its code has arrived,
 // which would slow every sign-in down.
-function lazyRoute<P extends object>(pick: (module: SignedInModule) => ComponentType<P>): () => ComponentType<P> {
+function lazyRoute<P extends object>(
+  pick: (module: SignedInModule) => ComponentType<P>,
+): () => ComponentType<P> {
   function LazyRoute(props: P) {
     const [module, setModule] = useState(loaded);
     useEffect(() => {

@@ -33,7 +33,9 @@ function panel(p: Panel, offsetX: number): string {
   const sx = (x: number) => offsetX + MARGIN.left + ((Math.log10(x) - Math.log10(minX)) / logSpan) * plotW;
   const sy = (y: number) => MARGIN.top + plotH - (y / maxY) * plotH;
   const out: string[] = [];
-  out.push(`<text x="${offsetX + WIDTH / 2}" y="20" text-anchor="middle" font-weight="bold">${escape(p.title)}</text>`);
+  out.push(
+    `<text x="${offsetX + WIDTH / 2}" y="20" text-anchor="middle" font-weight="bold">${escape(p.title)}</text>`,
+  );
   out.push(
     `<line x1="${sx(minX)}" y1="${sy(0)}" x2="${sx(maxX)}" y2="${sy(0)}" stroke="#444"/>`,
     `<line x1="${sx(minX)}" y1="${sy(0)}" x2="${sx(minX)}" y2="${sy(maxY)}" stroke="#444"/>`,
@@ -46,7 +48,9 @@ function panel(p: Panel, offsetX: number): string {
     );
   }
   for (const x of [...new Set(xs)].sort((a, b) => a - b)) {
-    out.push(`<text x="${sx(x)}" y="${sy(0) + 16}" text-anchor="middle" font-size="11">${x.toLocaleString('en')}</text>`);
+    out.push(
+      `<text x="${sx(x)}" y="${sy(0) + 16}" text-anchor="middle" font-size="11">${x.toLocaleString('en')}</text>`,
+    );
   }
   out.push(
     `<text x="${offsetX + MARGIN.left + plotW / 2}" y="${HEIGHT - 12}" text-anchor="middle" font-size="12">${escape(p.xLabel)}</text>`,
@@ -54,7 +58,9 @@ function panel(p: Panel, offsetX: number): string {
   );
   p.series.forEach((s, index) => {
     const pts = s.points.filter((pt) => Number.isFinite(pt.y));
-    const path = pts.map((pt, i) => `${i === 0 ? 'M' : 'L'}${sx(pt.x).toFixed(1)},${sy(pt.y).toFixed(1)}`).join(' ');
+    const path = pts
+      .map((pt, i) => `${i === 0 ? 'M' : 'L'}${sx(pt.x).toFixed(1)},${sy(pt.y).toFixed(1)}`)
+      .join(' ');
     out.push(
       `<path d="${path}" fill="none" stroke="${s.colour}" stroke-width="2"${s.dashed ? ' stroke-dasharray="5 4"' : ''}/>`,
     );
@@ -78,7 +84,11 @@ export function resultsChart(figures: Figures): string | null {
       title: 'Grid: answer → first cells painted',
       xLabel: 'adverts',
       series: [
-        { name: 'client (virtualized)', colour: OURS, points: figures.grid.map((g) => ({ x: g.size, y: g.client.median })) },
+        {
+          name: 'client (virtualized)',
+          colour: OURS,
+          points: figures.grid.map((g) => ({ x: g.size, y: g.client.median })),
+        },
         {
           name: 'reference (every cell drawn)',
           colour: REFERENCE,
@@ -94,7 +104,11 @@ export function resultsChart(figures: Figures): string | null {
       title: 'Chat: answer → last message in view',
       xLabel: 'messages',
       series: [
-        { name: 'client', colour: OURS, points: figures.chat.map((c) => ({ x: c.size, y: c.client.median })) },
+        {
+          name: 'client',
+          colour: OURS,
+          points: figures.chat.map((c) => ({ x: c.size, y: c.client.median })),
+        },
         {
           name: 'target: 2 × the smallest chat',
           colour: REFERENCE,

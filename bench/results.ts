@@ -52,7 +52,9 @@ function gridRows(grid: GridFigure[]): Row[] {
   const rows: Row[] = grid.map((g) => ({
     figure: `1. Grid, ${g.size} adverts: answer → first cells painted`,
     measured: `${ms(g.client.median)} (${g.client.nodes} nodes)`,
-    reference: g.reference ? `${ms(g.reference.median)} (${g.reference.nodes} nodes)` : 'not drawn at this size',
+    reference: g.reference
+      ? `${ms(g.reference.median)} (${g.reference.nodes} nodes)`
+      : 'not drawn at this size',
     ratio: g.reference ? `${fixed(ratio(g.reference.median, g.client.median), 1)}× faster` : '',
     target: '',
     met: '',
@@ -210,7 +212,7 @@ function flingRows(f: FlingFigure): Row[] {
       measured: `${percent(ours.longShare)} of ${fixed(ours.frames, 0)} frames, longest ${ms(ours.longest)}, blank ${fixed(ours.blank, 0)} px`,
       reference: `reference, 50 cells: ${percent(f.reference.longShare)} of ${fixed(f.reference.frames, 0)}, longest ${ms(f.reference.longest)}, blank ${fixed(f.reference.blank, 0)} px`,
       ratio: `${fixed(share, 2)}×`,
-      target: '≤ 1.2×, longest ≤ 50 ms, no blank beyond the reference\'s',
+      target: "≤ 1.2×, longest ≤ 50 ms, no blank beyond the reference's",
       met: verdict(ok, share),
     };
   });
@@ -254,7 +256,7 @@ function latencyRows(l: LatencyFigure): Row[] {
   const bound = 2 * l.bare.p50 + 20;
   return [
     {
-      figure: '9. Message latency: A presses send → B\'s open chat shows it (two browsers, real service)',
+      figure: "9. Message latency: A presses send → B's open chat shows it (two browsers, real service)",
       measured: `p50 ${ms(l.client.p50)}, p90 ${ms(l.client.p90)}`,
       reference: `bare Socket.IO round trip of the ${kb(l.payloadBytes)} list: p50 ${ms(l.bare.p50)}, p90 ${ms(l.bare.p90)}`,
       ratio: `bound ${ms(bound)}`,
@@ -423,7 +425,12 @@ export function resultsMarkdown(figures: Figures, machine: Machine, notes: strin
     table(resultRows(figures)),
     '',
     ...(chart
-      ? ['The grid\'s and the chat\'s times against the number of items, written by the same run:', '', '![Grid and chat times against the number of items](RESULTS.svg)', '']
+      ? [
+          "The grid's and the chat's times against the number of items, written by the same run:",
+          '',
+          '![Grid and chat times against the number of items](RESULTS.svg)',
+          '',
+        ]
       : []),
     '## How each figure was taken',
     '',

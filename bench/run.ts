@@ -94,9 +94,14 @@ async function main(): Promise<void> {
       if (client && blank) figures.bundle = { client, blank };
       if (figuresWanted.has(10) && client && blank) {
         log('10. Android exports (client, blank app)…');
-        const [nativeClient, nativeBlank] = await Promise.all([exportAndroid(client, work), exportAndroid(blank, work)]);
+        const [nativeClient, nativeBlank] = await Promise.all([
+          exportAndroid(client, work),
+          exportAndroid(blank, work),
+        ]);
         figures.native = { client: nativeClient, blank: nativeBlank };
-        log(`  client ${(nativeClient.bytes / 1e6).toFixed(2)} MB, blank ${(nativeBlank.bytes / 1e6).toFixed(2)} MB`);
+        log(
+          `  client ${(nativeClient.bytes / 1e6).toFixed(2)} MB, blank ${(nativeBlank.bytes / 1e6).toFixed(2)} MB`,
+        );
       }
     }
 

@@ -43,7 +43,10 @@ describe('start', () => {
         assert.equal(first.length, named.length, 'every script that the page names is loaded');
         assert.ok(later.length > 0, 'the signed-in part comes in a chunk of its own');
         for (const chunk of later) {
-          assert.ok(chunk.start >= formAt, `${chunk.path} was fetched at ${chunk.start} ms, before the login form was shown at ${formAt} ms`);
+          assert.ok(
+            chunk.start >= formAt,
+            `${chunk.path} was fetched at ${chunk.start} ms, before the login form was shown at ${formAt} ms`,
+          );
         }
 
         await signInAs(client, { phone: anna.login, password: anna.password });

@@ -76,11 +76,7 @@ function RootStackNavigator({
             );
           }
           return (
-            <View
-              key={route.key}
-              style={[local.entry, !focused && local.covered]}
-              aria-hidden={!focused}
-            >
+            <View key={route.key} style={[local.entry, !focused && local.covered]} aria-hidden={!focused}>
               {header}
               <View style={local.screen}>{descriptor.render()}</View>
             </View>

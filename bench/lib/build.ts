@@ -50,7 +50,12 @@ export type Build = {
 };
 
 /** An Android export: its Hermes bytecode bundles (the entry and any chunk), in bytes. */
-export type NativeBuild = { name: string; files: { file: string; bytes: number }[]; bytes: number; seconds: number };
+export type NativeBuild = {
+  name: string;
+  files: { file: string; bytes: number }[];
+  bytes: number;
+  seconds: number;
+};
 
 function run(command: string, args: string[], cwd: string, env: Record<string, string>): Promise<string> {
   return new Promise((done, fail) => {

@@ -178,7 +178,11 @@ export type ScaleFigure = {
 };
 
 /** `list_serv` over 10,000 published adverts: answer size, latency at 64 connections, memory. */
-export async function measureScale(token: string, dir: string, log: (line: string) => void): Promise<ScaleFigure> {
+export async function measureScale(
+  token: string,
+  dir: string,
+  log: (line: string) => void,
+): Promise<ScaleFigure> {
   const service = Child.start('service', 'service/serviceTarget.ts', { BENCH_DIR: dir, BENCH_TOKEN: token });
   try {
     const url = String((await service.next('ready', 30_000)).url);
@@ -186,8 +190,14 @@ export async function measureScale(token: string, dir: string, log: (line: strin
     const envelope = { function: 'list_serv' };
     const text = await post(url, token, envelope);
     const answer = JSON.parse(text) as { code?: unknown; service?: unknown[] };
-    if (answer.code !== 0 || !Array.isArray(answer.service)) throw new Error(`list_serv refused: ${text.slice(0, 200)}`);
-    const target = { label: `service list_serv (${SCALE_ADVERTS} adverts)`, url, body: JSON.stringify(envelope), expectBytes: Buffer.byteLength(text) };
+    if (answer.code !== 0 || !Array.isArray(answer.service))
+      throw new Error(`list_serv refused: ${text.slice(0, 200)}`);
+    const target = {
+      label: `service list_serv (${SCALE_ADVERTS} adverts)`,
+      url,
+      body: JSON.stringify(envelope),
+      expectBytes: Buffer.byteLength(text),
+    };
     await load(target, token, WARMUP_SECONDS);
     const samples: Sample[] = [];
     for (let round = 0; round < SCALE_ROUNDS; round += 1) {

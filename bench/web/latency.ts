@@ -92,7 +92,9 @@ async function clientRound(sender: Page, receiver: Page, text: string): Promise<
 function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([
     promise,
-    new Promise<T>((_done, fail) => setTimeout(() => fail(new Error(`${what}: not within ${STEP_MS} ms`)), STEP_MS)),
+    new Promise<T>((_done, fail) =>
+      setTimeout(() => fail(new Error(`${what}: not within ${STEP_MS} ms`)), STEP_MS),
+    ),
   ]);
 }
 
@@ -109,7 +111,11 @@ async function bareRounds(list: unknown[]): Promise<number[]> {
     });
     const times: number[] = [];
     for (let n = 0; n < WARMUP + LATENCY_SAMPLES; n += 1) {
-      await bare.ask({ type: 'replay', n, answer: JSON.stringify({ code: 0, messages: list }) }, 'replay-set', 10_000);
+      await bare.ask(
+        { type: 'replay', n, answer: JSON.stringify({ code: 0, messages: list }) },
+        'replay-set',
+        10_000,
+      );
       const received = new Promise<number>((done) => socket.once('messages', () => done(performance.now())));
       const sent = performance.now();
       const response = await fetch(url, {
@@ -176,12 +182,19 @@ export async function measureLatency(
     const answer = await fetch(serviceUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token },
-      body: JSON.stringify({ function: 'view_messages_chat', args: { chat_id: chatId, user_id: ids.users[1] } }),
+      body: JSON.stringify({
+        function: 'view_messages_chat',
+        args: { chat_id: chatId, user_id: ids.users[1] },
+      }),
     }).then((response) => response.text());
     const list = (JSON.parse(answer) as { messages?: unknown[] }).messages ?? [];
     const bare = await bareRounds(list);
     log(`  client: p50 ${median(times).toFixed(1)} ms; bare round trip: p50 ${median(bare).toFixed(1)} ms`);
-    return { client: summary(times), bare: summary(bare), payloadBytes: Buffer.byteLength(JSON.stringify(list)) };
+    return {
+      client: summary(times),
+      bare: summary(bare),
+      payloadBytes: Buffer.byteLength(JSON.stringify(list)),
+    };
   } finally {
     await Promise.all(probes.map((probe) => probe.context.close()));
     await web?.stop();

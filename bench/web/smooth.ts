@@ -26,7 +26,13 @@ const LONG_FRAME_MS = FRAME_MS * 1.25;
 const FLING = { distance: 8000, speed: 8000 };
 
 export type FlingSample = { frames: number; longShare: number; longest: number; blank: number };
-export type FlingSummary = { longShare: number; longest: number; blank: number; frames: number; samples: FlingSample[] };
+export type FlingSummary = {
+  longShare: number;
+  longest: number;
+  blank: number;
+  frames: number;
+  samples: FlingSample[];
+};
 export type FlingFigure = { grid: FlingSummary; chat: FlingSummary; reference: FlingSummary };
 export type MemoryFigure = {
   grid50: number;
@@ -177,7 +183,11 @@ export async function measureFling(
     }
     {
       client.prepare({ adverts: 50, messages: 5000 });
-      const probe = await openProbe(browser, { watch: ['chatEnd'], text: lastMessageText(5000) }, { hasTouch: true });
+      const probe = await openProbe(
+        browser,
+        { watch: ['chatEnd'], text: lastMessageText(5000) },
+        { hasTouch: true },
+      );
       await probe.page.goto(client.url);
       await signIn(probe.page, password);
       await probe.page.getByTestId('tabs.navigate').click();
