@@ -52,6 +52,8 @@ async function expectTabsAlone() {
   await waitFor(() => expect(focusedNames()).toEqual(['Search', 'TabSearch', 'MainSearch']));
   expect((appNavigation.getRootState() as AnyState).routes.map((r) => r.name)).toEqual(['Search']);
   expect(appNavigation.canGoBack()).toBe(false);
+  // The search screen in front asks for the adverts; the service has none, so an empty grid.
+  expect(await screen.findByTestId('search.grid')).toBeOnTheScreen();
 }
 
 it.each([

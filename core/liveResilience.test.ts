@@ -18,11 +18,6 @@ import { restoreNodeFetch } from '../test/scriptedServer';
 // subscription made before there is any connection. The service is the local one, on a database
 // file that outlives its restarts; its pushes are real.
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../test/swipeableMock'),
-);
-
 const token = AppConfig.API.header_json.token!;
 let dir: string;
 let service: RunningServer | null = null;

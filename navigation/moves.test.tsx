@@ -12,6 +12,7 @@ import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { App, appNavigation } from '../App';
 import { openRoute, resetRoot, type MoveNavigation } from './moves';
 import { resetLiveChannelForTests } from '../core/live';
+import { expectConsole } from '../test/consoleGuard';
 
 // The moves run on the real route tree; the screens are reached through the navigation object
 // that the tree hands to each of them.
@@ -63,6 +64,10 @@ async function move(work: () => void) {
 
 // The live screens of the tree open the process's one live connection; close it after the run.
 afterAll(() => resetLiveChannelForTests());
+
+// No service listens at the settings' address: every request of the screens fails at once and
+// the channel logs it, one line per request; the moves do not wait for answers.
+expectConsole('log', /^request failed: Error: \w+: TypeError: fetch failed/);
 
 beforeEach(async () => {
   AppConfig.USER_DATA = readUser({ id: 1, login: '79990001122', name: 'Иван' });

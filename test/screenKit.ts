@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { act } from '@testing-library/react-native';
+
 import { AppConfig } from '../core/config';
 import { type FeedbackEvent, observeFeedback } from '../core/notify';
 import { restoreNodeFetch } from './scriptedServer';
@@ -72,6 +74,14 @@ export function watchEachTest(options: { logs?: boolean } = {}): () => Feedback 
     jest.restoreAllMocks();
   });
   return () => started(feedback, 'the feedback watch');
+}
+
+/**
+ * A list whose items changed draws its cells once more up to 50 ms later (the list batches that
+ * work on a timer); waits for it inside act(), so that it does not land between two steps.
+ */
+export function listSettled(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 }
 
 /** Throws when a value that a `beforeAll`/`beforeEach` sets is read outside a test. */

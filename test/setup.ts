@@ -29,7 +29,9 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Build settings for the tests: a local address and a key made for this run only.
-const printable = Array.from({ length: 64 }, (_, i) => String.fromCharCode(0x21 + ((i * 37 + Date.now()) % 94)));
+const printable = Array.from({ length: 64 }, (_, i) =>
+  String.fromCharCode(0x21 + ((i * 37 + Date.now()) % 94)),
+);
 process.env.EXPO_PUBLIC_API_URL = process.env.EXPO_PUBLIC_API_URL ?? 'http://127.0.0.1:9';
 process.env.EXPO_PUBLIC_SITE_URL = process.env.EXPO_PUBLIC_SITE_URL ?? 'http://127.0.0.1:9/';
 process.env.EXPO_PUBLIC_API_TOKEN = printable.join('');
@@ -41,3 +43,8 @@ if (typeof nodeFetch !== 'function' || jest.isMockFunction(nodeFetch)) {
   throw new Error('Tests need the real fetch: requests go to real local servers');
 }
 globalThis.fetch = nodeFetch;
+
+// Rows cannot be swiped under jest (no layout), so every test draws them with their actions
+// side by side through the stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => require('./swipeableMock'));

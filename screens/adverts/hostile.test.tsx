@@ -35,10 +35,6 @@ import { WindowAdvertScreen } from './WindowAdvertScreen';
 // route parameters open with hostile ones. No case may raise an error, break a render or draw a
 // React warning, and afterwards each screen still shows a valid answer.
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
 jest.mock('../../core/picker');
 
 const LONG_RUNS = 120;

@@ -13,11 +13,6 @@ import {
   stackOf,
 } from '../../test/messagingKit';
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
-
 // The notifications against the local service: the header's right button computed from each
 // list, the swipe actions and the header button with the exact values they send, and every
 // answer reopening the route in place with the user's list after the change.

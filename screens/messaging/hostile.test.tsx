@@ -37,11 +37,6 @@ import { NotificationsScreen } from './NotificationsScreen';
 // to their live listeners. No case may raise an error, break a render or draw a React warning,
 // and afterwards each screen still shows a valid answer.
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
-
 const chatsOf = (value: unknown) => readList(value, readChat);
 const messagesOf = (value: unknown) => readList(value, readMessage);
 const notificationsOf = (value: unknown) => readList(value, readNotification);

@@ -5,16 +5,17 @@ import { AppConfig } from '../../core/config';
 import { liveSocketForTests } from '../../core/live';
 import { App, appNavigation } from '../../App';
 import { resetRoot } from '../../navigation/moves';
-import { liveListeners, resetServices, setUpMessagingServices, signIn, watchEmits } from '../../test/messagingKit';
+import {
+  liveListeners,
+  resetServices,
+  setUpMessagingServices,
+  signIn,
+  watchEmits,
+} from '../../test/messagingKit';
 
 // The three live screens in the client's route tree, against the local service and its
 // Socket.IO pushes: what each step of menu → chat list → chat → back → back → chat list writes
 // to the subscription guard, emits and listens to, and which screen the pushes reach.
-
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
 
 const services = setUpMessagingServices();
 

@@ -26,10 +26,6 @@ import { ReviewsScreen } from './ReviewsScreen';
 // case may raise an error, break a render (the profile's header included) or draw a React
 // warning, and afterwards each screen still acts on a valid answer.
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
 jest.mock('../../core/picker');
 
 const LONG_RUNS = 150;
