@@ -143,7 +143,7 @@ describe('openRoute', () => {
   it('goes back from "ListAdverts" by its header', async () => {
     await move(() => openRoute(navigationOf(SearchScreen), 'Navigate'));
     await move(() => openRoute(navigationOf(NavigateScreen), 'ListAdverts'));
-    await fireEvent.press(screen.getByTestId('header.back'));
+    await move(() => fireEvent.press(screen.getByTestId('header.back')));
     expect(branch()[2]).toEqual(['MainNavigate']);
   });
 });

@@ -29,6 +29,8 @@ import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { NotificationsScreen } from '../screens/messaging/NotificationsScreen';
 
+export { listSettled } from './screenKit';
+
 /** One JSON request as the client sent it. */
 export type Sent = { function: string; args: Record<string, unknown> };
 

@@ -44,6 +44,18 @@ if (typeof nodeFetch !== 'function' || jest.isMockFunction(nodeFetch)) {
 }
 globalThis.fetch = nodeFetch;
 
+// Android's native toast: the module has no native half under jest. The toasts themselves are
+// watched through the feedback of core/notify, on every platform alike.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
+
 // Rows cannot be swiped under jest (no layout), so every test draws them with their actions
 // side by side through the stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
