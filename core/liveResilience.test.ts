@@ -8,7 +8,7 @@ import { ChatsScreen } from '../screens/messaging/ChatsScreen';
 import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { AppConfig } from './config';
-import { mountScreen, watchFaults, type Mounted } from '../test/hostileKit';
+import { mountScreen, watchFaults, type Mounted } from '../test/hostile/harness';
 import { liveSocketForTests, resetLiveChannelForTests } from './live';
 import { readUser } from './records';
 import { restoreNodeFetch } from '../test/scriptedServer';

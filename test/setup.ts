@@ -60,3 +60,34 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 // side by side through the stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => require('./swipeableMock'));
+
+// Under jest nothing is laid out, so a list fills in its cells on a 50 ms timer after each change
+// of its items, where a device does it in the frame after the layout. The timer's update runs
+// inside act(), as a frame's would; otherwise it lands, unwrapped, between two steps of whatever
+// test changed a list last. (Inside waitFor, where act() is switched off, it runs as it is.)
+type ListInternals = {
+  _scheduleCellsToRenderUpdate(): void;
+  _updateCellsToRender(): void;
+  _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+};
+{
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { act } = require('react') as typeof import('react');
+  const VirtualizedList = require('@react-native/virtualized-lists/Lists/VirtualizedList').default as {
+    prototype: ListInternals;
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const schedule = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
+  VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: ListInternals) {
+    const pending = this._updateCellsToRenderTimeoutID;
+    schedule.call(this);
+    if (pending !== null || this._updateCellsToRenderTimeoutID === null) return;
+    clearTimeout(this._updateCellsToRenderTimeoutID);
+    this._updateCellsToRenderTimeoutID = setTimeout(() => {
+      this._updateCellsToRenderTimeoutID = null;
+      const actOn = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+      if (actOn) act(() => this._updateCellsToRender());
+      else this._updateCellsToRender();
+    }, 50);
+  };
+}
