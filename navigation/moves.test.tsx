@@ -58,8 +58,15 @@ const draft = {
   advert: [{ id: 5, name: 'Сертификат', description: '', country: '', district: '', price: 10 }],
 };
 
+/**
+ * Makes a move inside act() and waits there for the tab bar too: after a switch of tabs it
+ * updates itself 32 ms after the (empty) transition, which would otherwise land later, unwrapped.
+ */
 async function move(work: () => void) {
-  await act(async () => work());
+  await act(async () => {
+    work();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
 }
 
 // The live screens of the tree open the process's one live connection; close it after the run.
