@@ -59,13 +59,15 @@ const draft = {
 };
 
 /**
- * Makes a move inside act() and waits there for the tab bar too: after a switch of tabs it
- * updates itself 32 ms after the (empty) transition, which would otherwise land later, unwrapped.
+ * Makes a move inside act(). A move that brings another tab to the front (or the tabs
+ * themselves) waits there for the tab bar too, which updates itself 32 ms after the (empty)
+ * transition of the switch and would otherwise land later, unwrapped.
  */
 async function move(work: () => void) {
+  const front = tabInFront();
   await act(async () => {
     work();
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    if (tabInFront() !== front) await new Promise((resolve) => setTimeout(resolve, 150));
   });
 }
 
