@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { AppConfig } from '../core/config';
 import { type FeedbackEvent, observeFeedback } from '../core/notify';
@@ -82,6 +83,24 @@ export function watchEachTest(options: { logs?: boolean } = {}): () => Feedback 
  */
 export function listSettled(): Promise<void> {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}
+
+/**
+ * Android's back key, as the system sends it: to a shown dialog first, else to the navigators,
+ * and with nothing to go back to the app leaves (see `appLeft`). Other platforms have no such key.
+ */
+export async function pressBackKey(): Promise<void> {
+  await act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+/** How often the back key has left the app (the device event manager of the jest setup). */
+export function appLeft(): number {
+  const manager = jest.requireMock<{ default: { invokeDefaultBackPressHandler: jest.Mock } }>(
+    'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
+  );
+  return manager.default.invokeDefaultBackPressHandler.mock.calls.length;
 }
 
 /** Throws when a value that a `beforeAll`/`beforeEach` sets is read outside a test. */

@@ -56,6 +56,39 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
   },
 }));
 
+// Android's back key goes to a shown dialog first: the dialog's window takes it and calls the
+// Modal's onRequestClose. The jest stand-in of Modal knows nothing of the key, so on Android it
+// listens to it while shown (the latest listener hears it first, as the topmost window would).
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const React = require('react') as typeof import('react');
+  const { BackHandler, Platform } = require('react-native') as typeof import('react-native');
+  const Stand = require('@react-native/jest-preset/jest/mocks/Modal').default as React.ComponentType<
+    import('react-native').ModalProps
+  >;
+  function Modal(props: import('react-native').ModalProps) {
+    const { visible, onRequestClose } = props;
+    React.useEffect(() => {
+      if (Platform.OS !== 'android' || visible === false) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        onRequestClose?.({} as never);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [visible, onRequestClose]);
+    return React.createElement(Stand, props);
+  }
+  return { __esModule: true, default: Modal };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// Android's back key with nothing left to go back to leaves the app through the device event
+// manager; its native half is a recording function here.
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: jest.fn() },
+}));
+
 // Rows cannot be swiped under jest (no layout), so every test draws them with their actions
 // side by side through the stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
