@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { readChat, readList, type ChatRecord } from '../../core/records';
 import {
@@ -12,6 +13,7 @@ import {
   watchEmits,
   watchToasts,
 } from '../../test/messagingKit';
+import { pressBackKey } from '../../test/screenKit';
 
 // The chat list against the local service: rows drawn from the service's chat records, the live
 // "chats" pushes, opening a chat and deleting one after the question.
@@ -187,6 +189,26 @@ describe('deleting a chat', () => {
     ]);
     expect(screen.getByText('Кофе')).toBeOnTheScreen();
   });
+
+  // Only Android has a back key; under the iOS preset this case is skipped.
+  (Platform.OS === 'android' ? it : it.skip)(
+    'the back key closes the question and sends nothing',
+    async () => {
+      const users = load(false);
+      signIn(users.boris);
+      const navigation = await renderStack(
+        { name: 'Chat', params: { chats: await chatsOf(users.boris) } },
+        { live: 'chats' },
+      );
+      await fireEvent.press(screen.getByTestId(`chats.delete.${users.book}`));
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      await pressBackKey();
+      expect(screen.queryByText(question)).not.toBeOnTheScreen();
+      expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Chat']);
+      expect(services.sentTo('del_chat')).toEqual([]);
+      expect(screen.getByText('Книга')).toBeOnTheScreen();
+    },
+  );
 
   it('deleting the last chat shows "У вас нет чатов"', async () => {
     const users = load(false);
