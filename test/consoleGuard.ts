@@ -7,9 +7,8 @@
 // lines that matched so the test can check them; declared inside a test it lasts for that test,
 // declared at the top of a file (outside any test) for the whole file. A spy of the test's own
 // (jest.spyOn(console, 'log')) takes the lines too. The application log is watched through
-// `watchFeedback` in the kits.
-//
-// Warnings that are known to be harmless are listed in HARMLESS, each with its reason.
+// `watchFeedback` in the kits. No warning of the libraries is let through as harmless: none
+// is written today, and one that appears is read before it is declared.
 import { format } from 'node:util';
 
 // The cleanup of the rendering library is registered first, so that what an unmount writes is
