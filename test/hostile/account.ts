@@ -10,21 +10,13 @@ import { AppConfig } from '../../core/config';
 import { observeFeedback } from '../../core/notify';
 import { clearDeviceStores } from '../accountKit';
 import {
-  freshMounts,
-  longRun,
-  pointClientAt,
-  startHostileServer,
-  watchFaults,
-  watchLinking,
-  type Harness,
+  describeRuns,
+  setUpHarness,
+  type FileHarness,
   type Mounted,
+  type Runs,
   type ScreenCase,
 } from './harness';
-
-const LONG_RUNS = 150;
-const LONG_SECONDS = 6;
-const MOUNTS = 60;
-const MOUNT_SECONDS = 6;
 
 export const PASSWORD = 'Пароль-секрет-1';
 
@@ -35,48 +27,31 @@ export async function landed(mounted: Mounted<unknown>, name: string): Promise<v
   await waitFor(() => expect(mounted.routes().at(-1)?.name).toBe(name));
 }
 
-export type AccountHarness = Harness & {
-  stop(): void;
+export type AccountHarness = FileHarness & {
   /** Every toast, alert and log line of the running test. */
   told: string[];
 };
 
 /**
- * Registers the hooks of a file of entry screens: the hostile server for the file; before each
- * test the faults, the system hand-offs and everything told to the user watched, the device
- * stores emptied, the client pointed at the server and nobody signed in. The object answers for
- * the running test.
+ * The hooks of a file of entry screens (see `setUpHarness`): the system hand-offs and everything
+ * told to the user watched, the device stores emptied and nobody signed in.
  */
 export function setUpAccountHarness(): AccountHarness {
-  const harness = { faults: [], told: [], stop: () => {} } as unknown as AccountHarness;
   let stopTelling: () => void = () => {};
-
-  beforeAll(async () => {
-    harness.server = await startHostileServer();
-  });
-
-  afterAll(() => harness.server.close());
-
-  beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    const watch = watchFaults();
-    harness.faults = watch.faults;
-    harness.stop = watch.stop;
-    harness.linking = watchLinking();
-    const told: string[] = [];
-    harness.told = told;
-    stopTelling = observeFeedback((event) => told.push(event.text));
-    await clearDeviceStores();
-    pointClientAt(harness.server);
-    AppConfig.USER_DATA = null;
-  });
-
-  afterEach(() => {
-    stopTelling();
-    harness.stop();
-    jest.restoreAllMocks();
-  });
-
+  const harness: AccountHarness = Object.assign(
+    setUpHarness({
+      linking: true,
+      prepare: async () => {
+        const told: string[] = [];
+        harness.told = told;
+        stopTelling = observeFeedback((event) => told.push(event.text));
+        await clearDeviceStores();
+        AppConfig.USER_DATA = null;
+      },
+      finish: () => stopTelling(),
+    }),
+    { told: [] as string[] },
+  );
   return harness;
 }
 
@@ -84,15 +59,16 @@ export function setUpAccountHarness(): AccountHarness {
 export const passwordNeverTold = (harness: AccountHarness) => () =>
   expect(harness.told.filter((text) => text.includes(PASSWORD))).toEqual([]);
 
+const RUNS: Runs = {
+  long: [150, 6],
+  mounts: [60, 6],
+  names: [
+    'lives through a long run of hostile cases and still acts on a valid answer',
+    'opens with hostile answers and saved values, and still acts on a valid answer',
+  ],
+};
+
 /** The two hostile runs of one entry screen. */
 export function describeHostileAccount<S>(name: string, screenCase: ScreenCase<S>, harness: AccountHarness) {
-  describe(`${name} under hostile answers`, () => {
-    it('lives through a long run of hostile cases and still acts on a valid answer', async () => {
-      await longRun(screenCase, harness, LONG_RUNS, LONG_SECONDS);
-    }, 60_000);
-
-    it('opens with hostile answers and saved values, and still acts on a valid answer', async () => {
-      await freshMounts(screenCase, harness, MOUNTS, MOUNT_SECONDS);
-    }, 60_000);
-  });
+  describeRuns(`${name} under hostile answers`, screenCase, harness, RUNS);
 }

@@ -8,27 +8,19 @@ import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { AppConfig } from '../../core/config';
-import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readAdvert, readList, readUser } from '../../core/records';
 import type { ListAdvertsScreen } from '../../screens/adverts/ListAdvertsScreen';
 import type { ListTradeScreen } from '../../screens/adverts/ListTradeScreen';
 import type { ListWaitingScreen } from '../../screens/adverts/ListWaitingScreen';
 import { FIELDS, hostileList, hostileRecord, successWire } from './generators';
 import {
-  freshMounts,
-  longRun,
-  startHostileServer,
-  pointClientAt,
-  watchFaults,
-  watchLinking,
-  type Harness,
+  describeRuns,
+  pickerGives,
+  setUpHarness,
+  type FileHarness,
+  type Runs,
   type ScreenCase,
 } from './harness';
-
-const LONG_RUNS = 120;
-const LONG_SECONDS = 5;
-const MOUNTS = 20;
-const MOUNT_SECONDS = 3;
 
 export const liveAdvert = { id: 95, name: 'Живое объявление', points: 10, author_id: 1, state: 1 };
 export const liveOwner = { id: 1, name: 'Анна', phone: '79990000001', email: 'a@example.org' };
@@ -48,58 +40,34 @@ export const hostileView = fc.record(
   { requiredKeys: [] },
 );
 
-export type AdvertsHarness = Harness & { stop(): void };
+export type AdvertsHarness = FileHarness;
 
 /**
- * Registers the hooks of a file of advert screens: the hostile server for the file; before each
- * test the faults and the system hand-offs watched, a picture to pick, the client pointed at the
- * server and a user whose id the hostile records often name (so the owner's and the client's
- * views show too). The object answers for the running test.
+ * The hooks of a file of advert screens (see `setUpHarness`): the system hand-offs watched, a
+ * picture to pick, and a user whose id the hostile records often name (so the owner's and the
+ * client's views show too).
  */
-export function setUpAdvertsHarness(): AdvertsHarness {
-  const harness = { faults: [], stop: () => {} } as unknown as AdvertsHarness;
-
-  beforeAll(async () => {
-    harness.server = await startHostileServer();
+export const setUpAdvertsHarness = (): AdvertsHarness =>
+  setUpHarness({
+    linking: true,
+    prepare: () => {
+      pickerGives('advert.jpg');
+      AppConfig.USER_DATA = readUser({ id: 3, login: '79990001122', name: 'Иван', points: 50 });
+    },
   });
 
-  afterAll(() => harness.server.close());
-
-  beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    const watch = watchFaults();
-    harness.faults = watch.faults;
-    harness.stop = watch.stop;
-    harness.linking = watchLinking();
-    jest.mocked(requestLibraryPermission).mockResolvedValue(true);
-    jest.mocked(pickPicture).mockImplementation(async () => ({
-      uri: 'file:///advert.jpg',
-      name: 'advert.jpg',
-      file: new File([new Uint8Array([255, 216, 255, 224])], 'advert.jpg', { type: 'image/jpeg' }),
-    }));
-    pointClientAt(harness.server);
-    AppConfig.USER_DATA = readUser({ id: 3, login: '79990001122', name: 'Иван', points: 50 });
-  });
-
-  afterEach(() => {
-    harness.stop();
-    jest.restoreAllMocks();
-  });
-
-  return harness;
-}
+const RUNS: Runs = {
+  long: [120, 5],
+  mounts: [20, 3],
+  names: [
+    'lives through a long run of hostile cases and still shows a valid answer',
+    'opens with hostile route parameters and answers, and still shows a valid answer',
+  ],
+};
 
 /** The two hostile runs of one advert screen. */
 export function describeHostileAdverts<S>(name: string, screenCase: ScreenCase<S>, harness: AdvertsHarness) {
-  describe(`${name} under hostile answers`, () => {
-    it('lives through a long run of hostile cases and still shows a valid answer', async () => {
-      await longRun(screenCase, harness, LONG_RUNS, LONG_SECONDS);
-    }, 60_000);
-
-    it('opens with hostile route parameters and answers, and still shows a valid answer', async () => {
-      await freshMounts(screenCase, harness, MOUNTS, MOUNT_SECONDS);
-    }, 60_000);
-  });
+  describeRuns(`${name} under hostile answers`, screenCase, harness, RUNS);
 }
 
 /** The three own lists: a pull, the row's swipe action (after its question where there is one), a tap. */

@@ -23,6 +23,7 @@ import { Server as LiveServer, type Socket as LiveSocket } from 'socket.io';
 
 import { AppConfig } from '../../core/config';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
+import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readUser } from '../../core/records';
 import { restoreNodeFetch, startScriptedServer, type ScriptedServer } from '../scriptedServer';
 import {
@@ -605,4 +606,100 @@ export async function freshMounts<S>(
     { numRuns },
   );
   server.plan = {};
+}
+
+// ---------------------------------------------------------------------------------------
+// The hooks and the two runs of a file
+
+export type FileHarness = Harness & { stop(): void };
+
+/**
+ * Registers what every file of hostile runs needs: the hostile server (with `live`, the push
+ * server too) for the whole file; before each test the faults watched (with `linking`, the
+ * system hand-offs too), the client pointed at the servers, then the area's own `prepare`; after
+ * each test its `finish`, the watch ended and every spy restored. The object answers for the
+ * running test.
+ */
+export function setUpHarness(options: {
+  live?: boolean;
+  linking?: boolean;
+  prepare?: () => void | Promise<void>;
+  finish?: () => void;
+}): FileHarness {
+  const harness = { faults: [], stop: () => {} } as unknown as FileHarness;
+
+  beforeAll(async () => {
+    harness.server = await startHostileServer();
+    if (options.live) harness.live = await startPushServer();
+  });
+
+  afterAll(async () => {
+    if (harness.live) {
+      resetLiveChannelForTests();
+      await harness.live.close();
+    }
+    await harness.server.close();
+  });
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const watch = watchFaults();
+    harness.faults = watch.faults;
+    harness.stop = watch.stop;
+    if (options.linking) harness.linking = watchLinking();
+    pointClientAt(harness.server, harness.live?.url);
+    await options.prepare?.();
+  });
+
+  afterEach(() => {
+    options.finish?.();
+    harness.stop();
+    jest.restoreAllMocks();
+  });
+
+  return harness;
+}
+
+/** How many cases a run takes at most, and for how many seconds at most. */
+type Bound = readonly [cases: number, seconds: number];
+
+/** The two hostile runs of one screen: their bounds, their names and what holds after each. */
+export type Runs = {
+  long: Bound;
+  mounts: Bound;
+  names: readonly [long: string, mounts: string];
+  after?: () => void;
+};
+
+/** The long run and the fresh mounts of one screen case, as the two tests of `title`. */
+export function describeRuns<S>(title: string, screenCase: ScreenCase<S>, harness: Harness, runs: Runs) {
+  describe(title, () => {
+    it(
+      runs.names[0],
+      async () => {
+        await longRun(screenCase, harness, ...runs.long);
+        runs.after?.();
+      },
+      60_000,
+    );
+
+    it(
+      runs.names[1],
+      async () => {
+        await freshMounts(screenCase, harness, ...runs.mounts);
+        runs.after?.();
+      },
+      60_000,
+    );
+  });
+}
+
+/** A picker that gives a small JPEG named `name`, with the library permission granted. */
+export function pickerGives(name: string): void {
+  jest.mocked(requestLibraryPermission).mockResolvedValue(true);
+  jest.mocked(pickPicture).mockImplementation(async () => ({
+    uri: `file:///${name}`,
+    name,
+    file: new File([new Uint8Array([255, 216, 255, 224])], name, { type: 'image/jpeg' }),
+  }));
 }

@@ -5,56 +5,20 @@
 // connection. Each screen's case is in its own file beside the screen (<Screen>.hostile.test.tsx),
 // so jest runs them side by side.
 import { AppConfig } from '../../core/config';
-import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
+import { liveSocketForTests } from '../../core/live';
 import { readUser } from '../../core/records';
-import {
-  freshMounts,
-  longRun,
-  pointClientAt,
-  startHostileServer,
-  startPushServer,
-  watchFaults,
-  type Harness,
-  type ScreenCase,
-} from './harness';
+import { describeRuns, setUpHarness, type FileHarness, type Runs, type ScreenCase } from './harness';
 
-export type MessagingHarness = Harness & { stop(): void };
+export type MessagingHarness = FileHarness;
 
-/**
- * Registers the hooks of a file of messaging screens: the hostile server and the push server for
- * the file; before each test the faults watched, the client and its live channel pointed at
- * them and a user signed in. The object answers for the running test.
- */
-export function setUpMessagingHarness(): MessagingHarness {
-  const harness = { faults: [], stop: () => {} } as unknown as MessagingHarness;
-
-  beforeAll(async () => {
-    harness.server = await startHostileServer();
-    harness.live = await startPushServer();
+/** The hooks of a file of messaging screens (see `setUpHarness`): the push server, a user signed in. */
+export const setUpMessagingHarness = (): MessagingHarness =>
+  setUpHarness({
+    live: true,
+    prepare: () => {
+      AppConfig.USER_DATA = readUser({ id: 12, login: '79990001122', name: 'Иван' });
+    },
   });
-
-  afterAll(async () => {
-    resetLiveChannelForTests();
-    await harness.live?.close();
-    await harness.server.close();
-  });
-
-  beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    const watch = watchFaults();
-    harness.faults = watch.faults;
-    harness.stop = watch.stop;
-    pointClientAt(harness.server, harness.live?.url);
-    AppConfig.USER_DATA = readUser({ id: 12, login: '79990001122', name: 'Иван' });
-  });
-
-  afterEach(() => {
-    harness.stop();
-    jest.restoreAllMocks();
-  });
-
-  return harness;
-}
 
 /** The listeners that the live screens left on the connection. */
 const leftListeners = () =>
@@ -62,21 +26,21 @@ const leftListeners = () =>
     (event) => liveSocketForTests().listeners(event).length > 0,
   );
 
+const RUNS: Runs = {
+  long: [200, 8],
+  mounts: [30, 5],
+  names: [
+    'lives through a long run of hostile cases and still shows a valid answer',
+    'opens with hostile route parameters and answers, and still shows a valid answer',
+  ],
+  after: () => expect(leftListeners()).toEqual([]),
+};
+
 /** The two hostile runs of one messaging screen. */
 export function describeHostileMessaging<S>(
   name: string,
   screenCase: ScreenCase<S>,
   harness: MessagingHarness,
 ) {
-  describe(`${name} under hostile answers and pushes`, () => {
-    it('lives through a long run of hostile cases and still shows a valid answer', async () => {
-      await longRun(screenCase, harness, 200, 8);
-      expect(leftListeners()).toEqual([]);
-    }, 60_000);
-
-    it('opens with hostile route parameters and answers, and still shows a valid answer', async () => {
-      await freshMounts(screenCase, harness, 30, 5);
-      expect(leftListeners()).toEqual([]);
-    }, 60_000);
-  });
+  describeRuns(`${name} under hostile answers and pushes`, screenCase, harness, RUNS);
 }
