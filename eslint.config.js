@@ -4,8 +4,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// What is not the client: the service, the browser suite, the benchmarks and the scripts.
-const notClient = ['server/**', 'e2e/**', 'bench/**', 'scripts/**'];
+// What is not the client: the service, the browser suite, the benchmarks, the contract check and
+// the scripts.
+const notClient = ['server/**', 'e2e/**', 'bench/**', 'contract/**', 'scripts/**'];
 // Test support and the tests themselves, which may reach into every part of the tree.
 const testCode = ['test/**', '**/*.test.ts', '**/*.test.tsx'];
 

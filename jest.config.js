@@ -9,6 +9,7 @@ const shared = {
     '<rootDir>/server/',
     '<rootDir>/e2e/',
     '<rootDir>/bench/',
+    '<rootDir>/contract/',
     '<rootDir>/dist',
   ],
   transformIgnorePatterns: [

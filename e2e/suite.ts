@@ -2,10 +2,12 @@
 // browser), then the scenarios in the order of a user's way through the client. The secrets
 // check comes last, since it looks at what every earlier scenario left behind.
 import './harness';
+import './start';
 import './account';
 import './trade';
 import './chat';
 import './notifications';
 import './help';
+import './addresses';
 import './gestures';
 import './secrets';

@@ -1,6 +1,7 @@
 // The whole check, as CI runs it: typecheck, lint, client tests (under the Android and the
-// iOS preset), service tests, the three platform bundles and the browser suite. Prints each
-// step's outcome and ends with one line "N passed, M failed" over every test that ran.
+// iOS preset), service tests (with the contract check's), the three platform bundles and the
+// browser suite. Prints each step's outcome and ends with one line "N passed, M failed" over
+// every test that ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +38,7 @@ function buildSettings() {
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('typecheck tests', 'npx', ['tsc', '--noEmit', '-p', 'test']);
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
-for (const folder of ['e2e', 'bench']) {
+for (const folder of ['contract', 'e2e', 'bench']) {
   if (existsSync(`${folder}/tsconfig.json`)) run(`typecheck ${folder}`, 'npx', ['tsc', '--noEmit', '-p', folder]);
 }
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
@@ -89,7 +90,7 @@ console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length > 0 || failed > 0 ? 1 : 0);
 
 function serverTests() {
-  const listing = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'server/*.test.ts'], {
+  const listing = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'server/*.test.ts', 'contract/*.test.ts'], {
     encoding: 'utf8',
   });
   return listing.stdout.split('\n').filter(Boolean);
