@@ -6,7 +6,7 @@ import { AppConfig } from './core/config';
 import { resetLiveChannelForTests } from './core/live';
 import { restoreNodeFetch } from './test/scriptedServer';
 import { clearDeviceStores, protectedValues } from './test/accountKit';
-import { appLeft, pressBackKey } from './test/screenKit';
+import { appLeft, pressBackKey, tabsSettled } from './test/screenKit';
 import { startServer, type RunningServer } from './server/app';
 import { App, appNavigation } from './App';
 
@@ -58,6 +58,7 @@ async function expectTabsAlone() {
   expect(appNavigation.canGoBack()).toBe(false);
   // The search screen in front asks for the adverts; the service has none, so an empty grid.
   expect(await screen.findByTestId('search.grid')).toBeOnTheScreen();
+  await tabsSettled();
 }
 
 it.each([

@@ -3,7 +3,7 @@
 // test/consoleGuard.ts. `npx jest --selectProjects android` runs one platform.
 const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts', '<rootDir>/test/asyncWaits.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

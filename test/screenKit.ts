@@ -103,6 +103,14 @@ export function appLeft(): number {
   return manager.default.invokeDefaultBackPressHandler.mock.calls.length;
 }
 
+/**
+ * The bottom tabs end a change of tab, their first showing included, on a 32 ms timer after the
+ * (empty) transition; waits for it inside act(), so that it does not land after the test.
+ */
+export function tabsSettled(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+}
+
 /** Throws when a value that a `beforeAll`/`beforeEach` sets is read outside a test. */
 export function started<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is set up only while a test runs`);
