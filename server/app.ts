@@ -6,14 +6,15 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Server as SocketServer } from 'socket.io';
 
 import type { Args } from './args';
 import { openDatabase } from './db';
 import { type DemoLogin, demoFixture } from './fixtures/demo';
 import { type Fixture, type FixtureIds, emptyAll, loadFixture } from './fixtures/fixture';
+import { AddressCounter, DEFAULT_LIMITS, DEFAULT_ORIGINS, type Limits, originAllowed } from './limits';
 import { Live } from './live';
 import { DATA_DIR, DEFAULT_PORT, publicHost } from './paths';
 import { PictureStore, avatarPlaceholder } from './pictures';
@@ -48,6 +49,14 @@ export type StartOptions = {
   demo?: boolean;
   /** Write Fastify's request log to stdout. */
   log?: boolean;
+  /**
+   * Origins of the web pages that may call the service and open its live channel; requests
+   * without an Origin (phones, other programs) are always served. By default the local web
+   * client's addresses on port 8081.
+   */
+  origins?: readonly string[];
+  /** Bounds on time, connections, live output and uploads; each one left out keeps its default. */
+  limits?: Partial<Limits>;
 };
 
 export type RunningServer = {
@@ -67,16 +76,9 @@ const MiB = 1024 * 1024;
 const JSON_LIMIT = MiB;
 const UPLOAD_LIMIT = 10 * MiB;
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** Origins of the web build running on this machine, on any port. */
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
-
-function allowOrigin(
-  origin: string | undefined,
-  callback: (error: Error | null, allow: boolean) => void,
-): void {
-  callback(null, origin === undefined || LOCAL_ORIGIN.test(origin));
-}
+const HEADERS_TIMEOUT = 10_000;
+/** A picture is only ever shown as a picture: never sniffed as another type, never run as a page. */
+const PICTURE_HEADERS = { 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'" };
 
 function refusalText(error: unknown): string {
   if (error instanceof Refusal)
@@ -206,16 +208,41 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     demoLogins = demo.logins;
   }
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const allowed = originAllowed(options.origins ?? DEFAULT_ORIGINS);
+  // Headers must come quickly; the whole request (an upload included) within the request timeout.
+  const headersTimeout = Math.min(HEADERS_TIMEOUT, limits.requestTimeout);
   const app = Fastify({
     logger: options.log ?? false,
     bodyLimit: JSON_LIMIT,
     forceCloseConnections: true,
+    requestTimeout: limits.requestTimeout,
+    // No byte either way for this long closes a connection, and a kept-alive one waits no longer.
+    connectionTimeout: limits.idleTimeout,
+    keepAliveTimeout: limits.idleTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout: limits.requestTimeout,
+      // How often the server looks for requests past their time (Node's default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
     // JSON bodies: a "__proto__" or "constructor" key is refused rather than merged.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
+  // A connection over the bounds is reset at once, before it costs a parser or a timer.
+  app.server.maxConnections = limits.connections;
+  const perAddress = new AddressCounter(limits.connectionsPerAddress);
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (!perAddress.take(address)) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => perAddress.release(address));
+  });
   await app.register(cors, {
-    origin: allowOrigin,
+    origin: (origin, callback) => callback(null, allowed(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Content-Type', 'token', 'content'],
   });
@@ -296,10 +323,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
             ),
           );
       }
-      return reply.type(picture.mime).header('cache-control', 'no-cache').send(data);
+      return reply.type(picture.mime).headers(PICTURE_HEADERS).header('cache-control', 'no-cache').send(data);
     };
   app.get('/images/avatars/avatar.png', async (_request, reply) =>
-    reply.type('image/png').header('cache-control', 'max-age=86400').send(avatar),
+    reply.type('image/png').headers(PICTURE_HEADERS).header('cache-control', 'max-age=86400').send(avatar),
   );
   app.get('/images/services/:file', pictureRoute('service'));
   app.get('/images/avatars/:file', pictureRoute('avatar'));
@@ -308,11 +335,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.get('/site/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HOME_PAGE));
   app.get('/site/help', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HELP_PAGE));
 
-  const io = new SocketServer(app.server, {
-    cors: { origin: allowOrigin, methods: ['GET', 'POST'] },
-    serveClient: false,
-  });
-  const live = new Live(io, service, reportError);
+  const live = new Live(app.server, service, reportError, { originAllowed: allowed, limits });
   service.onCommit = (fx) => {
     for (const file of fx.files) pictures.remove(file.id, file.mime);
     live.flush(fx);
@@ -321,7 +344,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     await app.listen({ host, port: options.port ?? DEFAULT_PORT });
   } catch (error) {
-    io.close();
+    live.close();
     db.close();
     dropOwnPictures();
     throw error;
@@ -343,8 +366,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     },
     close() {
       closing ??= (async () => {
-        io.disconnectSockets(true);
-        io.engine.close();
+        live.close();
         await app.close();
         db.close();
         dropOwnPictures();

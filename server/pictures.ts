@@ -37,11 +37,13 @@ export class PictureStore {
     renameSync(`${target}.tmp`, target);
   }
 
+  /** The picture's bytes; null when its file does not exist. Any other failure is thrown. */
   read(id: number, mime: string): Buffer | null {
     try {
       return readFileSync(this.file(id, mime));
-    } catch {
-      return null;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
     }
   }
 
