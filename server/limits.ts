@@ -17,6 +17,8 @@ export type Limits = {
   liveOutputLimit: number;
   /** Picture uploads being received at once; more are refused with code 8 before their body is read. */
   uploadsInFlight: number;
+  /** Width times height of the largest picture accepted. */
+  pictureMaxPixels: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -27,6 +29,7 @@ export const DEFAULT_LIMITS: Limits = {
   liveSocketsPerAddress: 16,
   liveOutputLimit: 4 * 1024 * 1024,
   uploadsInFlight: 8,
+  pictureMaxPixels: 50_000_000,
 };
 
 /** The local web client's addresses (the Expo web server's default port). */
