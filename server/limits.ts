@@ -32,6 +32,18 @@ export const DEFAULT_LIMITS: Limits = {
   pictureMaxPixels: 50_000_000,
 };
 
+/** The setting (environment variable) of each bound. */
+export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  requestTimeout: 'SERVICE_REQUEST_TIMEOUT_MS',
+  idleTimeout: 'SERVICE_IDLE_TIMEOUT_MS',
+  connectionsPerAddress: 'SERVICE_CONNECTIONS_PER_ADDRESS',
+  connections: 'SERVICE_CONNECTIONS',
+  liveSocketsPerAddress: 'SERVICE_LIVE_SOCKETS_PER_ADDRESS',
+  liveOutputLimit: 'SERVICE_LIVE_OUTPUT_BYTES',
+  uploadsInFlight: 'SERVICE_UPLOADS_IN_FLIGHT',
+  pictureMaxPixels: 'SERVICE_PICTURE_MAX_PIXELS',
+};
+
 /** The local web client's addresses (the Expo web server's default port). */
 export const DEFAULT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://[::1]:8081'];
 
