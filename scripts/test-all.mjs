@@ -1,6 +1,6 @@
 // The whole check, as CI runs it: typecheck, lint, client tests, service tests, the
-// phones' permissions, the three platform bundles and the browser suite. Prints each step's outcome and ends
-// with one line "N passed, M failed" over every test that ran.
+// phones' permissions, the three platform bundles and the browser suite. Prints each
+// step's outcome and ends with one line "N passed, M failed" over every test that ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
