@@ -183,7 +183,12 @@ async function readUpload(
       // code); anything else is a broken form.
       const code =
         typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-      if (error instanceof Refusal || code !== undefined) throw error;
+      if (error instanceof Refusal || (typeof code === 'string' && code.startsWith('FST_'))) throw error;
+      // A peer that went away (or was cut at a timeout) is no failure of the service.
+      if (request.raw.destroyed) {
+        throw new Refusal(Code.request, 'Неверная форма загрузки', 'the upload was cut off');
+      }
+      if (code !== undefined) throw error;
       throw new Refusal(
         Code.request,
         'Неверная форма загрузки',
