@@ -289,6 +289,26 @@ describe('connections that hold the service', () => {
     );
   });
 
+  it('keeps live sockets on either transport connected past the idle timeout', async () => {
+    const clients = (['websocket', 'polling'] as const).map((transport) => {
+      const socket = io(t.server.url, { transports: [transport], forceNew: true, reconnection: false });
+      const state = { socket, transport, drops: 0 };
+      socket.on('disconnect', () => (state.drops += 1));
+      return state;
+    });
+    try {
+      await Promise.all(
+        clients.map(({ socket }) => new Promise((resolve) => socket.once('connect', () => resolve(null)))),
+      );
+      await delay(2500);
+      for (const { socket, transport, drops } of clients) {
+        assert.deepEqual({ connected: socket.connected, drops }, { connected: true, drops: 0 }, transport);
+      }
+    } finally {
+      for (const { socket } of clients) socket.disconnect();
+    }
+  });
+
   it('cuts a body sent a byte at a time at the request timeout', async (c) => {
     const socket = await rawConnection(t.server.port);
     assert.ok(socket);
@@ -340,6 +360,7 @@ describe('connections that hold the service', () => {
         if (text.includes('"code"')) resolve(text);
       });
       extra.once('close', () => resolve(text));
+      setTimeout(() => resolve(text), 2000);
     });
     extra.destroy();
     assert.match(refused, /"code":8/, 'an upload over the bound is refused with code 8');

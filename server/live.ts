@@ -55,7 +55,7 @@ export function unsentBytes(socket: Socket): number {
 export type LiveOptions = {
   /** Whether a page of this Origin may open the channel; requests without one come from phones. */
   originAllowed: (origin: string | undefined) => boolean;
-  limits: Pick<Limits, 'liveSocketsPerAddress' | 'liveOutputLimit'>;
+  limits: Pick<Limits, 'liveSocketsPerAddress' | 'liveOutputLimit' | 'idleTimeout'>;
 };
 
 export class Live {
@@ -74,6 +74,9 @@ export class Live {
     this.io = new Server(httpServer, {
       cors: { origin: (origin, callback) => callback(null, allowed(origin)), methods: ['GET', 'POST'] },
       serveClient: false,
+      // A long-poll waits for the next ping at most; pinging at half the idle timeout keeps a
+      // polling client's held request from being closed as idle.
+      pingInterval: Math.max(250, Math.min(25_000, Math.floor(options.limits.idleTimeout / 2))),
       // Only new connections reach this; a refusal ends the handshake with 403.
       allowRequest: (request, callback) => {
         if (!allowed(request.headers.origin)) callback('origin not allowed', false);
