@@ -22,7 +22,7 @@ export type Limits = {
 };
 
 export const DEFAULT_LIMITS: Limits = {
-  requestTimeout: 60_000,
+  requestTimeout: 120_000,
   idleTimeout: 15_000,
   connectionsPerAddress: 64,
   connections: 4096,
