@@ -69,6 +69,11 @@ export class AddressCounter {
 
   constructor(private readonly bound: number) {}
 
+  /** Whether the address has no place left. */
+  full(address: string | undefined): boolean {
+    return (this.open.get(address ?? '') ?? 0) >= this.bound;
+  }
+
   /** Takes a place for the address; false (and nothing taken) when it has none left. */
   take(address: string | undefined): boolean {
     const key = address ?? '';

@@ -77,10 +77,10 @@ export class Live {
       // A long-poll waits for the next ping at most; pinging at half the idle timeout keeps a
       // polling client's held request from being closed as idle.
       pingInterval: Math.max(250, Math.min(25_000, Math.floor(options.limits.idleTimeout / 2))),
-      // Only new connections reach this; a refusal ends the handshake with 403.
+      // Only new connections reach this; a refusal ends the handshake with HTTP 400 or 403.
       allowRequest: (request, callback) => {
         if (!allowed(request.headers.origin)) callback('origin not allowed', false);
-        else if (!this.perAddress.take(request.socket.remoteAddress)) callback('too many connections', false);
+        else if (this.perAddress.full(request.socket.remoteAddress)) callback('too many connections', false);
         else callback(null, true);
       },
     });
@@ -89,8 +89,14 @@ export class Live {
     this.io.engine.use((request: IncomingMessage, _response: unknown, next: (error?: Error) => void) => {
       next(allowed(request.headers.origin) ? undefined : new Error('origin not allowed'));
     });
+    // A place is taken once the connection exists (a handshake that fails later takes none),
+    // and given back when it closes; handshakes that raced past the check are closed here.
     this.io.engine.on('connection', (connection) => {
       const address = connection.request.socket.remoteAddress;
+      if (!this.perAddress.take(address)) {
+        connection.close();
+        return;
+      }
       connection.once('close', () => this.perAddress.release(address));
     });
     this.io.on('connection', (socket) => this.attach(socket));
