@@ -284,7 +284,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
-  // A connection over the bounds is reset at once, before it costs a parser or a timer.
+  // A connection over the bounds is reset at once, before it sends a byte.
   app.server.maxConnections = limits.connections;
   const perAddress = new AddressCounter(limits.connectionsPerAddress);
   app.server.on('connection', (socket: Socket) => {
