@@ -443,7 +443,7 @@ describe('live sockets that never read', () => {
     const during = await answersQuickly(t, 'with sockets that never read');
     const dropped = (await Promise.all(readers.map((socket) => closedWithin(socket, 3000)))).filter(Boolean);
     assert.equal(dropped.length, readers.length, 'every socket that never read is dropped or refused');
-    assert.ok(peak < 150, `the service grew by ${peak.toFixed(0)} MiB`);
+    assert.ok(peak < 20, `the service grew by ${peak.toFixed(0)} MiB`);
     const count = t.server.service.db.prepare('SELECT COUNT(*) FROM messages').pluck().get();
     assert.equal(count, 45, 'every message is stored');
     c.diagnostic(`never-reading sockets: held peak +${peak.toFixed(0)} MiB, answer ${during} ms`);
