@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     token,
     // The benchmarks' thousand live sockets and their HTTP connections all come from 127.0.0.1.
     limits: { connectionsPerAddress: 4096, liveSocketsPerAddress: 4096 },
+    // The page of the latency figure, when there is one.
+    ...(process.env.BENCH_ORIGINS ? { origins: process.env.BENCH_ORIGINS.split(',') } : {}),
   });
   serve(
     (message: Message) => {
