@@ -5,7 +5,7 @@
 // bound, its memory stays under a bound where memory is the target, and nothing stored is
 // lost or changed. The figures of each run are reported as test diagnostics.
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -482,7 +482,9 @@ describe('attacks on accounts', () => {
   const bounds = { loginFree: 5, addressLoginFree: 20, signupFree: 5, delayMs: 1000, delayMaxMs: 60_000 };
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ bounds });
+    // The bursts come over many connections of one address; the connection bound is not what
+    // these cases try.
+    t = await startTestServer({ bounds, limits: { connectionsPerAddress: 1000 } });
   });
   after(() => t.stop());
   const users = () => t.server.service.db.prepare('SELECT * FROM users ORDER BY id').all();
@@ -579,9 +581,10 @@ describe('attacks on the diagnostics and the notification forms', () => {
   it('keeps internal error texts and paths out of the answer and writes them to its own log', async () => {
     const ids = t.server.reset({ users: [{ login: '79990000001', password: 'secret1' }] });
     const folder = join(t.dir, 'pictures');
-    // The picture folder is gone and a file stands in its place: every write of a picture fails.
-    rmSync(folder, { recursive: true, force: true });
-    writeFileSync(folder, 'not a folder');
+    // A folder stands where the new picture's file must go (the first picture gets id 1), so
+    // the received picture cannot be put in its place: an internal failure with paths in it.
+    const blocker = join(folder, '1.jpg');
+    mkdirSync(blocker);
     const logged: string[] = [];
     const consoleError = console.error;
     console.error = (...values: unknown[]) => logged.push(values.map(String).join(' '));
@@ -594,8 +597,7 @@ describe('attacks on the diagnostics and the notification forms', () => {
       );
     } finally {
       console.error = consoleError;
-      rmSync(folder, { force: true });
-      mkdirSync(folder);
+      rmSync(blocker, { recursive: true, force: true });
     }
     assert.equal(answer.code, 9);
     assert.equal(answer.message, 'Ошибка сервиса, попробуйте позже');
@@ -604,6 +606,7 @@ describe('attacks on the diagnostics and the notification forms', () => {
       logged.some((line) => line.includes(folder)),
       'the detail went to the service log',
     );
+    assert.equal(t.server.service.db.prepare('SELECT photo_id FROM users').pluck().get(), null);
     assert.equal((await t.ok('check_version', { version: '0.0.5a' })).isUpdated, true);
   });
 

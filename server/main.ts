@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     token: settings.token,
     bounds: settings.bounds,
     demo: settings.demo,
+    origins: settings.origins,
+    limits: settings.limits,
   });
   if (server.demoLogins) {
     // Shown this once: only the hashes are kept.

@@ -58,7 +58,7 @@ function postFrom(url: string, token: string, body: string, localAddress: string
 }
 
 export async function startTestServer(
-  options: Pick<StartOptions, 'db' | 'bounds'> = {},
+  options: Pick<StartOptions, 'db' | 'origins' | 'limits' | 'bounds'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const token = generateKey();
