@@ -2,6 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { plainStore } from '../../core/deviceStore';
 import type { AdvertRecord, AdvertReviewRecord, UserRecord } from '../../core/records';
 import {
@@ -35,6 +36,8 @@ type State = {
 export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeAdvert'>, State> {
   state: State = { advert: null, advertUser: null, advertReviews: null, isCancelModalVisible: false };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     const params: Partial<SearchScreenProps<'TradeAdvert'>['route']['params']> =
       this.props.route.params ?? {};
@@ -48,27 +51,31 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
     });
   }
 
-  checkResponseAddChat: ResponseHandler<ChatAnswer> = (answer) => {
+  componentWillUnmount() {
+    this.guard.close();
+  }
+
+  checkResponseAddChat: ResponseHandler<ChatAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openRoute(this.props.navigation, 'Messages', {
       id_chat: answer.chat_id,
       chat_name: this.state.advert?.name ?? '',
       messages: answer.messages,
     });
-  };
+  });
 
-  checkResponseCancelTradeCreatedAdvert: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseCancelTradeCreatedAdvert: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     listServ(this.checkResponseListServ);
-  };
+  });
 
-  checkResponseListServ: ResponseHandler<ServiceListAnswer> = (answer) => {
+  checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     void plainStore.set('IDServ', '-1');
     // resetRoot climbs to the root stack itself; its parameter type names the root's routes,
     // which this nested stack's navigation object does not declare.
     resetRoot(this.props.navigation as unknown as Parameters<typeof resetRoot>[0], 'Search');
-  };
+  });
 
   onPhone = () => phoneOwner(this.state.advertUser);
 

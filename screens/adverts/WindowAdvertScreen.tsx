@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { AppConfig } from '../../core/config';
 import { alert, toast } from '../../core/notify';
 import {
@@ -78,9 +79,15 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     Review_Text: '',
   };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     this.loadWindow(advertViewOf(this.props.route.params));
     this.setState({ user: AppConfig.USER_DATA });
+  }
+
+  componentWillUnmount() {
+    this.guard.close();
   }
 
   /** Shows the advert of a `view_serv`-like record, works out who is looking, and installs the header. */
@@ -104,46 +111,46 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   // ---- answers
 
-  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.loadWindow(advertViewOf(answer));
-  };
+  });
 
-  checkResponseTradeCreatedAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
+  checkResponseTradeCreatedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.reload();
-  };
+  });
 
-  checkResponsePutStatusAdvert: ResponseHandler<StateAnswer> = (answer) => {
+  checkResponsePutStatusAdvert: ResponseHandler<StateAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.setState((state) => (state.advert ? { advert: { ...state.advert, state: answer.state } } : null));
-  };
+  });
 
-  checkResponseDelServ: ResponseHandler<AdvertsAnswer> = (answer) => {
+  checkResponseDelServ: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openRoute(this.props.navigation, 'ListAdverts');
     toast('Ваше объявление удалено');
-  };
+  });
 
-  checkResponseAddChat: ResponseHandler<ChatAnswer> = (answer) => {
+  checkResponseAddChat: ResponseHandler<ChatAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openRoute(this.props.navigation, 'Messages', {
       id_chat: answer.chat_id,
       chat_name: answer.chat_title,
       messages: answer.messages,
     });
-  };
+  });
 
-  checkResponseAddReview: ResponseHandler<EmptyAnswer> = (answer) => {
+  checkResponseAddReview: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.setState({ Review_Text: '' });
     this.reload();
-  };
+  });
 
-  checkResponseCancelTradeAdvert: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseCancelTradeAdvert: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.loadWindow(advertViewOf(answer));
-  };
+  });
 
   /** Asks for the shown advert again; the answer reloads the whole window. */
   reload() {

@@ -16,6 +16,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { AppConfig } from '../../core/config';
 import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../../core/live';
 import { sameId, type Id, type MessageRecord, type UserRecord } from '../../core/records';
@@ -87,8 +88,8 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     isLastMessageView: true,
   };
 
+  private guard = new ScreenGuard();
   private live = new LiveUpdates('messages');
-  private closed = false;
   private list = React.createRef<FlatList<MessageRecord>>();
   /** The rows of the inverted list (newest first), made once for each list shown. */
   private rowsOf: MessageRecord[] | null = null;
@@ -114,7 +115,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   }
 
   componentWillUnmount() {
-    this.closed = true;
+    this.guard.close();
     this.stopLive();
   }
 
@@ -131,9 +132,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     installHeader(this.props.navigation, { title: this.props.route.params.chat_name, onBack: this.onBack });
   }
 
-  onLiveMessages = (_error: null, messages: MessageRecord[]) => {
-    if (!this.closed) this.setState({ messages });
-  };
+  onLiveMessages = this.guard.wrap((_error: null, messages: MessageRecord[]) => this.setState({ messages }));
 
   onBack = () => goBack(this.props.navigation);
 
@@ -145,8 +144,8 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     addMessage(this.props.route.params.id_chat, text, this.checkResponseAddMessage);
   };
 
-  checkResponseAddMessage: ResponseHandler<MessagesAnswer> = (answer) => {
-    if (answer === null || this.closed) return;
+  checkResponseAddMessage: ResponseHandler<MessagesAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
     this.setState({ message: '' });
     // The screen reopens its own route in place: this entry takes the new list and chat id (the
     // title stays), so no second messages screen is stacked, and an answer that comes while the
@@ -156,7 +155,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
       chat_name: this.props.route.params.chat_name,
       messages: answer.messages,
     });
-  };
+  });
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;

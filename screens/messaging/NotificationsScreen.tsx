@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { toNumber, type NotificationRecord } from '../../core/records';
 import {
   delNotif,
@@ -28,7 +29,7 @@ export function hasUnread(notifications: NotificationRecord[]): boolean {
 }
 
 export class NotificationsScreen extends React.Component<NavigateScreenProps<'Notifications'>> {
-  private closed = false;
+  private guard = new ScreenGuard();
 
   componentDidMount() {
     this.installHeader();
@@ -39,7 +40,7 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
   }
 
   componentWillUnmount() {
-    this.closed = true;
+    this.guard.close();
   }
 
   private installHeader() {
@@ -63,13 +64,13 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
 
   onDelete = (notification: NotificationRecord) => delNotif(notification.id, this.checkResponseNotification);
 
-  checkResponseNotification: ResponseHandler<NotificationsAnswer> = (answer) => {
-    if (answer === null || this.closed) return;
+  checkResponseNotification: ResponseHandler<NotificationsAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
     // The screen reopens its own route in place with the new list. The parameters are set on
     // this very entry, so an answer that comes while the user is on another tab does not bring
     // the navigation tab back to the front.
     this.props.navigation.setParams({ notifications: answer.notifications });
-  };
+  });
 
   renderNotification: ListRenderItem<NotificationRecord> = ({ item }) => (
     <NotificationRow notification={item} on_read={this.onRead} on_delete={this.onDelete} />

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ResponseEnvelope, ResponseHandler } from '../../core/channel';
+import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { AppConfig } from '../../core/config';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
@@ -39,8 +40,6 @@ type State = {
   notif_email: boolean;
 };
 
-type Answer = (ResponseEnvelope & EmptyAnswer) | null;
-
 function startState(user: UserRecord | null): State {
   const email = user?.email ?? '';
   return {
@@ -62,9 +61,15 @@ function startState(user: UserRecord | null): State {
 export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, State> {
   state: State = startState(AppConfig.USER_DATA);
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     const { navigation } = this.props;
     installHeader(navigation, { title: 'Помощь', onBack: () => goBack(navigation) });
+  }
+
+  componentWillUnmount() {
+    this.guard.close();
   }
 
   // ---- problem report -------------------------------------------------------------
@@ -96,10 +101,10 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
   onSendModalNo = () => this.setState({ SendModalVisible: false });
 
-  checkResponseFeedback: ResponseHandler<EmptyAnswer> = (answer) => {
+  checkResponseFeedback: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     alert('Сообщение отправлено');
-  };
+  });
 
   // ---- password -------------------------------------------------------------------
 
@@ -113,23 +118,24 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
   onChangePass = (pass: string) => this.setState({ pass });
 
-  /** Sends the three texts as typed: whether they are right is the service's judgement. */
+  /**
+   * Sends the three texts as typed: whether they are right is the service's judgement. On
+   * success the password that was sent becomes the saved one, so the next automatic sign-in
+   * uses it; that holds also when the answer comes after the user has left the screen.
+   */
   onPasswordChange = () => {
     const { last_password, new_password, pass } = this.state;
-    customPassword(last_password, new_password, pass, (answer) =>
-      this.checkResponseCustomPassword(answer, new_password),
-    );
+    customPassword(last_password, new_password, pass, (answer) => {
+      if (answer !== null) void secureStore.set('password', new_password);
+      this.checkResponseCustomPassword(answer);
+    });
   };
 
-  /**
-   * The password that was sent becomes the saved one, so the next automatic sign-in uses it.
-   * The three inputs are emptied: the old password no longer holds and need not stay in memory.
-   */
-  checkResponseCustomPassword = (answer: Answer, newPassword: string) => {
+  /** The three inputs are emptied: the old password no longer holds and need not stay in memory. */
+  checkResponseCustomPassword: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    void secureStore.set('password', newPassword);
     this.setState({ PasswordModalVisible: false, last_password: '', new_password: '', pass: '' });
-  };
+  });
 
   // ---- e-mail ---------------------------------------------------------------------
 
@@ -141,21 +147,27 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
   onToggleNotifEmail = (notif_email: boolean) => this.setState({ notif_email });
 
+  /**
+   * On success the signed-in user takes what was sent, the setting as the text "true" or
+   * "false", also when the answer comes after the user has left the screen.
+   */
   onEmailChange = () => {
     const { email, notif_email } = this.state;
-    customEmail(email, notif_email, (answer) => this.checkResponseCustomEmail(answer, email, notif_email));
+    const sentFor = AppConfig.USER_DATA;
+    customEmail(email, notif_email, (answer) => {
+      if (answer !== null && sentFor) {
+        sentFor.email = email;
+        sentFor.notif_email = notif_email ? 'true' : 'false';
+      }
+      this.checkResponseCustomEmail(answer);
+    });
   };
 
-  /** USER_DATA takes what was sent, the setting as the text "true" or "false". */
-  checkResponseCustomEmail = (answer: Answer, email: string, notifEmail: boolean) => {
+  /** `user` is the signed-in record itself, so the redraw shows the new address. */
+  checkResponseCustomEmail: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    const { user } = this.state;
-    if (user) {
-      user.email = email;
-      user.notif_email = notifEmail ? 'true' : 'false';
-    }
     this.setState({ EmailModalVisible: false });
-  };
+  });
 
   render() {
     const { user } = this.state;

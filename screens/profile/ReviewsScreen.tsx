@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { AppConfig } from '../../core/config';
 import { avatarPictureUrl, defaultAvatarUrl } from '../../core/pictures';
 import { type Id, isEmptyPicture, type ReviewRecord, toNumber, type UserRecord } from '../../core/records';
@@ -43,22 +44,21 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
   /** The avatar address of the last draw and the picture id it was made for. */
   private avatar = { photoId: undefined as Id | undefined, uri: '' };
 
-  private mounted = false;
+  private guard = new ScreenGuard();
 
   componentDidMount() {
-    this.mounted = true;
     this.setState({ user: AppConfig.USER_DATA });
     const { navigation } = this.props;
     installHeader(navigation, { title: 'Отзывы', onBack: () => goBack(navigation) });
   }
 
   componentWillUnmount() {
-    this.mounted = false;
+    this.guard.close();
   }
 
-  /** Shows the answer's list by opening "Reviews" again, unless the user has left the screen meanwhile. */
+  /** Shows the answer's list by opening "Reviews" again. */
   private showList(reviews: ReviewRecord[]) {
-    if (this.mounted) openRoute(this.props.navigation, 'Reviews', { reviews });
+    openRoute(this.props.navigation, 'Reviews', { reviews });
   }
 
   /** Every row shows the signed-in user's picture, or the service's own "avatar.png" without one. */
@@ -92,16 +92,16 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
 
   onReviewModalNo = () => this.setState({ ReviewModalVisible: false });
 
-  checkResponseUpdReview: ResponseHandler<ReviewsAnswer> = (answer) => {
+  checkResponseUpdReview: ResponseHandler<ReviewsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.setState({ ReviewModalVisible: false });
     this.showList(answer.reviews);
-  };
+  });
 
-  checkResponseDelReview: ResponseHandler<ReviewsAnswer> = (answer) => {
+  checkResponseDelReview: ResponseHandler<ReviewsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.showList(answer.reviews);
-  };
+  });
 
   renderReview = ({ item }: { item: ReviewRecord }) => {
     const { user } = this.state;
