@@ -1,7 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { AppConfig, type SubscribeFlag } from './config';
+import { AppConfig } from './config';
 import { readChat, readList, readMessage, toNumber, type ChatRecord, type MessageRecord } from './records';
+import { Session, setSubscribes, type SubscribeFlag } from './session';
 
 // The live update channel: one Socket.IO connection to the API endpoint, opened on first use
 // and never closed, over which the service pushes the chat list, the messages of the open chat
@@ -131,7 +132,7 @@ function clear<T>(
   return { event, remove: off };
 }
 
-const userId = () => AppConfig.USER_DATA?.id;
+const userId = () => Session.USER_DATA?.id;
 const chats = (payload: unknown): ChatRecord[] => readList(payload, readChat);
 const messages = (payload: unknown): MessageRecord[] => readList(payload, readMessage);
 const count = (payload: unknown): number => toNumber(payload) ?? 0;
@@ -195,9 +196,9 @@ export class LiveUpdates {
    * as "true" and calls `subscribe`. Returns whether it subscribed.
    */
   start(subscribe: () => LiveSubscription): boolean {
-    const joined = AppConfig.SUBSCRIBES.map((entry) => entry[this.flag] ?? '').join(',');
+    const joined = Session.SUBSCRIBES.map((entry) => entry[this.flag] ?? '').join(',');
     if (joined === 'true') return false;
-    AppConfig.SUBSCRIBES = [{ [this.flag]: 'true' }];
+    setSubscribes([{ [this.flag]: 'true' }]);
     this.subscription?.remove();
     this.subscription = subscribe();
     return true;
@@ -209,7 +210,7 @@ export class LiveUpdates {
    * more, so the clear operation's own listener is removed at once as well.
    */
   stop(clearSubscription: () => LiveSubscription): void {
-    AppConfig.SUBSCRIBES = [{ [this.flag]: 'false' }];
+    setSubscribes([{ [this.flag]: 'false' }]);
     this.subscription?.remove();
     this.subscription = null;
     clearSubscription().remove();

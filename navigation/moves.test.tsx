@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { AppConfig } from '../core/config';
+import { setSignedInUser } from '../core/session';
 import { readAdvert, readUser } from '../core/records';
 import { EditAdvertScreen } from '../screens/adverts/EditAdvertScreen';
 import { SearchScreen } from '../screens/adverts/SearchScreen';
@@ -65,7 +65,7 @@ async function move(work: () => void) {
 afterAll(() => resetLiveChannelForTests());
 
 beforeEach(async () => {
-  AppConfig.USER_DATA = readUser({ id: 1, login: '79990001122', name: 'Иван' });
+  setSignedInUser(readUser({ id: 1, login: '79990001122', name: 'Иван' }));
   await render(<App />);
   await move(() => appNavigation.reset({ index: 0, routes: [{ name: 'Search' }] }));
 });

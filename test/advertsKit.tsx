@@ -14,6 +14,7 @@ import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppConfig } from '../core/config';
+import { setSignedInUser } from '../core/session';
 import { readUser, type UserRecord } from '../core/records';
 import {
   json,
@@ -41,8 +42,9 @@ export function startService(): Promise<RunningServer> {
 
 /** Makes `user` the signed-in user, as a sign-in would. */
 export function signIn(user: Partial<Record<keyof UserRecord, unknown>>): UserRecord {
-  AppConfig.USER_DATA = readUser(user);
-  return AppConfig.USER_DATA;
+  const signedIn = readUser(user);
+  setSignedInUser(signedIn);
+  return signedIn;
 }
 
 export type Envelope = { function: string; args?: Record<string, unknown> };

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
 import { ScreenGuard } from '../../core/screenGuard';
 import { secureStore } from '../../core/deviceStore';
 import { login, type UserAnswer } from '../../core/requests';
@@ -67,7 +67,7 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
       this.setState({ loading: false, firststart: false });
       return;
     }
-    AppConfig.USER_DATA = answer.user;
+    setSignedInUser(answer.user);
     void secureStore.set('login', answer.user.login);
     void secureStore.set('password', answer.user.password);
     resetRoot(this.props.navigation, 'Search');

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
 import { ScreenGuard } from '../../core/screenGuard';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
@@ -70,7 +70,7 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
 
   checkResponseSignup: ResponseHandler<UserAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    AppConfig.USER_DATA = answer.user;
+    setSignedInUser(answer.user);
     void secureStore.set('login', answer.user.login);
     void secureStore.set('password', answer.user.password);
     listServ(this.checkResponseListServ);

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { AppConfig } from '../../core/config';
+import { Session, setSignedInUser } from '../../core/session';
 import {
   freshMounts,
   longRun,
@@ -84,7 +84,7 @@ const signIn: ScreenCase<LoginScreen> = {
       await settle(harness.server);
       signIn.actions.login!(again.instance!);
       await landed(again, 'Search');
-      expect(AppConfig.USER_DATA).toMatchObject({ id: 7, name: 'Анна' });
+      expect(Session.USER_DATA).toMatchObject({ id: 7, name: 'Анна' });
     } finally {
       again.unmount();
     }
@@ -144,7 +144,7 @@ beforeEach(async () => {
   stopTelling = observeFeedback((event) => told.push(event.text));
   await clearDeviceStores();
   pointClientAt(harness.server);
-  AppConfig.USER_DATA = null;
+  setSignedInUser(null);
 });
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { alert, toast } from '../../core/notify';
 import {
   type AdvertRecord,
@@ -83,7 +83,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   componentDidMount() {
     this.loadWindow(advertViewOf(this.props.route.params));
-    this.setState({ user: AppConfig.USER_DATA });
+    this.setState({ user: Session.USER_DATA });
   }
 
   componentWillUnmount() {
@@ -92,7 +92,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   /** Shows the advert of a `view_serv`-like record, works out who is looking, and installs the header. */
   loadWindow = ({ advert, user, reviews }: AdvertView) => {
-    const me = AppConfig.USER_DATA?.id;
+    const me = Session.USER_DATA?.id;
     const isClient = sameId(me, advert.client_id);
     this.setState({
       advert,

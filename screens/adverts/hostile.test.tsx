@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
 import {
   BELOW,
   FIELDS,
@@ -250,7 +250,7 @@ beforeEach(() => {
   }));
   pointClientAt(harness.server);
   // A user whose id the hostile records often name, so the owner's and the client's views show too.
-  AppConfig.USER_DATA = readUser({ id: 3, login: '79990001122', name: 'Иван', points: 50 });
+  setSignedInUser(readUser({ id: 3, login: '79990001122', name: 'Иван', points: 50 }));
 });
 
 afterEach(() => {

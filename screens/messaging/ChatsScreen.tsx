@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { clearSubscribeToChats, LiveUpdates, subscribeToChats } from '../../core/live';
 import type { ChatRecord, Id, UserRecord } from '../../core/records';
 import { delChat, viewMessagesChat, type ChatAnswer, type ChatsAnswer } from '../../core/requests';
@@ -31,7 +31,7 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
     chats: this.props.route.params.chats,
     // The signed-in user, taken as the screen is first shown (before its first drawing, so that
     // the rows are drawn for this user from the start).
-    user: AppConfig.USER_DATA,
+    user: Session.USER_DATA,
     isDeleteModalVisible: false,
     deleteChatId: null,
   };

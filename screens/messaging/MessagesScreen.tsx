@@ -17,7 +17,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../../core/live';
 import { sameId, type Id, type MessageRecord, type UserRecord } from '../../core/records';
 import { addMessage, type MessagesAnswer } from '../../core/requests';
@@ -82,7 +82,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   state: State = {
     // The signed-in user, taken as the screen is first shown (before its first drawing, so that
     // the rows are drawn for this user from the start).
-    user: AppConfig.USER_DATA,
+    user: Session.USER_DATA,
     messages: this.props.route.params.messages,
     message: '',
     isLastMessageView: true,

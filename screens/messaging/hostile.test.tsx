@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
 import {
   FIELDS,
   freshMounts,
@@ -168,7 +168,7 @@ beforeEach(() => {
   harness.faults = watch.faults;
   harness.stop = watch.stop;
   pointClientAt(harness.server, harness.live?.url);
-  AppConfig.USER_DATA = readUser({ id: 12, login: '79990001122', name: 'Иван' });
+  setSignedInUser(readUser({ id: 12, login: '79990001122', name: 'Иван' }));
 });
 
 afterEach(() => {

@@ -1,11 +1,17 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { liveSocketForTests } from '../../core/live';
 import { App, appNavigation } from '../../App';
 import { resetRoot } from '../../navigation/moves';
-import { liveListeners, resetServices, setUpMessagingServices, signIn, watchEmits } from '../../test/messagingKit';
+import {
+  liveListeners,
+  resetServices,
+  setUpMessagingServices,
+  signIn,
+  watchEmits,
+} from '../../test/messagingKit';
 
 // The three live screens in the client's route tree, against the local service and its
 // Socket.IO pushes: what each step of menu → chat list → chat → back → back → chat list writes
@@ -76,7 +82,7 @@ describe('the live screens in the route tree', () => {
     ) => {
       await waitFor(() => expect(emitted.length).toBeGreaterThan(0));
       await waitFor(() => expect(JSON.stringify(emitted.at(-1))).toBe(JSON.stringify(emit)));
-      expect({ name, subscribes: AppConfig.SUBSCRIBES, listeners: liveListeners() }).toEqual({
+      expect({ name, subscribes: Session.SUBSCRIBES, listeners: liveListeners() }).toEqual({
         name,
         subscribes,
         listeners,

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
-import { AppConfig } from '../../core/config';
+import { Session, updateSignedInUser } from '../../core/session';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import type { UserRecord } from '../../core/records';
@@ -59,7 +59,7 @@ function startState(user: UserRecord | null): State {
 }
 
 export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, State> {
-  state: State = startState(AppConfig.USER_DATA);
+  state: State = startState(Session.USER_DATA);
 
   private guard = new ScreenGuard();
 
@@ -153,12 +153,10 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
    */
   onEmailChange = () => {
     const { email, notif_email } = this.state;
-    const sentFor = AppConfig.USER_DATA;
+    const sentFor = Session.USER_DATA;
     customEmail(email, notif_email, (answer) => {
-      if (answer !== null && sentFor) {
-        sentFor.email = email;
-        sentFor.notif_email = notif_email ? 'true' : 'false';
-      }
+      if (answer !== null)
+        updateSignedInUser({ email, notif_email: notif_email ? 'true' : 'false' }, sentFor);
       this.checkResponseCustomEmail(answer);
     });
   };

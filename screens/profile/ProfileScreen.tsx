@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
-import { AppConfig } from '../../core/config';
+import { Session, updateSignedInUser } from '../../core/session';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import { type PickedPicture, pickPicture, requestLibraryPermission } from '../../core/picker';
@@ -48,7 +48,7 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   private picking = false;
 
   componentDidMount() {
-    this.setState({ user: AppConfig.USER_DATA });
+    this.setState({ user: Session.USER_DATA });
     this.props.navigation.setOptions({ headerShown: true, header: () => <HeaderProfile /> });
     if (Platform.OS === 'ios') {
       void requestLibraryPermission().then(
@@ -83,10 +83,10 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
    */
   onPicked = this.guard.wrap((picked: PickedPicture | null) => {
     if (!picked) return;
-    const { user } = this.state;
     this.setState({ ImageCheck: picked.uri, isDownloadModalVisible: true });
+    const sentFor = Session.USER_DATA;
     uploadImageProfile(picked, picked.name, (answer) => {
-      if (answer !== null && user) user.photo_id = answer.photo_id;
+      if (answer !== null) updateSignedInUser({ photo_id: answer.photo_id }, sentFor);
       this.checkResponseUploadImageProfile(answer);
     });
   });

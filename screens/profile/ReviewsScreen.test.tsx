@@ -10,6 +10,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import type { ReviewRecord } from '../../core/records';
 import { listReviews } from '../../core/requests';
 import { json, startScriptedServer } from '../../test/scriptedServer';
@@ -92,7 +93,7 @@ describe('the list', () => {
     expect(screen.getByText('Всё отлично')).toBeTruthy();
     expect(screen.getByText('4/5')).toBeTruthy();
     expect(screen.getByText('3/5')).toBeTruthy();
-    const photoId = AppConfig.USER_DATA?.photo_id;
+    const photoId = Session.USER_DATA?.photo_id;
     const expected = photo
       ? `${kit.service.url}/images/avatars/${String(photoId)}.jpg`
       : `${kit.service.url}/images/avatars/avatar.png`;

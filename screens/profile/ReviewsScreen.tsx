@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { avatarPictureUrl, defaultAvatarUrl } from '../../core/pictures';
 import { type Id, isEmptyPicture, type ReviewRecord, toNumber, type UserRecord } from '../../core/records';
 import { delReview, type ReviewsAnswer, updReview } from '../../core/requests';
@@ -47,7 +47,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
   private guard = new ScreenGuard();
 
   componentDidMount() {
-    this.setState({ user: AppConfig.USER_DATA });
+    this.setState({ user: Session.USER_DATA });
     const { navigation } = this.props;
     installHeader(navigation, { title: 'Отзывы', onBack: () => goBack(navigation) });
   }

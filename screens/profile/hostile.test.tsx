@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { AppConfig } from '../../core/config';
+import { Session, setSignedInUser } from '../../core/session';
 import {
   FIELDS,
   freshMounts,
@@ -103,7 +103,7 @@ const help: ScreenCase<HelpScreen> = {
       { email: 'live@example.org', notif_email: true },
       mounted.instance!.onEmailChange,
     );
-    await waitFor(() => expect(AppConfig.USER_DATA?.email).toBe('live@example.org'));
+    await waitFor(() => expect(Session.USER_DATA?.email).toBe('live@example.org'));
     expect(await screen.findByText('Сменить email')).toBeOnTheScreen();
   },
 };
@@ -128,7 +128,7 @@ beforeEach(() => {
     file: new File([new Uint8Array([255, 216, 255, 224])], 'avatar.jpg', { type: 'image/jpeg' }),
   }));
   pointClientAt(harness.server);
-  AppConfig.USER_DATA = readUser({ id: 12, login: '79990001122', name: 'Иван', points: 1500, photo_id: 4 });
+  setSignedInUser(readUser({ id: 12, login: '79990001122', name: 'Иван', points: 1500, photo_id: 4 }));
 });
 
 afterEach(() => {
