@@ -206,7 +206,6 @@ describe('sending', () => {
     ]);
     expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Messages']);
     expect(stackOf(navigation).params).toMatchObject({ id_chat: users.chat, chat_name: 'Кофе' });
-    expect((stackOf(navigation).params as { messages: unknown[] }).messages).toHaveLength(3);
     expect(screen.getByText(text, { normalizer: (shown) => shown })).toBeOnTheScreen();
   });
 

@@ -31,7 +31,8 @@ import { keyRows, rowKey } from '../../ui/listKeys';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
-// The list is replaced whole by the answer to each send and by every "messages" push, whichever
+// The list starts as the route parameter `messages`; from then on the screen's state holds it,
+// and it is replaced whole by the answer to each send and by every "messages" push, whichever
 // comes last. While the view is at the end of the conversation (`isLastMessageView`), every change
 // of the content's size scrolls it back to the end, so new messages come into view; once the user
 // has scrolled up, arriving lists leave the view where it is and the "вниз" button offers the way
@@ -104,8 +105,8 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     const params = this.props.route.params;
     const before = previous.route.params;
     if (params === before) return;
-    // The route was opened again with new parameters: after a send, or by a screen that opens
-    // a chat while this one stands in the stack.
+    // The route was opened again with new parameters, by a screen that opens a chat while this
+    // one stands in the stack; or a send's answer gave the chat another id.
     if (params.messages !== before.messages) this.setState({ messages: params.messages });
     if (!sameChat(params.id_chat, before.id_chat)) {
       this.stopLive();
@@ -146,15 +147,13 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
 
   checkResponseAddMessage: ResponseHandler<MessagesAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ message: '' });
-    // The screen reopens its own route in place: this entry takes the new list and chat id (the
-    // title stays), so no second messages screen is stacked, and an answer that comes while the
-    // user is on another tab does not bring the navigation tab back to the front.
-    this.props.navigation.setParams({
-      id_chat: answer.chat_id,
-      chat_name: this.props.route.params.chat_name,
-      messages: answer.messages,
-    });
+    this.setState({ message: '', messages: answer.messages });
+    // The chat id of later sends is the answer's. It stays a parameter of this very entry, so
+    // no second messages screen is stacked, and an answer that comes while the user is on
+    // another tab does not bring the navigation tab back to the front.
+    if (!sameChat(answer.chat_id, this.props.route.params.id_chat)) {
+      this.props.navigation.setParams({ id_chat: answer.chat_id });
+    }
   });
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -18,25 +18,29 @@ import { colors, styles } from '../../ui/styles';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from './NotificationRow';
 import { keyRows, rowKey } from '../../ui/listKeys';
 
-// The signed-in user's notifications. The screen keeps no list of its own: it always shows its
-// route parameter, and every successful answer reopens the route in place with the user's whole
-// list after the change. The header's right button is computed anew from each list: "Прочитать
-// все" while a notification is unread, else "Удалить все".
+// The signed-in user's notifications. The list starts as the route parameter `notifications`;
+// from then on the screen's state holds it, and every successful answer replaces it with the
+// user's whole list after the change. The header's right button is computed anew from each
+// list: "Прочитать все" while a notification is unread, else "Удалить все".
 
 /** The list holds an unread notification: one whose state is 1. */
 export function hasUnread(notifications: NotificationRecord[]): boolean {
   return notifications.some((notification) => toNumber(notification.state) === 1);
 }
 
-export class NotificationsScreen extends React.Component<NavigateScreenProps<'Notifications'>> {
+type State = { notifications: NotificationRecord[] };
+
+export class NotificationsScreen extends React.Component<NavigateScreenProps<'Notifications'>, State> {
+  state: State = { notifications: this.props.route.params.notifications };
+
   private guard = new ScreenGuard();
 
   componentDidMount() {
     this.installHeader();
   }
 
-  componentDidUpdate(previous: NavigateScreenProps<'Notifications'>) {
-    if (this.props.route.params.notifications !== previous.route.params.notifications) this.installHeader();
+  componentDidUpdate(_props: NavigateScreenProps<'Notifications'>, previous: State) {
+    if (this.state.notifications !== previous.notifications) this.installHeader();
   }
 
   componentWillUnmount() {
@@ -44,7 +48,7 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
   }
 
   private installHeader() {
-    const unread = hasUnread(this.props.route.params.notifications);
+    const unread = hasUnread(this.state.notifications);
     installHeader(this.props.navigation, {
       title: 'Уведомления',
       onBack: this.onBack,
@@ -66,10 +70,7 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
 
   checkResponseNotification: ResponseHandler<NotificationsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    // The screen reopens its own route in place with the new list. The parameters are set on
-    // this very entry, so an answer that comes while the user is on another tab does not bring
-    // the navigation tab back to the front.
-    this.props.navigation.setParams({ notifications: answer.notifications });
+    this.setState({ notifications: answer.notifications });
   });
 
   renderNotification: ListRenderItem<NotificationRecord> = ({ item }) => (
@@ -77,7 +78,7 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
   );
 
   render() {
-    const { notifications } = this.props.route.params;
+    const { notifications } = this.state;
     if (notifications.length === 0) {
       return (
         <View style={styles.screen}>

@@ -125,7 +125,7 @@ const messages: ScreenCase<MessagesScreen> = {
 };
 
 const firstNotice = (s: NotificationsScreen) =>
-  s.props.route.params.notifications[0] ?? readNotification({ id: 1, state: 1 });
+  s.state.notifications[0] ?? readNotification({ id: 1, state: 1 });
 
 const notices: ScreenCase<NotificationsScreen> = {
   route: 'Notifications',

@@ -167,12 +167,14 @@ describe('the live screens in the route tree', () => {
 });
 
 describe('answers that come while another tab is in front', () => {
-  /** The index of the bottom tab in front, and the parameters of the navigation tab's top route. */
+  /** The index of the bottom tab in front, and the route names of the navigation tab's stack. */
   const navigationTab = () => {
     const tabs = (appNavigation.getRootState() as NavigationState | undefined)?.routes[0]?.state;
     const stack = tabs?.routes[1]?.state;
-    return { front: tabs?.index, top: stack?.routes[stack.index ?? 0]?.params as Record<string, unknown[]> };
+    return { front: tabs?.index, stack: stack?.routes.map((route) => route.name) };
   };
+  /** Queries that also see the screens of the tab behind. */
+  const behind = { includeHiddenElements: true };
 
   it.each([
     [
@@ -182,7 +184,8 @@ describe('answers that come while another tab is in front', () => {
         await waitFor(() => expect(screen.getByText('Прочитать все')).toBeOnTheScreen());
         await fireEvent.press(screen.getByText('Прочитать все'));
       },
-      () => (navigationTab().top?.notifications as { state: number }[] | undefined)?.[0]?.state === 0,
+      ['MainNavigate', 'Notifications'],
+      () => screen.queryByText('Удалить все', behind) !== null,
     ],
     [
       'the messages, after a send',
@@ -194,16 +197,20 @@ describe('answers that come while another tab is in front', () => {
         await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'Уже ухожу');
         await fireEvent.press(screen.getByTestId('messages.send'));
       },
-      () => navigationTab().top?.messages?.length === 2,
+      ['MainNavigate', 'Chat', 'Messages'],
+      () => screen.queryAllByTestId(/^messages\.bubble\./, behind).length === 2,
     ],
-  ])('%s update the screen in place and leave the user on the other tab', async (_case, request, updated) => {
-    load();
-    await render(<App />);
-    await showNavigationTab();
-    await request();
-    await fireEvent.press(screen.getByTestId('tabs.profile'));
-    expect(navigationTab().front).toBe(2);
-    await waitFor(() => expect(updated()).toBe(true));
-    expect(navigationTab().front).toBe(2);
-  });
+  ])(
+    '%s update the screen in place and leave the user on the other tab',
+    async (_case, request, stack, updated) => {
+      load();
+      await render(<App />);
+      await showNavigationTab();
+      await request();
+      await fireEvent.press(screen.getByTestId('tabs.profile'));
+      expect(navigationTab().front).toBe(2);
+      await waitFor(() => expect(updated()).toBe(true));
+      expect(navigationTab()).toEqual({ front: 2, stack });
+    },
+  );
 });

@@ -24,8 +24,8 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   require('../../test/swipeableMock'),
 );
 
-// The reviews list in a stack of its own, so that reopening "Reviews" with an answer's list
-// really replaces the screen's parameter; the reviews are the local service's.
+// The reviews list in a stack of its own, opened with its route parameter as the app opens it;
+// the reviews are the local service's.
 
 const anna = { login: '79990001122', password: 'secret-1', name: 'Анна' };
 const boris = { login: '79990003344', password: 'secret-2', name: 'Борис' };

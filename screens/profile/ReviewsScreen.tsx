@@ -8,7 +8,7 @@ import { avatarPictureUrl, defaultAvatarUrl } from '../../core/pictures';
 import { type Id, isEmptyPicture, type ReviewRecord, toNumber, type UserRecord } from '../../core/records';
 import { delReview, type ReviewsAnswer, updReview } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
-import { goBack, openRoute } from '../../navigation/moves';
+import { goBack } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { StarsInput } from '../../ui/Stars';
@@ -16,25 +16,32 @@ import { ModalCard } from './ModalCard';
 import { ReviewRow } from './ReviewRow';
 import { keyRows, rowKey } from '../../ui/listKeys';
 
-// The reviews that the signed-in user has written, from the route parameter `reviews`. A row
-// swiped right offers "Изменить" (the edit dialog), swiped left "Удалить" (deleted at once).
-// After either change succeeds the route "Reviews" is opened again with the answer's list,
-// which replaces this screen's parameter and redraws the list.
+// The reviews that the signed-in user has written. The list starts as the route parameter
+// `reviews`; from then on the screen's state holds it. A row swiped right offers "Изменить"
+// (the edit dialog), swiped left "Удалить" (deleted at once). After either change succeeds the
+// list becomes the answer's, the user's whole list after the change.
 
 type State = {
   /** The signed-in user (USER_DATA itself), the author of every review; nothing is drawn while null. */
   user: UserRecord | null;
+  /** The reviews shown. */
+  reviews: ReviewRecord[];
   ReviewModalVisible: boolean;
   ReviewID: Id;
   ReviewText: string;
   ReviewRating: number;
 };
 
-const NO_REVIEWS: ReviewRecord[] = [];
+/** The route's list; none when the parameter is no list. */
+function reviewsOf(params: RootScreenProps<'Reviews'>['route']['params'] | undefined): ReviewRecord[] {
+  const reviews: unknown = params?.reviews;
+  return Array.isArray(reviews) ? (reviews as ReviewRecord[]) : [];
+}
 
 export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, State> {
   state: State = {
     user: null,
+    reviews: reviewsOf(this.props.route.params),
     ReviewModalVisible: false,
     ReviewID: '',
     ReviewText: '',
@@ -54,11 +61,6 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
 
   componentWillUnmount() {
     this.guard.close();
-  }
-
-  /** Shows the answer's list by opening "Reviews" again. */
-  private showList(reviews: ReviewRecord[]) {
-    openRoute(this.props.navigation, 'Reviews', { reviews });
   }
 
   /** Every row shows the signed-in user's picture, or the service's own "avatar.png" without one. */
@@ -94,13 +96,12 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
 
   checkResponseUpdReview: ResponseHandler<ReviewsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ ReviewModalVisible: false });
-    this.showList(answer.reviews);
+    this.setState({ ReviewModalVisible: false, reviews: answer.reviews });
   });
 
   checkResponseDelReview: ResponseHandler<ReviewsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.showList(answer.reviews);
+    this.setState({ reviews: answer.reviews });
   });
 
   renderReview = ({ item }: { item: ReviewRecord }) => {
@@ -117,11 +118,9 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
   };
 
   render() {
-    const { user, ReviewModalVisible, ReviewText, ReviewRating } = this.state;
+    const { user, reviews, ReviewModalVisible, ReviewText, ReviewRating } = this.state;
     if (!user) return null;
-    const reviews = this.props.route.params?.reviews;
-    const list = Array.isArray(reviews) ? reviews : NO_REVIEWS;
-    if (list.length === 0) {
+    if (reviews.length === 0) {
       return (
         <View style={styles.centered}>
           <Text style={styles.message}>Здесь будут ваши отзывы</Text>
@@ -131,7 +130,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
     return (
       <View style={styles.screen}>
         <FlatList
-          data={keyRows(list)}
+          data={keyRows(reviews)}
           keyExtractor={rowKey}
           renderItem={this.renderReview}
           extraData={this.avatarOf(user)}

@@ -58,7 +58,7 @@ const profile: ScreenCase<ProfileScreen> = {
   },
 };
 
-const firstReview = (s: ReviewsScreen) => s.props.route.params.reviews[0] ?? readReview({ id: 1, text: '' });
+const firstReview = (s: ReviewsScreen) => s.state.reviews[0] ?? readReview({ id: 1, text: '' });
 
 const reviews: ScreenCase<ReviewsScreen> = {
   route: 'Reviews',
