@@ -9,17 +9,16 @@ import {
   type AdvertViewAnswer,
   type ChatAnswer,
   type ServiceListAnswer,
-  cancelTradeAdvert,
   listServ,
 } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
-import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute, resetRoot } from '../../navigation/moves';
 import type { SearchScreenProps } from '../../navigation/routes';
 import { styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { readAdvertView } from './advertView';
 import { CallAdvert } from './CallAdvert';
+import { CancelTrade } from './CancelTrade';
 import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
 
 // An advert on which a trade is under way: the same page as the advert window, with only the
@@ -83,15 +82,14 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
 
   onEmail = () => mailOwner(this.state.advert, this.state.advertUser);
 
-  onCancelTrade = () => this.setState({ isCancelModalVisible: true });
+  private cancel = new CancelTrade(this, (answer) => this.checkResponseCancelTradeCreatedAdvert(answer));
 
-  onCancelModalNo = () => this.setState({ isCancelModalVisible: false });
+  /** The header's "отменить", shown to every viewer. */
+  onCancelTrade = this.cancel.onCancelTrade;
 
-  onCancelModalYes = () => {
-    this.setState({ isCancelModalVisible: false });
-    const { advert } = this.state;
-    if (advert) cancelTradeAdvert(advert.id, this.checkResponseCancelTradeCreatedAdvert);
-  };
+  onCancelModalNo = this.cancel.onCancelModalNo;
+
+  onCancelModalYes = this.cancel.onCancelModalYes;
 
   goBack = () => goBack(this.props.navigation);
 
@@ -100,13 +98,7 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
     if (!advert || !advertUser) return null;
     return (
       <View style={styles.screen}>
-        <ModalQuestion
-          isVisible={this.state.isCancelModalVisible}
-          head_text="Точно ?"
-          press_yes={this.onCancelModalYes}
-          press_no={this.onCancelModalNo}
-          testID="trade_advert.cancel_question"
-        />
+        {this.cancel.question('trade_advert.cancel_question')}
         <AdvertPage
           advert={advert}
           reviews={advertReviews ?? []}

@@ -20,7 +20,6 @@ import {
   type StateAnswer,
   TradeCreatedAdvert,
   addReview,
-  cancelTradeAdvert,
   delServ,
   putStatusAdvert,
   viewServ,
@@ -34,6 +33,7 @@ import { colors, styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { type AdvertView, advertViewOf, editDraftOf } from './advertView';
 import { CallAdvert } from './CallAdvert';
+import { CancelTrade } from './CancelTrade';
 import { EditAdvert } from './EditAdvert';
 import { ModalSendReview } from './ModalSendReview';
 import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
@@ -227,16 +227,14 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   /** "Нет" of the review dialog: the text and the stars stay for the next opening. */
   onCloseReviewModal = () => this.setState({ isReviewModalVisible: false });
 
+  private cancel = new CancelTrade(this, (answer) => this.checkResponseCancelTradeAdvert(answer));
+
   /** The header's "Отменить", shown to the advert's client only. */
-  onCancelTrade = () => this.setState({ isCancelModalVisible: true });
+  onCancelTrade = this.cancel.onCancelTrade;
 
-  onCancelModalNo = () => this.setState({ isCancelModalVisible: false });
+  onCancelModalNo = this.cancel.onCancelModalNo;
 
-  onCancelModalYes = () => {
-    this.setState({ isCancelModalVisible: false });
-    const { advert } = this.state;
-    if (advert) cancelTradeAdvert(advert.id, this.checkResponseCancelTradeAdvert);
-  };
+  onCancelModalYes = this.cancel.onCancelModalYes;
 
   goBack = () => goBack(this.props.navigation);
 
@@ -270,13 +268,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
           controls={controls}
           testID="window_advert"
         />
-        <ModalQuestion
-          isVisible={this.state.isCancelModalVisible}
-          head_text="Точно ?"
-          press_yes={this.onCancelModalYes}
-          press_no={this.onCancelModalNo}
-          testID="window_advert.cancel_question"
-        />
+        {this.cancel.question('window_advert.cancel_question')}
         <ModalQuestion
           isVisible={this.state.isTradeModalVisible}
           head_text="Вы уверены что хотите совершить обмен?"
