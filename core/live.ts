@@ -80,9 +80,6 @@ function connection(): Socket {
   return socket;
 }
 
-/** The client's one live connection, shared by every screen that takes live updates. */
-export const LiveChannel = { connection };
-
 function send(item: Outgoing): void {
   const live = connection();
   if (live.connected) {

@@ -44,12 +44,12 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
 
   checkResponseListAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ adverts: answer.adverts ?? [] });
+    this.setState({ adverts: answer.adverts });
   });
 
   checkResponseDelServ: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ adverts: answer.adverts ?? [] });
+    this.setState({ adverts: answer.adverts });
   });
 
   checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {

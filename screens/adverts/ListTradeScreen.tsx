@@ -43,7 +43,7 @@ export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTr
 
   checkResponseListTradeAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ adverts: answer.adverts ?? [] });
+    this.setState({ adverts: answer.adverts });
   });
 
   checkResponseTradeCanceledAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {

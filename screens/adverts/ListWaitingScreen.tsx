@@ -35,7 +35,7 @@ export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'Li
 
   checkResponseListWaitingAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ adverts: answer.adverts ?? [] });
+    this.setState({ adverts: answer.adverts });
   });
 
   checkResponseTradeCompletedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {

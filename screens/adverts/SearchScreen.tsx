@@ -61,8 +61,7 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
   checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     // An answer that holds no list leaves the grid at "no adverts yet"; an empty list is an empty grid.
-    const service: AdvertRecord[] | null | undefined = answer.service;
-    this.setState({ Services: Array.isArray(service) ? service : null });
+    this.setState({ Services: answer.service });
   });
 
   checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
