@@ -81,7 +81,7 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
   });
 
   renderChat: ListRenderItem<ChatRecord> = ({ item }) => (
-    <ChatRow chat={item} user={this.state.user} on_open={this.onOpenChat} on_delete={this.onDeleteChat} />
+    <ChatRow chat={item} user={this.state.user} onOpen={this.onOpenChat} onDelete={this.onDeleteChat} />
   );
 
   render() {

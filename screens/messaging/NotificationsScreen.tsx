@@ -74,7 +74,7 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
   });
 
   renderNotification: ListRenderItem<NotificationRecord> = ({ item }) => (
-    <NotificationRow notification={item} on_read={this.onRead} on_delete={this.onDelete} />
+    <NotificationRow notification={item} onRead={this.onRead} onDelete={this.onDelete} />
   );
 
   render() {

@@ -194,7 +194,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <Text style={styles.buttonText}>Написать в тех. поддержку</Text>
         </Pressable>
 
-        <ModalCard isVisible={s.WriteModalVisible} on_close={this.onWriteCancel}>
+        <ModalCard isVisible={s.WriteModalVisible} onClose={this.onWriteCancel}>
           <TextInput
             style={[styles.input, styles.inputMultiline]}
             multiline
@@ -203,7 +203,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             value={s.EmailText}
             onChangeText={this.onChangeEmailText}
           />
-          <DialogButtons yes="Отправить" on_yes={this.onWriteSend} on_cancel={this.onWriteCancel} />
+          <DialogButtons yes="Отправить" onYes={this.onWriteSend} onCancel={this.onWriteCancel} />
         </ModalCard>
 
         <ModalQuestion
@@ -213,22 +213,22 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           press_no={this.onSendModalNo}
         />
 
-        <ModalCard isVisible={s.PasswordModalVisible} on_close={this.onPasswordCancel}>
+        <ModalCard isVisible={s.PasswordModalVisible} onClose={this.onPasswordCancel}>
           <PasswordInput
             placeholder="Старый пароль*"
             value={s.last_password}
-            on_change={this.onChangeLastPassword}
+            onChange={this.onChangeLastPassword}
           />
           <PasswordInput
             placeholder="Новый пароль*"
             value={s.new_password}
-            on_change={this.onChangeNewPassword}
+            onChange={this.onChangeNewPassword}
           />
-          <PasswordInput placeholder="Повторите пароль*" value={s.pass} on_change={this.onChangePass} />
-          <DialogButtons yes="Изменить" on_yes={this.onPasswordChange} on_cancel={this.onPasswordCancel} />
+          <PasswordInput placeholder="Повторите пароль*" value={s.pass} onChange={this.onChangePass} />
+          <DialogButtons yes="Изменить" onYes={this.onPasswordChange} onCancel={this.onPasswordCancel} />
         </ModalCard>
 
-        <ModalCard isVisible={s.EmailModalVisible} on_close={this.onEmailCancel}>
+        <ModalCard isVisible={s.EmailModalVisible} onClose={this.onEmailCancel}>
           <TextInput
             style={styles.input}
             placeholder="Email*"
@@ -246,7 +246,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             caption="Уведомление по Email"
             testID="help.notif_email"
           />
-          <DialogButtons yes="Изменить" on_yes={this.onEmailChange} on_cancel={this.onEmailCancel} />
+          <DialogButtons yes="Изменить" onYes={this.onEmailChange} onCancel={this.onEmailCancel} />
         </ModalCard>
       </ScrollView>
     );
@@ -256,11 +256,11 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 function PasswordInput({
   placeholder,
   value,
-  on_change,
+  onChange,
 }: {
   placeholder: string;
   value: string;
-  on_change: (text: string) => void;
+  onChange: (text: string) => void;
 }) {
   return (
     <TextInput
@@ -268,7 +268,7 @@ function PasswordInput({
       placeholder={placeholder}
       placeholderTextColor={colors.inactive}
       value={value}
-      onChangeText={on_change}
+      onChangeText={onChange}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
@@ -277,21 +277,13 @@ function PasswordInput({
 }
 
 /** The filled action button and the outlined "Отмена" at the foot of a dialog. */
-function DialogButtons({
-  yes,
-  on_yes,
-  on_cancel,
-}: {
-  yes: string;
-  on_yes: () => void;
-  on_cancel: () => void;
-}) {
+function DialogButtons({ yes, onYes, onCancel }: { yes: string; onYes: () => void; onCancel: () => void }) {
   return (
     <>
-      <Pressable onPress={on_yes} style={styles.button} accessibilityRole="button">
+      <Pressable onPress={onYes} style={styles.button} accessibilityRole="button">
         <Text style={styles.buttonText}>{yes}</Text>
       </Pressable>
-      <Pressable onPress={on_cancel} style={styles.buttonOutlined} accessibilityRole="button">
+      <Pressable onPress={onCancel} style={styles.buttonOutlined} accessibilityRole="button">
         <Text style={styles.buttonOutlinedText}>Отмена</Text>
       </Pressable>
     </>

@@ -110,8 +110,8 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
       <ReviewRow
         review={item}
         avatar={user ? this.avatarOf(user) : ''}
-        on_change={this.onChangeReview}
-        on_delete={this.onDeleteReview}
+        onChange={this.onChangeReview}
+        onDelete={this.onDeleteReview}
         testID={`reviews.row.${String(item.id)}`}
       />
     );
@@ -135,7 +135,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
           renderItem={this.renderReview}
           extraData={this.avatarOf(user)}
         />
-        <ModalCard isVisible={ReviewModalVisible} on_close={this.onReviewModalNo}>
+        <ModalCard isVisible={ReviewModalVisible} onClose={this.onReviewModalNo}>
           <Text style={styles.modalTitle}>Напишите отзыв</Text>
           <View style={local.stars}>
             <StarsInput value={ReviewRating} onChange={this.onChangeRating} testID="reviews.stars" />
