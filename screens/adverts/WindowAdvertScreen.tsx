@@ -48,7 +48,7 @@ import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
 
 type State = {
   /** The signed-in user, taken when the window is first shown. */
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   advert: AdvertRecord | null;
   advertUser: UserRecord | null;
   advertReviews: AdvertReviewRecord[] | null;

@@ -21,7 +21,7 @@ import { keyRows, rowKey } from '../../ui/listKeys';
 
 type State = {
   chats: ChatRecord[];
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   isDeleteModalVisible: boolean;
   deleteChatId: Id | null;
 };

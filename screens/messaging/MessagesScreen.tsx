@@ -46,7 +46,7 @@ import { keyRows, rowKey } from '../../ui/listKeys';
 // visible-content anchoring on Android and iOS, scroll anchoring in the browser).
 
 type State = {
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   messages: MessageRecord[];
   message: string;
   isLastMessageView: boolean;

@@ -25,7 +25,7 @@ import { ModalCard } from './ModalCard';
 
 type State = {
   /** The signed-in user (USER_DATA itself); nothing is drawn while null. */
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   WriteModalVisible: boolean;
   SendModalVisible: boolean;
   PasswordModalVisible: boolean;
@@ -40,7 +40,7 @@ type State = {
   notif_email: boolean;
 };
 
-function startState(user: UserRecord | null): State {
+function startState(user: Readonly<UserRecord> | null): State {
   const email = user?.email ?? '';
   return {
     user,

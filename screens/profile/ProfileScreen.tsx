@@ -25,7 +25,7 @@ import { svgIconArrow } from './icons';
 
 type State = {
   /** The signed-in user (the shared USER_DATA record itself); nothing is drawn while null. */
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   isExitModalVisible: boolean;
   /** The notice "Загрузка изображения", shown while an avatar upload runs. */
   isDownloadModalVisible: boolean;

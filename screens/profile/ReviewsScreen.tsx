@@ -23,7 +23,7 @@ import { keyRows, rowKey } from '../../ui/listKeys';
 
 type State = {
   /** The signed-in user (USER_DATA itself), the author of every review; nothing is drawn while null. */
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   /** The reviews shown. */
   reviews: ReviewRecord[];
   ReviewModalVisible: boolean;
