@@ -48,7 +48,9 @@ async function show(notifications: NotificationRecord[]) {
 const headerButton = () => screen.getByTestId('header.right');
 /** The ids of the rows on the screen, top to bottom. */
 const shownIds = () =>
-  screen.queryAllByTestId(/^notifications\.cell\.\d+$/).map((cell) => Number(String(cell.props.testID).split('.')[2]));
+  screen
+    .queryAllByTestId(/^notifications\.cell\.\d+$/)
+    .map((cell) => Number(String(cell.props.testID).split('.')[2]));
 
 describe('the header button', () => {
   it.each([
