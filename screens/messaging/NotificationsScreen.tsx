@@ -16,7 +16,7 @@ import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from './NotificationRow';
-import { keyRows, rowKey } from '../../ui/listKeys';
+import { listKeys } from '../../ui/listKeys';
 
 // The signed-in user's notifications. The list starts as the route parameter `notifications`;
 // from then on the screen's state holds it, and every successful answer replaces it with the
@@ -89,8 +89,8 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
     return (
       <View style={styles.screen}>
         <FlatList
-          data={keyRows(notifications)}
-          keyExtractor={rowKey}
+          data={notifications}
+          keyExtractor={listKeys(notifications)}
           renderItem={this.renderNotification}
           getItemLayout={notificationLayout}
         />

@@ -14,7 +14,7 @@ import { colors, styles } from '../../ui/styles';
 import { StarsInput } from '../../ui/Stars';
 import { ModalCard } from './ModalCard';
 import { ReviewRow } from './ReviewRow';
-import { keyRows, rowKey } from '../../ui/listKeys';
+import { listKeys } from '../../ui/listKeys';
 
 // The reviews that the signed-in user has written. The list starts as the route parameter
 // `reviews`; from then on the screen's state holds it. A row swiped right offers "Изменить"
@@ -130,8 +130,8 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
     return (
       <View style={styles.screen}>
         <FlatList
-          data={keyRows(reviews)}
-          keyExtractor={rowKey}
+          data={reviews}
+          keyExtractor={listKeys(reviews)}
           renderItem={this.renderReview}
           extraData={this.avatarOf(user)}
         />
