@@ -1,10 +1,14 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { CheckVersionScreen } from './screens/account/CheckVersionScreen';
 import { LoginScreen } from './screens/account/LoginScreen';
+import { entryGate } from './navigation/EntryGate';
+import { startEntry } from './navigation/entry';
+import { createLinking, documentTitle } from './navigation/linking';
 import { setSignedInPreloader } from './navigation/preload';
 import { createRootStackNavigator } from './navigation/rootStack';
 import type { RootStackParamList } from './navigation/routes';
@@ -29,7 +33,7 @@ setSignedInPreloader(prefetchSignedIn);
 /** The root stack: "check" at start, then the entry screens, the tabs and the review lists. */
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="check">
+    <RootStack.Navigator initialRouteName="check" screenLayout={entryGate}>
       <RootStack.Screen name="check" component={CheckVersionScreen} options={hidden('Проверка версии')} />
       <RootStack.Screen name="Login" component={LoginScreen} options={hidden('Вход')} />
       <RootStack.Screen name="Signup" getComponent={signedIn.Signup} options={titled('Регистрация')} />
@@ -54,12 +58,19 @@ function startMetrics(): Metrics {
  */
 export const appNavigation = createNavigationContainerRef<RootStackParamList>();
 
+/** A new run of the client: the entry starts afresh, with the addresses of the route tree. */
+function startRun() {
+  startEntry();
+  return createLinking();
+}
+
 /** Root of the client, registered by the entry. */
 export function App() {
+  const [linking] = useState(startRun);
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <NavigationContainer ref={appNavigation}>
+        <NavigationContainer ref={appNavigation} linking={linking} documentTitle={documentTitle}>
           <RootNavigator />
         </NavigationContainer>
         <ToastHost />

@@ -6,17 +6,19 @@ import {
 } from '@react-navigation/native-stack';
 
 import { AddAdvertScreen } from './screens/adverts/AddAdvertScreen';
-import { EditAdvertScreen } from './screens/adverts/EditAdvertScreen';
 import { ListAdvertsScreen } from './screens/adverts/ListAdvertsScreen';
 import { ListTradeScreen } from './screens/adverts/ListTradeScreen';
 import { ListWaitingScreen } from './screens/adverts/ListWaitingScreen';
 import { SearchScreen } from './screens/adverts/SearchScreen';
-import { TradeAdvertScreen } from './screens/adverts/TradeAdvertScreen';
-import { WindowAdvertScreen } from './screens/adverts/WindowAdvertScreen';
-import { ChatsScreen } from './screens/messaging/ChatsScreen';
-import { MessagesScreen } from './screens/messaging/MessagesScreen';
 import { NavigateScreen } from './screens/messaging/NavigateScreen';
-import { NotificationsScreen } from './screens/messaging/NotificationsScreen';
+import {
+  AddressedChats,
+  AddressedEditAdvert,
+  AddressedMessages,
+  AddressedNotifications,
+  AddressedTradeAdvert,
+  AddressedWindowAdvert,
+} from './screens/addressed';
 import { HelpScreen } from './screens/profile/HelpScreen';
 import { ProfileScreen } from './screens/profile/ProfileScreen';
 import { Header } from './ui/Header';
@@ -39,7 +41,8 @@ import { colors } from './ui/styles';
 
 export { SignupScreen } from './screens/account/SignupScreen';
 export { GradesScreen } from './screens/profile/GradesScreen';
-export { ReviewsScreen } from './screens/profile/ReviewsScreen';
+// The reviews list loads its list itself when opened from its address.
+export { AddressedReviews as ReviewsScreen } from './screens/addressed';
 
 const Tabs = createBottomTabNavigator<BottomTabParamList>();
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
@@ -65,17 +68,17 @@ export function AdvertTabs() {
       <AdvertTabsNavigator.Screen
         name="MyAdvertList"
         component={ListAdvertsScreen}
-        options={{ title: 'Мои объявления' }}
+        options={{ title: 'Объявления', tabBarLabel: 'Мои объявления' }}
       />
       <AdvertTabsNavigator.Screen
         name="List"
         component={ListWaitingScreen}
-        options={{ title: 'Ожидающие' }}
+        options={{ title: 'Объявления', tabBarLabel: 'Ожидающие' }}
       />
       <AdvertTabsNavigator.Screen
         name="MyTradeList"
         component={ListTradeScreen}
-        options={{ title: 'Обмен' }}
+        options={{ title: 'Объявления', tabBarLabel: 'Обмен' }}
       />
     </AdvertTabsNavigator.Navigator>
   );
@@ -85,9 +88,9 @@ export function RouteSearch() {
   return (
     <SearchStack.Navigator initialRouteName="MainSearch">
       <SearchStack.Screen name="MainSearch" component={SearchScreen} options={hidden('Поиск')} />
-      <SearchStack.Screen name="WindowAdvert" component={WindowAdvertScreen} options={titled('')} />
-      <SearchStack.Screen name="TradeAdvert" component={TradeAdvertScreen} options={titled('')} />
-      <SearchStack.Screen name="EditAdvert" component={EditAdvertScreen} options={titled('')} />
+      <SearchStack.Screen name="WindowAdvert" component={AddressedWindowAdvert} options={titled('')} />
+      <SearchStack.Screen name="TradeAdvert" component={AddressedTradeAdvert} options={titled('')} />
+      <SearchStack.Screen name="EditAdvert" component={AddressedEditAdvert} options={titled('')} />
     </SearchStack.Navigator>
   );
 }
@@ -98,12 +101,12 @@ export function RouteNavigate() {
       <NavigateStack.Screen name="MainNavigate" component={NavigateScreen} options={hidden('Навигация')} />
       <NavigateStack.Screen
         name="Notifications"
-        component={NotificationsScreen}
+        component={AddressedNotifications}
         options={titled('Уведомления')}
       />
       <NavigateStack.Screen name="Help" component={HelpScreen} options={titled('')} />
-      <NavigateStack.Screen name="Chat" component={ChatsScreen} options={titled('')} />
-      <NavigateStack.Screen name="Messages" component={MessagesScreen} options={titled('')} />
+      <NavigateStack.Screen name="Chat" component={AddressedChats} options={titled('')} />
+      <NavigateStack.Screen name="Messages" component={AddressedMessages} options={titled('')} />
       <NavigateStack.Screen
         name="ListAdverts"
         component={AdvertTabs}
@@ -121,11 +124,11 @@ export function RouteNavigate() {
       />
       <NavigateStack.Screen
         name="WindowAdvert"
-        component={WindowAdvertScreen}
+        component={AddressedWindowAdvert}
         options={titled('Объявление')}
       />
       <NavigateStack.Screen name="AddAdvert" component={AddAdvertScreen} options={titled('')} />
-      <NavigateStack.Screen name="EditAdvert" component={EditAdvertScreen} options={titled('')} />
+      <NavigateStack.Screen name="EditAdvert" component={AddressedEditAdvert} options={titled('')} />
     </NavigateStack.Navigator>
   );
 }

@@ -8,5 +8,6 @@ import './trade';
 import './chat';
 import './notifications';
 import './help';
+import './addresses';
 import './gestures';
 import './secrets';
