@@ -9,7 +9,7 @@ import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { AppConfig } from './config';
 import { setSignedInUser, setSubscribes } from './session';
-import { mountScreen, watchFaults, type Mounted } from '../test/hostileKit';
+import { mountScreen, watchFaults, type Mounted } from '../test/hostile/harness';
 import { liveSocketForTests, resetLiveChannelForTests } from './live';
 import { readUser } from './records';
 import { restoreNodeFetch } from '../test/scriptedServer';
@@ -18,11 +18,6 @@ import { restoreNodeFetch } from '../test/scriptedServer';
 // closings of the chat list and a chat, a restart of the service while they are open, and a
 // subscription made before there is any connection. The service is the local one, on a database
 // file that outlives its restarts; its pushes are real.
-
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../test/swipeableMock'),
-);
 
 const token = AppConfig.API.header_json.token!;
 let dir: string;

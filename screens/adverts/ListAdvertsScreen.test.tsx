@@ -12,11 +12,6 @@ import {
   waitUntilGone,
 } from '../../test/advertsKit';
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
-
 // The own adverts: rows open the advert, swipe to the edit form or to a deletion after a
 // question; a deletion shows the list its answer carries.
 

@@ -7,6 +7,7 @@ import { App, appNavigation } from '../../App';
 import { resetRoot } from '../../navigation/moves';
 import {
   liveListeners,
+  nextLive,
   resetServices,
   setUpMessagingServices,
   signIn,
@@ -16,11 +17,6 @@ import {
 // The three live screens in the client's route tree, against the local service and its
 // Socket.IO pushes: what each step of menu → chat list → chat → back → back → chat list writes
 // to the subscription guard, emits and listens to, and which screen the pushes reach.
-
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
 
 const services = setUpMessagingServices();
 
@@ -180,13 +176,17 @@ describe('answers that come while another tab is in front', () => {
   /** Queries that also see the screens of the tab behind. */
   const behind = { includeHiddenElements: true };
 
+  // Each request also changes what another live screen of the tree shows (the menu's count, the
+  // chat list's last message): the request gives the service's push of that change, awaited last.
   it.each([
     [
       'the notifications, after "Прочитать все"',
       async () => {
         await fireEvent.press(screen.getByText('Уведомления'));
         await waitFor(() => expect(screen.getByText('Прочитать все')).toBeOnTheScreen());
+        const counted = nextLive('notificates');
         await fireEvent.press(screen.getByText('Прочитать все'));
+        return { pushed: counted };
       },
       ['MainNavigate', 'Notifications'],
       () => screen.queryByText('Удалить все', behind) !== null,
@@ -199,7 +199,9 @@ describe('answers that come while another tab is in front', () => {
         await fireEvent.press(screen.getByText('Кофе'));
         await waitFor(() => expect(screen.getByPlaceholderText('Сообщение')).toBeOnTheScreen());
         await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'Уже ухожу');
+        const listed = nextLive('chats');
         await fireEvent.press(screen.getByTestId('messages.send'));
+        return { pushed: listed };
       },
       ['MainNavigate', 'Chat', 'Messages'],
       () => screen.queryAllByTestId(/^messages\.bubble\./, behind).length === 2,
@@ -210,10 +212,11 @@ describe('answers that come while another tab is in front', () => {
       load();
       await render(<App />);
       await showNavigationTab();
-      await request();
+      const { pushed } = await request();
       await fireEvent.press(screen.getByTestId('tabs.profile'));
       expect(navigationTab().front).toBe(2);
       await waitFor(() => expect(updated()).toBe(true));
+      await act(() => pushed);
       expect(navigationTab()).toEqual({ front: 2, stack });
     },
   );
