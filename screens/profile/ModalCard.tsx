@@ -7,13 +7,13 @@ import { styles } from '../../ui/styles';
 // A dialog card with inputs (the review editor, the help screen's three forms): it slides in
 // over a transparent backdrop, keeps clear of the on-screen keyboard, and a tap anywhere
 // outside the inputs closes the keyboard. It never hides itself; the system back key calls
-// `on_close`, which is the card's own cancel action.
+// `onClose`, which is the card's own cancel action.
 
-export type ModalCardProps = { isVisible: boolean; on_close: () => void; children: ReactNode };
+export type ModalCardProps = { isVisible: boolean; onClose: () => void; children: ReactNode };
 
-export function ModalCard({ isVisible, on_close, children }: ModalCardProps) {
+export function ModalCard({ isVisible, onClose, children }: ModalCardProps) {
   return (
-    <Modal transparent animationType="slide" visible={isVisible} onRequestClose={on_close}>
+    <Modal transparent animationType="slide" visible={isVisible} onRequestClose={onClose}>
       <KeyboardAvoidingView
         style={styles.modalBackdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
