@@ -5,7 +5,12 @@ import { AppConfig } from '../../core/config';
 import type { AdvertViewAnswer } from '../../core/requests';
 import { viewServ } from '../../core/requests';
 import { landedOn, renderRoute, sentOf, setUpAdvertServices, signIn } from '../../test/advertsKit';
+import { starName } from '../../ui/Stars';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
+
+/** The grade that the review dialog's stars report as chosen (the checked one), 0 for none. */
+const chosenGrade = () =>
+  [1, 2, 3, 4, 5].find((n) => screen.queryByRole('radio', { name: starName(n), checked: true })) ?? 0;
 
 // The advert window: its controls against the local service, where a step crosses requests,
 // and against scripted answers and hand-made parameters for the cases the service would not
@@ -75,7 +80,7 @@ describe('another user against the local service', () => {
     await openWindow(ids.adverts[0]);
     expect(screen.getByText('Отзывов нет')).toBeTruthy();
     const star = (n: number) => screen.getByTestId(`window_advert.review_stars.${n}`);
-    const chosen = () => [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.selected).length;
+    const chosen = () => chosenGrade();
 
     await fireEvent.press(screen.getByText('Добавить отзыв'));
     expect(screen.getByText('Напишите отзыв')).toBeTruthy();
@@ -307,10 +312,7 @@ describe('with scripted answers', () => {
     ]);
     await fireEvent.press(screen.getByText('Добавить отзыв'));
     expect(screen.getByPlaceholderText('Отзыв*').props.value).toBe('');
-    const selected = [1, 2, 3, 4, 5].map(
-      (n) => screen.getByTestId(`window_advert.review_stars.${n}`).props.accessibilityState?.selected,
-    );
-    expect(selected).toEqual([true, true, false, false, false]);
+    expect(chosenGrade()).toBe(2);
   });
 
   it('leaves the window as it was when the trade request is refused', async () => {
