@@ -184,7 +184,11 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <Text style={styles.buttonText}>Написать в тех. поддержку</Text>
         </Pressable>
 
-        <ModalCard isVisible={s.WriteModalVisible} on_close={this.onWriteCancel}>
+        <ModalCard
+          isVisible={s.WriteModalVisible}
+          on_close={this.onWriteCancel}
+          title="Написать в тех. поддержку"
+        >
           <TextInput
             style={[styles.input, styles.inputMultiline]}
             multiline
@@ -203,7 +207,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           press_no={this.onSendModalNo}
         />
 
-        <ModalCard isVisible={s.PasswordModalVisible} on_close={this.onPasswordCancel}>
+        <ModalCard isVisible={s.PasswordModalVisible} on_close={this.onPasswordCancel} title="Сменить пароль">
           <PasswordInput
             placeholder="Старый пароль*"
             value={s.last_password}
@@ -218,7 +222,11 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <DialogButtons yes="Изменить" on_yes={this.onPasswordChange} on_cancel={this.onPasswordCancel} />
         </ModalCard>
 
-        <ModalCard isVisible={s.EmailModalVisible} on_close={this.onEmailCancel}>
+        <ModalCard
+          isVisible={s.EmailModalVisible}
+          on_close={this.onEmailCancel}
+          title={user.email === '' ? 'Добавить email' : 'Сменить email'}
+        >
           <TextInput
             style={styles.input}
             placeholder="Email*"

@@ -136,8 +136,10 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
           renderItem={this.renderReview}
           extraData={this.avatarOf(user)}
         />
-        <ModalCard isVisible={ReviewModalVisible} on_close={this.onReviewModalNo}>
-          <Text style={styles.modalTitle}>Напишите отзыв</Text>
+        <ModalCard isVisible={ReviewModalVisible} on_close={this.onReviewModalNo} title="Напишите отзыв">
+          <Text style={styles.modalTitle} role="heading">
+            Напишите отзыв
+          </Text>
           <View style={local.stars}>
             <StarsInput value={ReviewRating} onChange={this.onChangeRating} testID="reviews.stars" />
           </View>
