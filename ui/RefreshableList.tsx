@@ -236,7 +236,9 @@ function WebRefreshableList<T>({
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchCancel}
     >
+      {/* The spinner that follows the pull is a drawing of the gesture, not news for a screen reader. */}
       <Animated.View
+        aria-hidden
         style={{
           height: shift.indicator,
           opacity: shift.opacity,
@@ -246,7 +248,9 @@ function WebRefreshableList<T>({
       >
         <ActivityIndicator color={colors.accent} />
       </Animated.View>
-      {refreshing ? <ActivityIndicator color={colors.accent} style={{ margin: 8 }} /> : null}
+      {refreshing ? (
+        <ActivityIndicator color={colors.accent} style={{ margin: 8 }} aria-label="Обновление" />
+      ) : null}
       <FlatList
         {...rest}
         testID={testID}
