@@ -1,11 +1,12 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Dimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ToastHost } from './ui/ToastHost';
@@ -40,7 +41,8 @@ import type {
   RootStackParamList,
   SearchStackParamList,
 } from './navigation/routes';
-import { colors } from './ui/styles';
+import { MainLandmark, webLandmark } from './ui/landmarks';
+import { COLUMN_MAX_WIDTH, colors } from './ui/styles';
 
 // The route tree of the client: the root stack with the entry screens and the bottom tabs,
 // one stack per tab, and the top tabs of the own adverts and trades. Screens with a header
@@ -55,6 +57,28 @@ const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 const AdvertTabsNavigator = createMaterialTopTabNavigator<AdvertTabsParamList>();
 
 const hidden = (title: string): NativeStackNavigationOptions => ({ title, headerShown: false });
+
+/**
+ * The label of a top tab. The tab bar draws each label twice, in the colour of the tab in front
+ * and in the other colour, and cross-fades them; the copy that does not show is hidden from
+ * assistive technology, so the tab's name is read once.
+ */
+function topTabLabel({
+  focused,
+  color,
+  children,
+}: {
+  focused: boolean;
+  color: string;
+  children: string;
+}): ReactNode {
+  const shown = color === (focused ? colors.accent : colors.inactive);
+  return (
+    <Text style={[local.topTabLabel, { color }]} aria-hidden={!shown}>
+      {children}
+    </Text>
+  );
+}
 const titled = (title: string): NativeStackNavigationOptions => ({ title });
 
 export function AdvertTabs() {
@@ -66,7 +90,7 @@ export function AdvertTabs() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.inactive,
         tabBarIndicatorStyle: { backgroundColor: colors.accent },
-        tabBarLabelStyle: { textTransform: 'none' },
+        tabBarLabel: topTabLabel,
       }}
     >
       <AdvertTabsNavigator.Screen
@@ -90,7 +114,7 @@ export function AdvertTabs() {
 
 export function RouteSearch() {
   return (
-    <SearchStack.Navigator initialRouteName="MainSearch">
+    <SearchStack.Navigator initialRouteName="MainSearch" screenLayout={MainLandmark}>
       <SearchStack.Screen name="MainSearch" component={SearchScreen} options={hidden('Поиск')} />
       <SearchStack.Screen name="WindowAdvert" component={WindowAdvertScreen} options={titled('')} />
       <SearchStack.Screen name="TradeAdvert" component={TradeAdvertScreen} options={titled('')} />
@@ -101,7 +125,7 @@ export function RouteSearch() {
 
 export function RouteNavigate() {
   return (
-    <NavigateStack.Navigator initialRouteName="MainNavigate">
+    <NavigateStack.Navigator initialRouteName="MainNavigate" screenLayout={MainLandmark}>
       <NavigateStack.Screen name="MainNavigate" component={NavigateScreen} options={hidden('Навигация')} />
       <NavigateStack.Screen
         name="Notifications"
@@ -139,18 +163,26 @@ export function RouteNavigate() {
 
 export function RouteProfile() {
   return (
-    <ProfileStack.Navigator initialRouteName="MainProfile">
+    <ProfileStack.Navigator initialRouteName="MainProfile" screenLayout={MainLandmark}>
       <ProfileStack.Screen name="MainProfile" component={ProfileScreen} options={titled('Профиль')} />
       <ProfileStack.Screen name="AddAdvert" component={AddAdvertScreen} options={titled('Объявление')} />
     </ProfileStack.Navigator>
   );
 }
 
-/** The three bottom tabs: icons only, the tab in front in the accent colour. */
+/**
+ * The three bottom tabs: icons only, the tab in front in the accent colour. Each tab is named
+ * after its stack for assistive technology; on the web the bar is the page's navigation region.
+ */
 export function BottomTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="TabSearch"
+      tabBar={(props) => (
+        <View role={webLandmark('navigation')}>
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         lazy: true,
@@ -165,6 +197,7 @@ export function BottomTabs() {
         options={{
           title: '',
           tabBarButtonTestID: 'tabs.search',
+          tabBarAccessibilityLabel: 'Поиск',
           tabBarIcon: ({ color }) => svgIconSearchTab({ color }),
         }}
       />
@@ -174,6 +207,7 @@ export function BottomTabs() {
         options={{
           title: '',
           tabBarButtonTestID: 'tabs.navigate',
+          tabBarAccessibilityLabel: 'Навигация',
           tabBarIcon: ({ color }) => svgIconNavigateTab({ color }),
         }}
       />
@@ -183,6 +217,7 @@ export function BottomTabs() {
         options={{
           title: '',
           tabBarButtonTestID: 'tabs.profile',
+          tabBarAccessibilityLabel: 'Профиль',
           tabBarIcon: ({ color }) => svgIconProfileTab({ color }),
         }}
       />
@@ -193,11 +228,17 @@ export function BottomTabs() {
 /** The root stack: "check" at start, then the entry screens, the tabs and the review lists. */
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="check">
+    <RootStack.Navigator initialRouteName="check" screenLayout={MainLandmark}>
       <RootStack.Screen name="check" component={CheckVersionScreen} options={hidden('Проверка версии')} />
       <RootStack.Screen name="Login" component={LoginScreen} options={hidden('Вход')} />
       <RootStack.Screen name="Signup" component={SignupScreen} options={titled('Регистрация')} />
-      <RootStack.Screen name="Search" component={BottomTabs} options={{ headerShown: false }} />
+      <RootStack.Screen
+        name="Search"
+        component={BottomTabs}
+        options={{ headerShown: false }}
+        // The tabs hold the stacks whose screens are the main region; the tab bar is beside it.
+        layout={({ children }) => children}
+      />
       <RootStack.Screen name="Reviews" component={ReviewsScreen} options={titled('Отзывы')} />
       <RootStack.Screen name="Grades" component={GradesScreen} options={titled('Оценки')} />
     </RootStack.Navigator>
@@ -218,16 +259,34 @@ function startMetrics(): Metrics {
  */
 export const appNavigation = createNavigationContainerRef<RootStackParamList>();
 
-/** Root of the client, registered by the entry. */
+/**
+ * Root of the client, registered by the entry. In a window wider than a phone (a tablet, a
+ * desktop browser) the client stands in one centred column of phone-like width, so that no
+ * button or list stretches across the screen.
+ */
 export function App() {
   return (
-    <GestureRoot style={{ flex: 1 }}>
+    <GestureRoot style={local.window}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <NavigationContainer ref={appNavigation}>
-          <RootNavigator />
-        </NavigationContainer>
-        <ToastHost />
+        <View style={local.column}>
+          <NavigationContainer ref={appNavigation}>
+            <RootNavigator />
+          </NavigationContainer>
+          <ToastHost />
+        </View>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
+
+const local = StyleSheet.create({
+  window: { flex: 1, backgroundColor: colors.shade },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: colors.background,
+  },
+  topTabLabel: { margin: 4, fontSize: 14, textAlign: 'center', backgroundColor: 'transparent' },
+});
