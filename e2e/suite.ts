@@ -8,4 +8,5 @@ import './chat';
 import './notifications';
 import './help';
 import './gestures';
+import './a11y';
 import './secrets';
