@@ -57,11 +57,13 @@ const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 const AdvertTabsNavigator = createMaterialTopTabNavigator<AdvertTabsParamList>();
 
 const hidden = (title: string): NativeStackNavigationOptions => ({ title, headerShown: false });
+const titled = (title: string): NativeStackNavigationOptions => ({ title });
 
 /**
  * The label of a top tab. The tab bar draws each label twice, in the colour of the tab in front
- * and in the other colour, and cross-fades them; the copy that does not show is hidden from
- * assistive technology, so the tab's name is read once.
+ * and in the other colour, and cross-fades them by the pager's position, which comes to rest a
+ * hair short of its end. The copy that does not belong to the tab's state is therefore made fully
+ * transparent and hidden from assistive technology, so that the tab's name is read once.
  */
 function topTabLabel({
   focused,
@@ -74,12 +76,11 @@ function topTabLabel({
 }): ReactNode {
   const shown = color === (focused ? colors.accent : colors.inactive);
   return (
-    <Text style={[local.topTabLabel, { color }]} aria-hidden={!shown}>
+    <Text style={[local.topTabLabel, { color }, shown ? null : local.hidden]} aria-hidden={!shown}>
       {children}
     </Text>
   );
 }
-const titled = (title: string): NativeStackNavigationOptions => ({ title });
 
 export function AdvertTabs() {
   return (
@@ -289,4 +290,5 @@ const local = StyleSheet.create({
     backgroundColor: colors.background,
   },
   topTabLabel: { margin: 4, fontSize: 14, textAlign: 'center', backgroundColor: 'transparent' },
+  hidden: { opacity: 0 },
 });

@@ -133,6 +133,18 @@ async function signInByRoles(page: Page, phone: string, password: string): Promi
   await page.getByRole('tab', { name: 'Поиск', exact: true }).waitFor();
 }
 
+/** Waits until the element stands still: the top tabs slide their pages in. */
+async function settled(target: Locator): Promise<void> {
+  await target.waitFor();
+  let last = '';
+  await until('the element to stand still', async () => {
+    const box = JSON.stringify(await target.boundingBox());
+    const still = box === last;
+    last = box;
+    return still;
+  });
+}
+
 /** Checks that the element lies inside a centred column no wider than COLUMN_MAX. */
 async function inCentredColumn(page: Page, target: Locator, what: string): Promise<void> {
   const box = await target.boundingBox();
@@ -381,7 +393,7 @@ describe('accessibility', () => {
         await button(b.page, 'Мои объявления').click();
         await tab(b.page, 'Ожидающие');
         const row = entry(b.page, name);
-        await row.waitFor();
+        await settled(row);
         await b.swipe(row, -120);
         await button(b.page, 'Получить').click();
         await b.page.getByText('Здесь будут ваши объявления на обмен', { exact: true }).waitFor();
