@@ -25,11 +25,14 @@ const AXE_SCRIPT = join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js')
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
 type Impact = (typeof IMPACTS)[number];
 
+/** The smallest touch area of a control, both ways. */
+const TOUCH_MIN = 44;
+
 /** The widest the content column may be in a wide window. */
 const COLUMN_MAX = 600;
 
 type Violation = { rule: string; impact: Impact; nodes: number; where: string[] };
-type Audit = { screen: string; width: number; violations: Violation[] };
+type Audit = { screen: string; width: number; violations: Violation[]; smallTargets: string[] };
 
 const audits: Audit[] = [];
 
@@ -55,7 +58,23 @@ async function audit(client: Client, screen: string): Promise<void> {
         .map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
   });
-  audits.push({ screen, width: page.viewportSize()?.width ?? 0, violations });
+  const smallTargets = await page.evaluate((least) => {
+    const controls = document.querySelectorAll(
+      '[role=button], [role=checkbox], [role=radio], [role=tab], [role=link], a[href], button, input, textarea',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (!control.checkVisibility() || control.closest('[aria-hidden=true]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < least || box.height < least) {
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+        small.push(`${name.slice(0, 30)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, TOUCH_MIN);
+  audits.push({ screen, width: page.viewportSize()?.width ?? 0, violations, smallTargets });
 }
 
 /** The screens audited in one scenario that break a critical or serious rule, with the rules. */
@@ -84,7 +103,8 @@ after(() => {
     const rules = entry.violations.map((violation) => violation.rule);
     lines.push(
       `  ${String(entry.width).padStart(4)}  ${entry.screen.padEnd(28)} ${counts}` +
-        (rules.length > 0 ? `   (${rules.join(', ')})` : ''),
+        (rules.length > 0 ? `   (${rules.join(', ')})` : '') +
+        (entry.smallTargets.length > 0 ? `   under ${TOUCH_MIN}: ${entry.smallTargets.join('; ')}` : ''),
     );
   }
   const total = (impact: Impact) => audits.reduce((sum, entry) => sum + count(entry, impact), 0);
@@ -348,6 +368,11 @@ describe('accessibility', () => {
 
         const found = severe(audits.slice(from));
         assert.equal(found, '', `critical or serious violations:\n${found}`);
+        const small = audits
+          .slice(from)
+          .filter((entry) => entry.smallTargets.length > 0)
+          .map((entry) => `${entry.width} ${entry.screen}: ${entry.smallTargets.join('; ')}`);
+        assert.deepEqual(small, [], `controls with a touch area under ${TOUCH_MIN}`);
       }),
   );
 
