@@ -35,7 +35,7 @@ export function ToastHost() {
 
   if (Platform.OS === 'web') {
     return (
-      <View pointerEvents="none" style={local.layer} aria-live="polite" role="status">
+      <View pointerEvents="none" style={local.layer} aria-live="polite" role="status" testID="toast.region">
         {text === null ? null : <Toast text={text} />}
       </View>
     );
