@@ -409,4 +409,18 @@ describe('drawing', () => {
     expect(screen.getByText('Позвонить')).toBeTruthy();
     expect(screen.getByText('Отзывов нет')).toBeTruthy();
   });
+
+  it.each([
+    ['a picture', 7],
+    ['no picture (the placeholder)', 0],
+  ])('heads the page with the advert\u2019s name, which also names %s', async (_case, photo_id) => {
+    signIn({ id: 9 });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, {
+      advert: { id: 5, name: 'Сертификат в кофейню', photo_id },
+      user: { id: 3 },
+      reviews: [],
+    });
+    expect(screen.getByRole('heading', { name: 'Сертификат в кофейню' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Сертификат в кофейню' })).toBeTruthy();
+  });
 });
