@@ -245,6 +245,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
                 style={local.input}
                 multiline
                 placeholder="Сообщение"
+                aria-label="Сообщение"
                 placeholderTextColor={colors.inactive}
                 value={this.state.message}
                 onChangeText={this.onChangeMessage}

@@ -193,6 +193,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             style={[styles.input, styles.inputMultiline]}
             multiline
             placeholder="Ваша проблема"
+            aria-label="Ваша проблема"
             placeholderTextColor={colors.inactive}
             value={s.EmailText}
             onChangeText={this.onChangeEmailText}
@@ -230,6 +231,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <TextInput
             style={styles.input}
             placeholder="Email*"
+            aria-label="Email*"
             placeholderTextColor={colors.inactive}
             value={s.email}
             onChangeText={this.onChangeEmail}
@@ -264,6 +266,7 @@ function PasswordInput({
     <TextInput
       style={styles.input}
       placeholder={placeholder}
+      aria-label={placeholder}
       placeholderTextColor={colors.inactive}
       value={value}
       onChangeText={on_change}

@@ -147,6 +147,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
             style={[styles.input, styles.inputMultiline]}
             multiline
             placeholder="Отзыв*"
+            aria-label="Отзыв*"
             placeholderTextColor={colors.inactive}
             value={ReviewText}
             onChangeText={this.onChangeText}
