@@ -392,9 +392,21 @@ describe('accessibility', () => {
         ]);
         const name = 'Сертификат в кофейню';
 
-        // Boris finds the advert in the grid by its name; its window is headed by it.
+        // The page's regions: the tabs are its navigation, the grid stands in its main region.
+        await b.page.getByRole('navigation').getByRole('tab', { name: 'Поиск', exact: true }).waitFor();
+        await b.page.getByRole('main').filter({ visible: true }).getByRole('button', { name }).waitFor();
+
+        // Boris finds the advert in the grid by its name; its window is headed by it, under the
+        // header bar (the banner) that holds the screen's title and the way back.
         await entry(b.page, name).click();
-        await b.page.getByRole('heading', { name, exact: true }).waitFor();
+        await b.page
+          .getByRole('main')
+          .filter({ visible: true })
+          .getByRole('heading', { name, exact: true })
+          .waitFor();
+        const banner = b.page.getByRole('banner').filter({ visible: true });
+        await banner.getByRole('heading', { name: 'Объявление', exact: true }).waitFor();
+        await banner.getByRole('button', { name: 'Назад', exact: true }).waitFor();
         await b.page.getByRole('img', { name, exact: true }).first().waitFor();
         await button(b.page, 'Обменять').click();
         await answerYes(b.page, 'Вы уверены что хотите совершить обмен?');
