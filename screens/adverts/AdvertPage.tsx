@@ -32,7 +32,9 @@ function Section({ icon, title }: { icon: ReactNode; title: string }) {
   return (
     <View style={local.section}>
       {icon}
-      <Text style={local.sectionTitle}>{title}</Text>
+      <Text style={local.sectionTitle} role="heading" aria-level={3}>
+        {title}
+      </Text>
     </View>
   );
 }

@@ -163,7 +163,9 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
     const s = this.state;
     return (
       <ScrollView style={styles.screen} contentContainerStyle={local.content}>
-        <Text style={local.headline}>Чем вам помочь ?</Text>
+        <Text style={local.headline} role="heading" aria-level={2}>
+          Чем вам помочь ?
+        </Text>
         <View style={local.box}>
           <View style={local.account}>
             {svgIconAccount()}
