@@ -506,6 +506,16 @@ describe('accessibility', () => {
         wide.page.getByRole('textbox', { name: 'Сообщение' }),
         'the message input',
       );
+
+      // A dialog with inputs stands in the column as well.
+      await wide.tapId('header.back');
+      await wide.tapId('header.back');
+      await wide.tap('Помощь');
+      await wide.tap('Добавить email');
+      const card = dialog(wide.page, 'Добавить email');
+      await card.waitFor();
+      await inCentredColumn(wide.page, card.getByRole('textbox', { name: 'Email*' }), 'the e-mail input');
+      await wide.shot('e-mail dialog');
     }),
   );
 });

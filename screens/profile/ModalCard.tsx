@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { DismissKeyboard } from '../../ui/KeyboardForm';
-import { styles } from '../../ui/styles';
+import { colors, COLUMN_MAX_WIDTH, styles } from '../../ui/styles';
 
 // A dialog card with inputs (the review editor, the help screen's three forms): it slides in
 // over a transparent backdrop, keeps clear of the on-screen keyboard, and a tap anywhere
@@ -25,8 +25,10 @@ export function ModalCard({ isVisible, on_close, title, children }: ModalCardPro
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <DismissKeyboard>
-          <View style={[styles.modalBox, local.card]} accessibilityViewIsModal>
-            {children}
+          <View style={local.column}>
+            <View style={local.card} accessibilityViewIsModal>
+              {children}
+            </View>
           </View>
         </DismissKeyboard>
       </KeyboardAvoidingView>
@@ -34,6 +36,16 @@ export function ModalCard({ isVisible, on_close, title, children }: ModalCardPro
   );
 }
 
+// The card reaches across the form's padding to the edges of a phone's screen; in a wider
+// window it stays as wide as the other dialogs' cards, in the middle.
+const FORM_PADDING = 20;
+
 const local = StyleSheet.create({
-  card: { marginHorizontal: -20 },
+  column: { alignSelf: 'center', width: '100%', maxWidth: COLUMN_MAX_WIDTH - 2 * FORM_PADDING },
+  card: {
+    marginHorizontal: -FORM_PADDING,
+    padding: 20,
+    backgroundColor: colors.background,
+    borderRadius: 10,
+  },
 });
