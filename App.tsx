@@ -1,11 +1,14 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  createMaterialTopTabNavigator,
+  type MaterialTopTabNavigationOptions,
+} from '@react-navigation/material-top-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -60,26 +63,24 @@ const hidden = (title: string): NativeStackNavigationOptions => ({ title, header
 const titled = (title: string): NativeStackNavigationOptions => ({ title });
 
 /**
- * The label of a top tab. The tab bar draws each label twice, in the colour of the tab in front
- * and in the other colour, and cross-fades them by the pager's position, which comes to rest a
- * hair short of its end. The copy that does not belong to the tab's state is therefore made fully
- * transparent and hidden from assistive technology, so that the tab's name is read once.
+ * What a top tab shows and is called. The tab bar draws each label twice, in the colour of the
+ * tab in front and in the other colour, and cross-fades them by the pager's position, which
+ * comes to rest a hair short of its end. The copy that does not belong to the tab's state is
+ * therefore made fully transparent and hidden from assistive technology, and the tab is named
+ * by `label` itself, so that its name is read once.
  */
-function topTabLabel({
-  focused,
-  color,
-  children,
-}: {
-  focused: boolean;
-  color: string;
-  children: string;
-}): ReactNode {
-  const shown = color === (focused ? colors.accent : colors.inactive);
-  return (
-    <Text style={[local.topTabLabel, { color }, shown ? null : local.hidden]} aria-hidden={!shown}>
-      {children}
-    </Text>
-  );
+function topTab(label: string): MaterialTopTabNavigationOptions {
+  return {
+    tabBarAccessibilityLabel: label,
+    tabBarLabel: ({ focused, color }) => {
+      const shown = color === (focused ? colors.accent : colors.inactive);
+      return (
+        <Text style={[local.topTabLabel, { color }, shown ? null : local.hidden]} aria-hidden={!shown}>
+          {label}
+        </Text>
+      );
+    },
+  };
 }
 
 export function AdvertTabs() {
@@ -91,23 +92,22 @@ export function AdvertTabs() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.inactive,
         tabBarIndicatorStyle: { backgroundColor: colors.accent },
-        tabBarLabel: topTabLabel,
       }}
     >
       <AdvertTabsNavigator.Screen
         name="MyAdvertList"
         component={ListAdvertsScreen}
-        options={{ title: 'Мои объявления' }}
+        options={{ title: 'Мои объявления', ...topTab('Мои объявления') }}
       />
       <AdvertTabsNavigator.Screen
         name="List"
         component={ListWaitingScreen}
-        options={{ title: 'Ожидающие' }}
+        options={{ title: 'Ожидающие', ...topTab('Ожидающие') }}
       />
       <AdvertTabsNavigator.Screen
         name="MyTradeList"
         component={ListTradeScreen}
-        options={{ title: 'Обмен' }}
+        options={{ title: 'Обмен', ...topTab('Обмен') }}
       />
     </AdvertTabsNavigator.Navigator>
   );
@@ -226,20 +226,22 @@ export function BottomTabs() {
   );
 }
 
+/**
+ * The root stack's screens stand in the main region of the page, but for the tabs: there each
+ * tab's stack holds the main region, and the tab bar beside it is the navigation.
+ */
+function rootScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return route.name === 'Search' ? children : <MainLandmark>{children}</MainLandmark>;
+}
+
 /** The root stack: "check" at start, then the entry screens, the tabs and the review lists. */
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="check" screenLayout={MainLandmark}>
+    <RootStack.Navigator initialRouteName="check" screenLayout={rootScreenLayout}>
       <RootStack.Screen name="check" component={CheckVersionScreen} options={hidden('Проверка версии')} />
       <RootStack.Screen name="Login" component={LoginScreen} options={hidden('Вход')} />
       <RootStack.Screen name="Signup" component={SignupScreen} options={titled('Регистрация')} />
-      <RootStack.Screen
-        name="Search"
-        component={BottomTabs}
-        options={{ headerShown: false }}
-        // The tabs hold the stacks whose screens are the main region; the tab bar is beside it.
-        layout={({ children }) => children}
-      />
+      <RootStack.Screen name="Search" component={BottomTabs} options={{ headerShown: false }} />
       <RootStack.Screen name="Reviews" component={ReviewsScreen} options={titled('Отзывы')} />
       <RootStack.Screen name="Grades" component={GradesScreen} options={titled('Оценки')} />
     </RootStack.Navigator>
