@@ -1,7 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 
+import { EVENTS, readField } from './answers';
 import { AppConfig, type SubscribeFlag } from './config';
-import { readChat, readList, readMessage, toNumber, type ChatRecord, type MessageRecord } from './records';
+import type { ChatRecord, MessageRecord } from './records';
 
 // The live update channel: one Socket.IO connection to the API endpoint, opened on first use
 // and never closed, over which the service pushes the chat list, the messages of the open chat
@@ -132,9 +133,9 @@ function clear<T>(
 }
 
 const userId = () => AppConfig.USER_DATA?.id;
-const chats = (payload: unknown): ChatRecord[] => readList(payload, readChat);
-const messages = (payload: unknown): MessageRecord[] => readList(payload, readMessage);
-const count = (payload: unknown): number => toNumber(payload) ?? 0;
+const chats = (payload: unknown): ChatRecord[] => readField(EVENTS.chats, payload);
+const messages = (payload: unknown): MessageRecord[] => readField(EVENTS.messages, payload);
+const count = (payload: unknown): number => readField(EVENTS.notificates, payload);
 
 /** The signed-in user's chat list, pushed as "chats". */
 export function subscribeToChats(callback: LiveCallback<ChatRecord[]>): LiveSubscription {

@@ -1,4 +1,5 @@
-import { type ResponseEnvelope, type ResponseHandler, type UploadFile, sendForm, sendJson } from './channel';
+import { ANSWERS, type AnswerOf, type AnswerTable, type FunctionName, readAnswer } from './answers';
+import { type ResponseHandler, type UploadFile, sendForm, sendJson } from './channel';
 import { AppConfig } from './config';
 import { appLog } from './notify';
 import {
@@ -10,28 +11,18 @@ import {
   type NotificationRecord,
   type ReviewRecord,
   type UserRecord,
-  readAdvert,
-  readAdvertReview,
-  readChat,
-  readId,
-  readList,
-  readMessage,
-  readNotification,
-  readReview,
-  readText,
-  readUser,
   toNumber,
 } from './records';
 
 // One function per service call. Each reads what it needs of USER_DATA at the moment of the
 // call, builds the request with its arguments in the service's order, hands it to the
-// channel and returns at once. The answer fields that callers use are read through the
-// record readers before the handler sees them, so a handler never gets a malformed record.
+// channel and returns at once. The answer fields that callers use are read by the function's
+// table in answers.ts before the handler sees them, so a handler never gets a malformed record.
 // Values from USER_DATA and from records go back in the form in which they arrived; an
 // argument without a value (no signed-in user yet) is left out of `args`.
 
 // ---------------------------------------------------------------------------------------
-// Answers
+// Answers: what each table of answers.ts reads into (`send` makes the compiler hold the two equal)
 
 export type CheckVersionAnswer = {
   /** True when the service answered true or 1: the installed version may be used. */
@@ -60,51 +51,29 @@ export type PhotoAnswer = { photo_id: Id };
 /** Answers whose fields no caller reads. */
 export type EmptyAnswer = object;
 
-type Raw = ResponseEnvelope & Record<string, unknown>;
-type Reader<A> = (answer: Raw) => A;
-
-const noFields: Reader<EmptyAnswer> = () => ({});
-const userAnswer: Reader<UserAnswer> = (a) => ({ user: readUser(a.user) });
-const advertsAnswer: Reader<AdvertsAnswer> = (a) => ({ adverts: readList(a.adverts, readAdvert) });
-const advertViewAnswer: Reader<AdvertViewAnswer> = (a) => ({
-  advert: readAdvert(a.advert),
-  user: readUser(a.user),
-  reviews: readList(a.reviews, readAdvertReview),
-});
-const chatsAnswer: Reader<ChatsAnswer> = (a) => ({ chats: readList(a.chats, readChat) });
-const chatAnswer: Reader<ChatAnswer> = (a) => ({
-  chat_id: readId(a.chat_id),
-  chat_title: readText(a.chat_title),
-  messages: readList(a.messages, readMessage),
-});
-const messagesAnswer: Reader<MessagesAnswer> = (a) => ({
-  chat_id: readId(a.chat_id),
-  messages: readList(a.messages, readMessage),
-});
-const notificationsAnswer: Reader<NotificationsAnswer> = (a) => ({
-  notifications: readList(a.notifications, readNotification),
-});
-const reviewsAnswer: Reader<ReviewsAnswer> = (a) => ({ reviews: readList(a.reviews, readReview) });
-const photoAnswer: Reader<PhotoAnswer> = (a) => ({ photo_id: readId(a.photo_id) });
-
-/** The caller's handler behind one that first reads the answer's fields. */
-function reading<A>(read: Reader<A>, handler: ResponseHandler<A>): ResponseHandler<Record<string, unknown>> {
+/** The caller's handler behind one that first reads the answer's fields by the function's table. */
+function reading<A extends AnswerTable>(
+  table: A,
+  handler: ResponseHandler<AnswerOf<A>>,
+): ResponseHandler<Record<string, unknown>> {
   return (answer) => {
     if (answer === null) {
       handler(null);
       return;
     }
-    handler({ ...answer, ...read(answer as Raw) });
+    handler({ ...answer, ...readAnswer(table, answer) });
   };
 }
 
-function send<A>(
-  name: string,
+function send<N extends FunctionName>(
+  name: N,
   args: Record<string, unknown> | undefined,
-  read: Reader<A>,
-  handler: ResponseHandler<A>,
+  handler: ResponseHandler<AnswerOf<(typeof ANSWERS)[N]>>,
 ): void {
-  sendJson(args === undefined ? { function: name } : { function: name, args }, reading(read, handler));
+  sendJson(
+    args === undefined ? { function: name } : { function: name, args },
+    reading(ANSWERS[name], handler),
+  );
 }
 
 /** Fields of the signed-in user, read at the moment of the call; undefined before sign-in. */
@@ -117,16 +86,11 @@ const asText = (value: Id): string => String(value);
 // Start and account
 
 export function checkVersion(handler: ResponseHandler<CheckVersionAnswer>): void {
-  send(
-    'check_version',
-    { version: AppConfig.APP_VERSION },
-    (a) => ({ isUpdated: a.isUpdated === true || a.isUpdated === 1, url: readText(a.url) }),
-    handler,
-  );
+  send('check_version', { version: AppConfig.APP_VERSION }, handler);
 }
 
 export function login(login: string, password: string, handler: ResponseHandler<UserAnswer>): void {
-  send('login', { login, password }, userAnswer, handler);
+  send('login', { login, password }, handler);
 }
 
 export function signup(
@@ -137,11 +101,11 @@ export function signup(
   pass: string,
   handler: ResponseHandler<UserAnswer>,
 ): void {
-  send('signup', { name, lastname, login, password, pass }, userAnswer, handler);
+  send('signup', { name, lastname, login, password, pass }, handler);
 }
 
 export function feedback(text: string, handler: ResponseHandler<EmptyAnswer>): void {
-  send('feedback', { fromemail: AppConfig.USER_DATA?.email, EmailText: text }, noFields, handler);
+  send('feedback', { fromemail: AppConfig.USER_DATA?.email, EmailText: text }, handler);
 }
 
 export function customPassword(
@@ -153,33 +117,27 @@ export function customPassword(
   send(
     'custom_password',
     { user_id: userId(), last_password: lastPassword, new_password: newPassword, pass },
-    noFields,
     handler,
   );
 }
 
 export function customEmail(email: string, notifEmail: boolean, handler: ResponseHandler<EmptyAnswer>): void {
-  send('custom_email', { user_id: userId(), email, notif_email: notifEmail === true }, noFields, handler);
+  send('custom_email', { user_id: userId(), email, notif_email: notifEmail === true }, handler);
 }
 
 // ---------------------------------------------------------------------------------------
 // Adverts
 
 export function listServ(handler: ResponseHandler<ServiceListAnswer>): void {
-  send(
-    'list_serv',
-    undefined,
-    (a) => ({ service: Array.isArray(a.service) ? readList(a.service, readAdvert) : null }),
-    handler,
-  );
+  send('list_serv', undefined, handler);
 }
 
 export function viewServ(serviceId: Id, handler: ResponseHandler<AdvertViewAnswer>): void {
-  send('view_serv', { service_id: serviceId, user_id: userId() }, advertViewAnswer, handler);
+  send('view_serv', { service_id: serviceId, user_id: userId() }, handler);
 }
 
 export function listAdverts(handler: ResponseHandler<AdvertsAnswer>): void {
-  send('list_adverts', { user_id: userId() }, advertsAnswer, handler);
+  send('list_adverts', { user_id: userId() }, handler);
 }
 
 export function addAdvert(
@@ -193,7 +151,6 @@ export function addAdvert(
   send(
     'add_advert',
     { author_id: userId(), name, description, country: city, district, price: amount, photo_id: null },
-    noFields,
     handler,
   );
 }
@@ -222,7 +179,6 @@ export function putAdvert(
       district,
       photo_id: photo,
     },
-    noFields,
     handler,
   );
 }
@@ -232,13 +188,12 @@ export function putStatusAdvert(serviceId: Id, state: Id, handler: ResponseHandl
   send(
     'put_status_advert',
     { service_id: serviceId, state: toNumber(state) === 1 ? 0 : 1, user_id: userId() },
-    (a) => ({ state: readId(a.state) }),
     handler,
   );
 }
 
 export function delServ(serviceId: Id, handler: ResponseHandler<AdvertsAnswer>): void {
-  send('del_advert', { user_id: userId(), service_id: serviceId }, advertsAnswer, handler);
+  send('del_advert', { user_id: userId(), service_id: serviceId }, handler);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -253,53 +208,52 @@ export function TradeCreatedAdvert(
   send(
     'trade_created_advert',
     { ad_id: adId, from_user_id: userId(), to_user_id: toUserId, points },
-    noFields,
     handler,
   );
 }
 
 export function listTradeAdverts(handler: ResponseHandler<AdvertsAnswer>): void {
-  send('list_trade_adverts', { user_id: userId() }, advertsAnswer, handler);
+  send('list_trade_adverts', { user_id: userId() }, handler);
 }
 
 export function TradeCanceledAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
-  send('trade_canceled_advert', { trade_id: tradeId, user_id: userId() }, noFields, handler);
+  send('trade_canceled_advert', { trade_id: tradeId, user_id: userId() }, handler);
 }
 
 export function listWaitingAdverts(handler: ResponseHandler<AdvertsAnswer>): void {
-  send('list_waiting_adverts', { user_id: userId() }, advertsAnswer, handler);
+  send('list_waiting_adverts', { user_id: userId() }, handler);
 }
 
 export function TradeCompletedAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
-  send('trade_completed_advert', { trade_id: tradeId, user_id: userId() }, noFields, handler);
+  send('trade_completed_advert', { trade_id: tradeId, user_id: userId() }, handler);
 }
 
 /** Cancels the signed-in user's running trade on an advert; answers like `viewServ`. */
 export function cancelTradeAdvert(serviceId: Id, handler: ResponseHandler<AdvertViewAnswer>): void {
-  send('cancel_trade_advert', { service_id: serviceId, user_id: userId() }, advertViewAnswer, handler);
+  send('cancel_trade_advert', { service_id: serviceId, user_id: userId() }, handler);
 }
 
 // ---------------------------------------------------------------------------------------
 // Chats
 
 export function viewChats(handler: ResponseHandler<ChatsAnswer>): void {
-  send('view_chats', { user_id: userId() }, chatsAnswer, handler);
+  send('view_chats', { user_id: userId() }, handler);
 }
 
 export function addChat(serviceId: Id, handler: ResponseHandler<ChatAnswer>): void {
-  send('add_chat', { service_id: serviceId, owner_id: userId() }, chatAnswer, handler);
+  send('add_chat', { service_id: serviceId, owner_id: userId() }, handler);
 }
 
 export function viewMessagesChat(chatId: Id, handler: ResponseHandler<ChatAnswer>): void {
-  send('view_messages_chat', { chat_id: chatId, user_id: userId() }, chatAnswer, handler);
+  send('view_messages_chat', { chat_id: chatId, user_id: userId() }, handler);
 }
 
 export function addMessage(chatId: Id, text: string, handler: ResponseHandler<MessagesAnswer>): void {
-  send('add_message', { chat_id: chatId, user_id: userId(), text }, messagesAnswer, handler);
+  send('add_message', { chat_id: chatId, user_id: userId(), text }, handler);
 }
 
 export function delChat(chatId: Id, handler: ResponseHandler<ChatsAnswer>): void {
-  send('del_chat', { chat_id: chatId, user_id: userId() }, chatsAnswer, handler);
+  send('del_chat', { chat_id: chatId, user_id: userId() }, handler);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -317,16 +271,11 @@ export function countRecords(handler: ResponseHandler<CountAnswer>): void {
     void Promise.resolve().then(() => handler(null));
     return;
   }
-  send(
-    'count_records',
-    { where: `user_id = ${String(id)} and state = 1`, table: 'notifications' },
-    (a) => ({ count: toNumber(a.count) ?? 0 }),
-    handler,
-  );
+  send('count_records', { where: `user_id = ${String(id)} and state = 1`, table: 'notifications' }, handler);
 }
 
 export function viewUserNotif(handler: ResponseHandler<NotificationsAnswer>): void {
-  send('view_user_notif', { user_id: userId() }, notificationsAnswer, handler);
+  send('view_user_notif', { user_id: userId() }, handler);
 }
 
 /** Marks one notification the opposite way: "0" (read) when its state is set, else "1". */
@@ -339,22 +288,21 @@ export function readNotif(
   send(
     'read_notif',
     { notification_id: notificationId, state: unread ? '0' : '1', user_id: userId() },
-    notificationsAnswer,
     handler,
   );
 }
 
 /** Marks all the user's notifications with `state` as passed (the caller passes the number 0). */
 export function readNotifAll(state: Id, handler: ResponseHandler<NotificationsAnswer>): void {
-  send('read_notif', { user_id: userId(), state }, notificationsAnswer, handler);
+  send('read_notif', { user_id: userId(), state }, handler);
 }
 
 export function delNotif(notificationId: Id, handler: ResponseHandler<NotificationsAnswer>): void {
-  send('del_notif', { notification_id: notificationId, user_id: userId() }, notificationsAnswer, handler);
+  send('del_notif', { notification_id: notificationId, user_id: userId() }, handler);
 }
 
 export function delNotifAll(handler: ResponseHandler<NotificationsAnswer>): void {
-  send('del_notif', { user_id: userId() }, notificationsAnswer, handler);
+  send('del_notif', { user_id: userId() }, handler);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -366,7 +314,7 @@ export function addReview(
   rating: number,
   handler: ResponseHandler<EmptyAnswer>,
 ): void {
-  send('add_review', { user_id: userId(), service_id: serviceId, text, rating }, noFields, handler);
+  send('add_review', { user_id: userId(), service_id: serviceId, text, rating }, handler);
 }
 
 export function updReview(
@@ -375,16 +323,16 @@ export function updReview(
   rating: number,
   handler: ResponseHandler<ReviewsAnswer>,
 ): void {
-  send('upd_review', { user_id: userId(), review_id: reviewId, text, rating }, reviewsAnswer, handler);
+  send('upd_review', { user_id: userId(), review_id: reviewId, text, rating }, handler);
 }
 
 export function delReview(reviewId: Id, handler: ResponseHandler<ReviewsAnswer>): void {
-  send('del_review', { review_id: reviewId, user_id: userId() }, reviewsAnswer, handler);
+  send('del_review', { review_id: reviewId, user_id: userId() }, handler);
 }
 
 /** The reviews that the signed-in user wrote (the list of the reviews screen). */
 export function listReviews(handler: ResponseHandler<ReviewsAnswer>): void {
-  send('list_reviews', { user_id: userId() }, reviewsAnswer, handler);
+  send('list_reviews', { user_id: userId() }, handler);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -392,15 +340,14 @@ export function listReviews(handler: ResponseHandler<ReviewsAnswer>): void {
 // (a PickedPicture from core/picker, whose `file` the web build needs); `fileName` is the
 // name sent with it (the picked picture's `name`).
 
-function upload<A>(
-  name: string,
+function upload<N extends 'upload_image_service' | 'upload_image_profile'>(
+  name: N,
   file: UploadFile,
   fileName: string,
   args: Record<string, unknown>,
-  read: Reader<A>,
-  handler: ResponseHandler<A>,
+  handler: ResponseHandler<AnswerOf<(typeof ANSWERS)[N]>>,
 ): void {
-  sendForm(name, file, fileName, args, reading(read, handler));
+  sendForm(name, file, fileName, args, reading(ANSWERS[name], handler));
 }
 
 export function uploadImageService(
@@ -415,7 +362,6 @@ export function uploadImageService(
     file,
     fileName,
     { user_id: userId(), service_id: asText(serviceId), photo_id: photoId === null ? '' : asText(photoId) },
-    photoAnswer,
     handler,
   );
 }
@@ -432,7 +378,6 @@ export function uploadImageProfile(
     file,
     fileName,
     { user_id: userId(), photo_id: photo === '' ? undefined : photo },
-    photoAnswer,
     handler,
   );
 }

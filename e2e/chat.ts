@@ -90,4 +90,50 @@ describe('messaging', () => {
       });
     },
   );
+
+  it('wraps a long unbroken message inside its bubble on both sides', { timeout: SCENARIO_TIMEOUT }, (t) => {
+    const anna = { login: '79990003003', password: newPassword(), name: 'Анна' };
+    const boris = { login: '79990003004', password: newPassword(), name: 'Борис' };
+    const long = (letter: string) => letter.repeat(300);
+    const fixture = {
+      users: [anna, boris],
+      adverts: [{ author: 0, name: 'Абонемент в бассейн' }],
+      chats: [{ advert: 0, user: 1 }],
+      messages: [
+        { chat: 0, author: 0, text: long('а'), read: true },
+        { chat: 0, author: 1, text: long('б'), read: true },
+      ],
+    };
+    return runScene(t, 'chat-long-text', fixture, async (scene) => {
+      const a = await scene.client('anna');
+      await signInAs(a, { phone: anna.login, password: anna.password });
+      await openTab(a, 'navigate');
+      await a.tap('Чат');
+      await a.id(`chats.row.${scene.ids.chats[0]}`).click();
+      await a.id(`messages.bubble.${scene.ids.messages[1]}`).waitFor();
+      await a.shot('long messages');
+      const width = a.page.viewportSize()?.width ?? 0;
+      for (const id of scene.ids.messages) {
+        // The bubble, its text and its time, each as a box in the page.
+        const [bubble, text, time] = await a.id(`messages.bubble.${id}`).evaluate((node) =>
+          [node, ...Array.from(node.children)].map((part) => {
+            const box = part.getBoundingClientRect();
+            return { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+          }),
+        );
+        assert.ok(bubble && text && time, 'the bubble holds its text and time');
+        assert.ok(bubble.left >= 0 && bubble.right <= width, `bubble ${id} stays on the screen`);
+        for (const [name, part] of [
+          ['text', text],
+          ['time', time],
+        ] as const) {
+          assert.ok(
+            part.left >= bubble.left && part.right <= bubble.right && part.bottom <= bubble.bottom,
+            `the ${name} of message ${id} stays inside its bubble`,
+          );
+        }
+        assert.ok(time.right > time.left, `the time of message ${id} keeps its width`);
+      }
+    });
+  });
 });

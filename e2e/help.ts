@@ -14,6 +14,29 @@ async function openHelp(client: Client): Promise<void> {
 
 describe('help', () => {
   it(
+    'keeps what is typed into a dialog that opens while another is closing',
+    { timeout: SCENARIO_TIMEOUT },
+    (t) => {
+      const user = { login: '79990005002', password: newPassword(), name: 'Анна' };
+      return runScene(t, 'help-dialog-after-dialog', { users: [user] }, async (scene) => {
+        const a = await scene.client('anna');
+        await signInAs(a, { phone: user.login, password: user.password });
+        await openHelp(a);
+        await a.tap('Написать в тех. поддержку');
+        await a.input('Ваша проблема').waitFor();
+        await a.tap('Отмена');
+        // The e-mail dialog slides in while the problem dialog still slides out; the address is
+        // typed at once, without waiting for either to stand still.
+        await a.page.getByText('Добавить email', { exact: true }).click();
+        await a.input('Email*').fill('anna@example.ru');
+        await a.tap('Изменить');
+        await a.see('Сменить email');
+        assert.deepEqual(serviceRows('SELECT email FROM users'), [{ email: 'anna@example.ru' }]);
+      });
+    },
+  );
+
+  it(
     'adds an e-mail, sends a problem report and changes the password',
     { timeout: SCENARIO_TIMEOUT },
     (t) => {

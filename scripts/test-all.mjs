@@ -1,5 +1,5 @@
-// The whole check, as CI runs it: typecheck, lint, client tests, service tests, the
-// three platform bundles and the browser suite. Prints each step's outcome and ends
+// The whole check, as CI runs it: typecheck, lint, client tests, service tests (with the
+// contract check's), the three platform bundles and the browser suite. Prints each step's outcome and ends
 // with one line "N passed, M failed" over every test that ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -35,7 +35,7 @@ function buildSettings() {
 
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
-for (const folder of ['e2e', 'bench']) {
+for (const folder of ['contract', 'e2e', 'bench']) {
   if (existsSync(`${folder}/tsconfig.json`)) run(`typecheck ${folder}`, 'npx', ['tsc', '--noEmit', '-p', folder]);
 }
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
@@ -87,7 +87,7 @@ console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length > 0 || failed > 0 ? 1 : 0);
 
 function serverTests() {
-  const listing = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'server/*.test.ts'], {
+  const listing = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'server/*.test.ts', 'contract/*.test.ts'], {
     encoding: 'utf8',
   });
   return listing.stdout.split('\n').filter(Boolean);

@@ -36,7 +36,7 @@ describe('a row that opens on a tap', () => {
     ['a drag just past the slop', 40, 51, 0],
     ['a drag to the right', 40, 160, 0],
     ['a drag to the left', 160, 40, 0],
-  ])('%s opens it %i time(s)', async (_name, from, to, opened) => {
+  ])('%s (from %i to %i) opens it %i time(s)', async (_name, from, to, opened) => {
     const onPress = jest.fn();
     await render(
       <SwipeRow testID="list.row.7" onPress={onPress} right={{ label: 'Удалить', onPress: jest.fn() }}>
@@ -78,5 +78,65 @@ describe('a row that opens on a tap', () => {
     await fireEvent.press(screen.getByTestId('list.row.7.right'));
     expect(right).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('the actions without a swipe', () => {
+  /** The labels of the accessibility actions of the element that holds `text`. */
+  function offered(text: string): unknown {
+    for (let node = screen.getByText(text).parent; node; node = node.parent) {
+      const actions: unknown = node.props.accessibilityActions;
+      if (actions) return actions;
+    }
+    return undefined;
+  }
+
+  // A screen reader offers the row's actions on the row itself, labelled like their buttons.
+  it.each([
+    ['a row that opens on a tap', true],
+    ['a row without a tap', false],
+  ])('%s runs each action from its accessibility action', async (_name, tappable) => {
+    const onPress = jest.fn();
+    const left = jest.fn();
+    const right = jest.fn();
+    await render(
+      <SwipeRow
+        onPress={tappable ? onPress : undefined}
+        left={{ label: 'Изменить', onPress: left }}
+        right={{ label: 'Удалить', onPress: right }}
+      >
+        <Text>Строка</Text>
+      </SwipeRow>,
+    );
+    expect(offered('Строка')).toEqual([
+      { name: 'left', label: 'Изменить' },
+      { name: 'right', label: 'Удалить' },
+    ]);
+    const face = screen.getByText('Строка');
+    await fireEvent(face, 'accessibilityAction', { nativeEvent: { actionName: 'right' } });
+    expect(right).toHaveBeenCalledTimes(1);
+    await fireEvent(face, 'accessibilityAction', { nativeEvent: { actionName: 'left' } });
+    expect(left).toHaveBeenCalledTimes(1);
+    await fireEvent(face, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect([left, right].map((action) => action.mock.calls.length)).toEqual([1, 1]);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('offers only the actions the row has', async () => {
+    await render(
+      <SwipeRow right={{ label: 'Получить', onPress: jest.fn() }}>
+        <Text>Строка</Text>
+      </SwipeRow>,
+    );
+    expect(offered('Строка')).toEqual([{ name: 'right', label: 'Получить' }]);
+  });
+
+  it('names each action button by its label', async () => {
+    await render(
+      <SwipeRow testID="list.row.7" right={{ label: 'Получить', onPress: jest.fn() }}>
+        <Text>Строка</Text>
+      </SwipeRow>,
+    );
+    expect(screen.getByRole('button', { name: 'Получить' })).toBe(screen.getByTestId('list.row.7.right'));
   });
 });

@@ -1,8 +1,15 @@
 import { type ReactNode, useRef } from 'react';
-import { type GestureResponderEvent, Pressable, Text } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+  type AccessibilityProps,
+  type GestureResponderEvent,
+  Pressable,
+  View,
+} from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { colors, styles, SWIPE_ACTION_WIDTH } from './styles';
+import { SwipeActionButton } from './SwipeActionButton';
 import type { SwipeAction, SwipeRowProps } from './swipeRowProps';
 
 // A list row that reveals an action at its left and/or right end when swiped. The row opens by
@@ -10,6 +17,8 @@ import type { SwipeAction, SwipeRowProps } from './swipeRowProps';
 // A row given `onPress` opens on a tap of its face, but not when the face was dragged: a browser
 // sends a click when the mouse is let go over the row it was pressed on, even after dragging the
 // row open, and a press whose pointer travelled is a swipe, not a tap.
+// A screen reader reaches the actions without a swipe: the row's face is one element that
+// offers them as its accessibility actions ("left" and "right", labelled like the buttons).
 // It needs the GestureHandlerRootView that the root of the client mounts.
 //
 // Tests: under jest the row cannot be swiped (no layout), but both action buttons are rendered
@@ -23,13 +32,34 @@ export type { SwipeAction, SwipeRowProps } from './swipeRowProps';
 /** How far the pointer may move between pressing and letting go for it to count as a tap. */
 const TAP_SLOP = 10;
 
+type RowActions = Pick<AccessibilityProps, 'accessibilityActions' | 'onAccessibilityAction'>;
+
+/**
+ * The row's actions offered to a screen reader, labelled like their buttons, so that they are
+ * reached without a swipe: each runs its swipe action directly.
+ */
+function rowActions(left: SwipeAction | undefined, right: SwipeAction | undefined): RowActions {
+  const bySide = { left, right };
+  const accessibilityActions: AccessibilityActionInfo[] = [];
+  for (const side of ['left', 'right'] as const) {
+    const action = bySide[side];
+    if (action) accessibilityActions.push({ name: side, label: action.label });
+  }
+  if (accessibilityActions.length === 0) return {};
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === 'left' || name === 'right') bySide[name]?.onPress();
+  };
+  return { accessibilityActions, onAccessibilityAction };
+}
+
 function pageXOf(event: GestureResponderEvent | undefined): number | null {
   const x = (event?.nativeEvent as { pageX?: unknown } | undefined)?.pageX;
   return typeof x === 'number' ? x : null;
 }
 
 /** The tappable face of a row: calls `onTap` only when the pointer stayed put. */
-function TapFace({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+function TapFace({ onTap, children, ...actions }: { onTap: () => void; children: ReactNode } & RowActions) {
   const start = useRef<number | null>(null);
   const onPressIn = (event?: GestureResponderEvent) => {
     start.current = pageXOf(event);
@@ -41,7 +71,7 @@ function TapFace({ onTap, children }: { onTap: () => void; children: ReactNode }
     onTap();
   };
   return (
-    <Pressable onPressIn={onPressIn} onPress={onPress} accessibilityRole="button">
+    <Pressable onPressIn={onPressIn} onPress={onPress} accessibilityRole="button" {...actions}>
       {children}
     </Pressable>
   );
@@ -52,24 +82,13 @@ function actionPanel(action: SwipeAction, testID: string, methods: SwipeableMeth
     methods.close();
     action.onPress();
   };
-  return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      style={[
-        styles.swipeAction,
-        { width: action.width ?? SWIPE_ACTION_WIDTH, backgroundColor: action.color ?? colors.accent },
-      ]}
-    >
-      <Text style={styles.swipeActionText}>{action.label}</Text>
-    </Pressable>
-  );
+  return <SwipeActionButton action={action} testID={testID} onPress={onPress} />;
 }
 
 export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowProps) {
   const leftId = left?.testID ?? (testID ? `${testID}.left` : undefined);
   const rightId = right?.testID ?? (testID ? `${testID}.right` : undefined);
+  const actions = rowActions(left, right);
   return (
     <ReanimatedSwipeable
       testID={testID}
@@ -83,7 +102,15 @@ export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowPro
         right ? (_progress, _drag, methods) => actionPanel(right, rightId ?? '', methods) : undefined
       }
     >
-      {onPress ? <TapFace onTap={onPress}>{children}</TapFace> : children}
+      {onPress ? (
+        <TapFace onTap={onPress} {...actions}>
+          {children}
+        </TapFace>
+      ) : (
+        <View accessible {...actions}>
+          {children}
+        </View>
+      )}
     </ReanimatedSwipeable>
   );
 }

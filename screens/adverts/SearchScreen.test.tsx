@@ -109,6 +109,21 @@ describe('the shapes of the list', () => {
     expect(screen.queryByTestId('search.grid')).toBeNull();
   });
 
+  it('asks again when the text page is pulled after a failed first load', async () => {
+    let calls = 0;
+    kit.scripted.answers.list_serv = () =>
+      (calls += 1) === 1
+        ? { code: 7, message: 'Сервис занят' }
+        : { code: 0, service: [{ id: 1, name: 'Кофе', date: '01.12.2026' }] };
+    await renderRoute('MainSearch', SearchScreen);
+    await waitFor(() => expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Сервис занят' }]));
+    expect(screen.getByText('Объявлений пока ещё нет')).toBeTruthy();
+    await fireEvent(screen.getByTestId('search.empty'), 'refresh');
+    await screen.findByTestId('search.cell.1');
+    expect(screen.queryByText('Объявлений пока ещё нет')).toBeNull();
+    expect(sentOf(kit.scripted, 'list_serv')).toHaveLength(2);
+  });
+
   it('replaces the grid with the answer to a pull', async () => {
     AppConfig.API.URL = kit.service.url;
     kit.service.reset({

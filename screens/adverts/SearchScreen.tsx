@@ -95,7 +95,16 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
         {(insets) => (
           <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]} onLayout={this.onLayout}>
             {Services === null ? (
-              <Text style={local.empty}>Объявлений пока ещё нет</Text>
+              // The text page can be pulled too: after a failed first load it is the only way
+              // to ask for the list again.
+              <RefreshableList<AdvertRecord>
+                data={[]}
+                renderItem={this.renderCell}
+                ListEmptyComponent={<Text style={local.empty}>Объявлений пока ещё нет</Text>}
+                onRefresh={this.onRefresh}
+                refreshing={Refresh}
+                testID="search.empty"
+              />
             ) : (
               <RefreshableList
                 // A list cannot change its number of columns in place: a new count is a new list.

@@ -46,6 +46,8 @@ const local = StyleSheet.create({
   },
   own: { justifyContent: 'flex-start' },
   other: { justifyContent: 'flex-end' },
-  text: { flexShrink: 1, fontSize: 16 },
-  time: { marginTop: 20, marginLeft: 8, fontSize: 12, color: colors.muted },
+  // The text may shrink below its longest word, which then breaks anywhere (the web's flex items
+  // otherwise keep the width of their longest word and run out of the bubble); the time keeps its width.
+  text: { flexShrink: 1, minWidth: 0, fontSize: 16 },
+  time: { flexShrink: 0, marginTop: 20, marginLeft: 8, fontSize: 12, color: colors.muted },
 });
