@@ -1,11 +1,13 @@
 // The results table: every figure beside its reference, the ratio, the target and whether it
 // is met, as measured in this run; written to bench/RESULTS.md and printed.
-import type { Build } from './lib/build';
+import type { Build, NativeBuild } from './lib/build';
 import { fixed, ratio } from './lib/stats';
-import { CONNECTIONS, type ThroughputFigure } from './service/throughput';
+import { CONNECTIONS, type ScaleFigure, type ThroughputFigure } from './service/throughput';
 import { type FanoutFigure, LISTENERS, MESSAGES } from './service/fanout';
 import { CHAT_SAMPLES, type ChatFigure } from './web/chat';
 import { GRID_SAMPLES, type GridFigure } from './web/grid';
+import { LATENCY_SAMPLES, type LatencyFigure } from './web/latency';
+import { CHAT_CYCLES, CPU_SLOWDOWN, FLING_SAMPLES, type FlingFigure, type MemoryFigure } from './web/smooth';
 import { START_SAMPLES, type StartFigure } from './web/startup';
 
 export type Figures = {
@@ -15,6 +17,12 @@ export type Figures = {
   fanout?: FanoutFigure;
   bundle?: { client: Build; blank: Build };
   start?: StartFigure;
+  signIn?: { client: number; samples: number[] };
+  fling?: FlingFigure;
+  memory?: MemoryFigure;
+  latency?: LatencyFigure;
+  native?: { client: NativeBuild; blank: NativeBuild };
+  scale?: ScaleFigure;
 };
 
 export type Machine = {
@@ -44,14 +52,28 @@ function gridRows(grid: GridFigure[]): Row[] {
   const rows: Row[] = grid.map((g) => ({
     figure: `1. Grid, ${g.size} adverts: answer → first cells painted`,
     measured: `${ms(g.client.median)} (${g.client.nodes} nodes)`,
-    reference: `${ms(g.reference.median)} (${g.reference.nodes} nodes)`,
-    ratio: `${fixed(ratio(g.reference.median, g.client.median), 1)}× faster`,
+    reference: g.reference
+      ? `${ms(g.reference.median)} (${g.reference.nodes} nodes)`
+      : 'not drawn at this size',
+    ratio: g.reference ? `${fixed(ratio(g.reference.median, g.client.median), 1)}× faster` : '',
     target: '',
     met: '',
   }));
   const small = grid.find((g) => g.size === 50);
   const large = grid.find((g) => g.size === 5000);
-  if (small && large) {
+  const largest = grid.find((g) => g.size === 10000);
+  if (small && largest) {
+    const scaling = ratio(largest.client.median, small.client.median);
+    rows.push({
+      figure: '6. Grid scaling at scale: client at 10,000 ÷ client at 50',
+      measured: ms(largest.client.median),
+      reference: ms(small.client.median),
+      ratio: `${fixed(scaling, 2)}×`,
+      target: '≤ 1.5×',
+      met: verdict(scaling <= 1.5, scaling),
+    });
+  }
+  if (small && large && large.reference) {
     const scaling = ratio(large.client.median, small.client.median);
     rows.push({
       figure: '1. Grid scaling: client at 5,000 ÷ client at 50',
@@ -148,6 +170,129 @@ function startRows(start: StartFigure): Row[] {
   ];
 }
 
+function signInRows(start: StartFigure | undefined, signIn: { client: number }): Row[] {
+  return [
+    {
+      figure: '5. Sign-in: "Войти" pressed → grid cells painted',
+      measured: ms(signIn.client),
+      reference: start ? `login form shown: ${ms(start.client.median)}` : '',
+      ratio: '',
+      target: 'no slower than before (see notes)',
+      met: '',
+    },
+  ];
+}
+
+function entryRows(bundle: { client: Build; blank: Build }): Row[] {
+  const share = ratio(bundle.client.entryGzipBytes, bundle.blank.entryGzipBytes);
+  return [
+    {
+      figure: '5. Web bundle, gzip, loaded at start',
+      measured: kb(bundle.client.entryGzipBytes),
+      reference: `blank app: ${kb(bundle.blank.entryGzipBytes)}`,
+      ratio: `${fixed(share, 2)}×`,
+      target: '≤ 2×',
+      met: verdict(share <= 2, share),
+    },
+  ];
+}
+
+const percent = (share: number) => `${fixed(share * 100, 1)} %`;
+
+function flingRows(f: FlingFigure): Row[] {
+  return (['grid', 'chat'] as const).map((name) => {
+    const ours = f[name];
+    // A share of long frames of 0 in the reference would make any ratio infinite: a frame's
+    // worth (1 in the median count) is the floor of the comparison.
+    const floor = 1 / Math.max(f.reference.frames, 1);
+    const share = ratio(Math.max(ours.longShare, floor), Math.max(f.reference.longShare, floor));
+    const ok = share <= 1.2 && ours.longest <= 50 && ours.blank <= f.reference.blank + 4;
+    return {
+      figure: `7. Fling, ${name === 'grid' ? 'grid of 5,000 adverts' : 'chat of 5,000 messages'}, CPU ÷${CPU_SLOWDOWN}: long frames, longest, blank band after`,
+      measured: `${percent(ours.longShare)} of ${fixed(ours.frames, 0)} frames, longest ${ms(ours.longest)}, blank ${fixed(ours.blank, 0)} px`,
+      reference: `reference, 50 cells: ${percent(f.reference.longShare)} of ${fixed(f.reference.frames, 0)}, longest ${ms(f.reference.longest)}, blank ${fixed(f.reference.blank, 0)} px`,
+      ratio: `${fixed(share, 2)}×`,
+      target: "≤ 1.2×, longest ≤ 50 ms, no blank beyond the reference's",
+      met: verdict(ok, share),
+    };
+  });
+}
+
+const mb = (bytes: number) => `${fixed(bytes / 1024 / 1024, 1)} MB`;
+
+function memoryRows(m: MemoryFigure): Row[] {
+  const grid = ratio(m.grid5000, m.grid50);
+  const chat = ratio(m.chatLast, m.chatFirst);
+  const objects = ratio(m.chatLastObjects, m.chatFirstObjects);
+  return [
+    {
+      figure: '8. JS heap, grid of 5,000 adverts ÷ grid of 50',
+      measured: mb(m.grid5000),
+      reference: mb(m.grid50),
+      ratio: `${fixed(grid, 2)}×`,
+      target: '≤ 1.5×',
+      met: verdict(grid <= 1.5, grid),
+    },
+    {
+      figure: `8. JS heap, after ${m.cycles} openings and closings of a chat of 5,000 ÷ after the first`,
+      measured: mb(m.chatLast),
+      reference: mb(m.chatFirst),
+      ratio: `${fixed(chat, 2)}×`,
+      target: '≤ 1.1×',
+      met: verdict(chat <= 1.1, chat),
+    },
+    {
+      figure: `8. The same, the heap's objects alone (compiled code left out)`,
+      measured: mb(m.chatLastObjects),
+      reference: mb(m.chatFirstObjects),
+      ratio: `${fixed(objects, 2)}×`,
+      target: '≤ 1.1×',
+      met: verdict(objects <= 1.1, objects),
+    },
+  ];
+}
+
+function latencyRows(l: LatencyFigure): Row[] {
+  const bound = 2 * l.bare.p50 + 20;
+  return [
+    {
+      figure: "9. Message latency: A presses send → B's open chat shows it (two browsers, real service)",
+      measured: `p50 ${ms(l.client.p50)}, p90 ${ms(l.client.p90)}`,
+      reference: `bare Socket.IO round trip of the ${kb(l.payloadBytes)} list: p50 ${ms(l.bare.p50)}, p90 ${ms(l.bare.p90)}`,
+      ratio: `bound ${ms(bound)}`,
+      target: '≤ 2 × bare + 20 ms',
+      met: verdict(l.client.p50 <= bound, l.client.p50),
+    },
+  ];
+}
+
+function nativeRows(n: { client: NativeBuild; blank: NativeBuild }): Row[] {
+  const share = ratio(n.client.bytes, n.blank.bytes);
+  return [
+    {
+      figure: '10. Android export, Hermes bytecode',
+      measured: `${mb(n.client.bytes)} (${n.client.files.length} file${n.client.files.length === 1 ? '' : 's'})`,
+      reference: `blank app: ${mb(n.blank.bytes)}`,
+      ratio: `${fixed(share, 2)}×`,
+      target: '< 2.5×',
+      met: verdict(share < 2.5, share),
+    },
+  ];
+}
+
+function scaleRows(s: ScaleFigure): Row[] {
+  return [
+    {
+      figure: `6. list_serv over ${s.adverts.toLocaleString('en')} adverts, ${CONNECTIONS} connections (recorded)`,
+      measured: `${s.listed} listed, ${kb(s.bodyBytes)} answer, ${fixed(s.load.rps, 0)} req/s, p50 ${s.load.p50} ms, p99 ${s.load.p99} ms`,
+      reference: `service memory after: ${mb(s.rss)} resident, ${mb(s.heapUsed)} JS heap`,
+      ratio: '',
+      target: 'recorded',
+      met: '',
+    },
+  ];
+}
+
 function table(rows: Row[]): string {
   const head = ['Figure', 'Measured', 'Reference', 'Ratio', 'Target', 'Met'];
   const lines = [`| ${head.join(' | ')} |`, `| ${head.map(() => '---').join(' | ')} |`];
@@ -165,8 +310,14 @@ export function resultRows(figures: Figures): Row[] {
     ...(figures.chat ? chatRows(figures.chat) : []),
     ...(figures.throughput ? throughputRows(figures.throughput) : []),
     ...(figures.fanout ? fanoutRows(figures.fanout) : []),
-    ...(figures.bundle ? bundleRows(figures.bundle) : []),
+    ...(figures.bundle ? [...bundleRows(figures.bundle), ...entryRows(figures.bundle)] : []),
     ...(figures.start ? startRows(figures.start) : []),
+    ...(figures.signIn ? signInRows(figures.start, figures.signIn) : []),
+    ...(figures.scale ? scaleRows(figures.scale) : []),
+    ...(figures.fling ? flingRows(figures.fling) : []),
+    ...(figures.memory ? memoryRows(figures.memory) : []),
+    ...(figures.latency ? latencyRows(figures.latency) : []),
+    ...(figures.native ? nativeRows(figures.native) : []),
   ];
 }
 
@@ -178,8 +329,8 @@ function details(figures: Figures): string[] {
     );
     for (const g of figures.grid) {
       lines.push(
-        `  ${g.size} adverts: client ${g.client.samples.map((v) => fixed(v, 0)).join(', ')}; ` +
-          `reference ${g.reference.samples.map((v) => fixed(v, 0)).join(', ')}`,
+        `  ${g.size} adverts: client ${g.client.samples.map((v) => fixed(v, 0)).join(', ')}` +
+          (g.reference ? `; reference ${g.reference.samples.map((v) => fixed(v, 0)).join(', ')}` : ''),
       );
     }
   }
@@ -224,10 +375,46 @@ function details(figures: Figures): string[] {
         'includes its version check against the scripted answer.',
     );
   }
+  if (figures.signIn) {
+    lines.push(
+      `- Sign-in: median of the same cold loads: from the press on "Войти" to the first frame with a grid ` +
+        `cell; samples ${figures.signIn.samples.map((v) => fixed(v, 0)).join(', ')} ms.`,
+    );
+  }
+  if (figures.fling) {
+    lines.push(
+      `- Fling: Chromium's synthetic touch scroll gesture (8,000 px at 8,000 px/s, with its momentum) over ` +
+        `the list's middle, CPU throttled ${CPU_SLOWDOWN}×; median share of long frames (a frame is long past ` +
+        `16.7 ms by more than a quarter frame) and the longest over ${FLING_SAMPLES} samples after a warm-up; the ` +
+        'blank band is the tallest part of the visible list with no cell once it stands still (row gaps count).',
+    );
+  }
+  if (figures.memory) {
+    lines.push(
+      `- Heap: Runtime.getHeapUsage after two forced collections; grid: median of 3 loads per size; chat: one ` +
+        `page, ${CHAT_CYCLES} times the chat row and the back button. The objects alone: a heap snapshot's ` +
+        'nodes by their own size, without those of the type "code", which grows while the engine optimizes ' +
+        'the functions that run often.',
+    );
+  }
+  if (figures.latency) {
+    lines.push(
+      `- Latency: ${LATENCY_SAMPLES} messages after 3 of warm-up; from the pointer's down event on A's send ` +
+        `button to B's frame painted with the text, both pages on this machine's clock; samples ` +
+        `${figures.latency.client.samples.map((v) => fixed(v, 0)).join(', ')} ms. Bare: a POST to a bare ` +
+        `Fastify + Socket.IO server that broadcasts the same list to a websocket of the benchmark process.`,
+    );
+  }
+  if (figures.native) {
+    lines.push(
+      `- Android: \`expo export --platform android\`, sizes of the .hbc files; client ` +
+        `${figures.native.client.files.map((f) => `${f.file} ${mb(f.bytes)}`).join(', ')}.`,
+    );
+  }
   return lines;
 }
 
-export function resultsMarkdown(figures: Figures, machine: Machine, notes: string): string {
+export function resultsMarkdown(figures: Figures, machine: Machine, notes: string, chart = false): string {
   return [
     '# Benchmark results',
     '',
@@ -237,6 +424,14 @@ export function resultsMarkdown(figures: Figures, machine: Machine, notes: strin
     '',
     table(resultRows(figures)),
     '',
+    ...(chart
+      ? [
+          "The grid's and the chat's times against the number of items, written by the same run:",
+          '',
+          '![Grid and chat times against the number of items](RESULTS.svg)',
+          '',
+        ]
+      : []),
     '## How each figure was taken',
     '',
     ...details(figures),

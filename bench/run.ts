@@ -9,18 +9,22 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { generateKey } from '../server/settings';
-import { type Build, buildBlank, buildClient, buildGridReference } from './lib/build';
+import { resultsChart } from './chart';
+import { type Build, buildBlank, buildClient, buildGridReference, exportAndroid } from './lib/build';
 import { freePort } from './lib/net';
 import { type Figures, resultsMarkdown, resultsText } from './results';
 import { measureFanout } from './service/fanout';
-import { measureThroughput } from './service/throughput';
+import { measureScale, measureThroughput } from './service/throughput';
 import { launchBrowser } from './web/browser';
 import { measureChat } from './web/chat';
 import { measureGrid } from './web/grid';
+import { measureLatency } from './web/latency';
 import { ScriptedService } from './web/scripted';
-import { BLANK_TEXT, measureStart } from './web/startup';
+import { measureFling, measureMemory } from './web/smooth';
+import { BLANK_TEXT, measureSignIn, measureStart } from './web/startup';
 
 const RUN_LIMIT_MS = 15 * 60_000;
+const FIGURES = 10;
 const BENCH_DIR = __dirname;
 
 function log(line: string): void {
@@ -29,13 +33,13 @@ function log(line: string): void {
 
 function selected(): Set<number> {
   const only = process.argv.find((arg) => arg.startsWith('--only='));
-  if (!only) return new Set([1, 2, 3, 4, 5]);
+  if (!only) return new Set(Array.from({ length: FIGURES }, (_unused, i) => i + 1));
   return new Set(
     only
       .slice('--only='.length)
       .split(',')
       .map(Number)
-      .filter((n) => n >= 1 && n <= 5),
+      .filter((n) => n >= 1 && n <= FIGURES),
   );
 }
 
@@ -59,7 +63,7 @@ async function main(): Promise<void> {
   let browserVersion = 'no browser';
 
   try {
-    const needsBrowser = [1, 2, 5].some((n) => figuresWanted.has(n));
+    const needsBrowser = [1, 2, 5, 7, 8, 9, 10].some((n) => figuresWanted.has(n));
     const [clientPort, referencePort, blankPort] = [await freePort(), await freePort(), await freePort()];
     const clientUrl = `http://127.0.0.1:${clientPort}`;
     const referenceUrl = `http://127.0.0.1:${referencePort}`;
@@ -70,8 +74,10 @@ async function main(): Promise<void> {
       log('Building the web exports (client, grid reference, blank app)…');
       [client, reference, blank] = await Promise.all([
         buildClient(work, { apiUrl: clientUrl, token }),
-        figuresWanted.has(1) ? buildGridReference(work, { apiUrl: referenceUrl, token }) : null,
-        figuresWanted.has(5) ? buildBlank(work) : null,
+        figuresWanted.has(1) || figuresWanted.has(7)
+          ? buildGridReference(work, { apiUrl: referenceUrl, token })
+          : null,
+        figuresWanted.has(5) || figuresWanted.has(10) ? buildBlank(work) : null,
       ]);
       for (const build of [client, reference, blank]) {
         if (build)
@@ -86,6 +92,17 @@ async function main(): Promise<void> {
         throw new Error('the blank app does not show the text the start figure waits for');
       }
       if (client && blank) figures.bundle = { client, blank };
+      if (figuresWanted.has(10) && client && blank) {
+        log('10. Android exports (client, blank app)…');
+        const [nativeClient, nativeBlank] = await Promise.all([
+          exportAndroid(client, work),
+          exportAndroid(blank, work),
+        ]);
+        figures.native = { client: nativeClient, blank: nativeBlank };
+        log(
+          `  client ${(nativeClient.bytes / 1e6).toFixed(2)} MB, blank ${(nativeBlank.bytes / 1e6).toFixed(2)} MB`,
+        );
+      }
     }
 
     // The service figures first, with no browser running beside them.
@@ -96,6 +113,10 @@ async function main(): Promise<void> {
     if (figuresWanted.has(4)) {
       log('4. Live fan-out…');
       figures.fanout = await measureFanout(token, work, log);
+    }
+    if (figuresWanted.has(6)) {
+      log('6. list_serv at scale…');
+      figures.scale = await measureScale(token, work, log);
     }
 
     if (needsBrowser && client) {
@@ -110,17 +131,46 @@ async function main(): Promise<void> {
         servers.push(blankServer);
         await blankServer.start();
         figures.start = await measureStart(browser, clientServer.url, blankServer.url, log);
+        log('5. Sign-in…');
+        figures.signIn = await measureSignIn(browser, clientServer.url, password, log);
       }
-      if (figuresWanted.has(1) && reference) {
-        log('1. Grid scaling…');
-        const referenceServer = new ScriptedService(reference.webDir, referencePort, token);
+      let referenceServer: ScriptedService | null = null;
+      if (reference) {
+        referenceServer = new ScriptedService(reference.webDir, referencePort, token);
         servers.push(referenceServer);
         await referenceServer.start();
+      }
+      if (figuresWanted.has(1) && referenceServer) {
+        log('1. Grid scaling…');
         figures.grid = await measureGrid(browser, clientServer, referenceServer, password, log);
       }
       if (figuresWanted.has(2)) {
         log('2. Chat opening…');
         figures.chat = await measureChat(browser, clientServer, password, log);
+      }
+      if (figuresWanted.has(7) && referenceServer) {
+        log('7. Fling…');
+        figures.fling = await measureFling(browser, clientServer, referenceServer, password, log);
+      }
+      if (figuresWanted.has(8)) {
+        log('8. Memory…');
+        figures.memory = await measureMemory(browser, clientServer, password, log);
+      }
+      if (figuresWanted.has(9)) {
+        log('9. Message latency…');
+        const liveBrowser = browser;
+        figures.latency = await measureLatency(
+          liveBrowser,
+          token,
+          work,
+          async (apiUrl) => (await buildClient(work, { apiUrl, token }, 'client-live')).webDir,
+          async (webDir) => {
+            const server = new ScriptedService(webDir, await freePort(), token);
+            await server.start();
+            return { url: server.url, stop: () => server.close() };
+          },
+          log,
+        );
       }
     }
   } finally {
@@ -141,11 +191,13 @@ async function main(): Promise<void> {
   };
   const notesFile = join(BENCH_DIR, 'NOTES.md');
   const notes = existsSync(notesFile) ? readFileSync(notesFile, 'utf8') : '';
-  const complete = figuresWanted.size === 5;
+  const complete = figuresWanted.size === FIGURES;
   const outDir = complete ? BENCH_DIR : join(BENCH_DIR, 'tmp');
   mkdirSync(outDir, { recursive: true });
   const outFile = resolve(outDir, 'RESULTS.md');
-  writeFileSync(outFile, resultsMarkdown(figures, machine, complete ? notes : ''));
+  const chart = resultsChart(figures);
+  if (chart) writeFileSync(resolve(outDir, 'RESULTS.svg'), chart);
+  writeFileSync(outFile, resultsMarkdown(figures, machine, complete ? notes : '', chart !== null));
   console.log(`\n${resultsText(figures, machine)}\n\nWritten to ${outFile}`);
   clearTimeout(watchdog);
 }

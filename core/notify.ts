@@ -1,4 +1,6 @@
-import { Alert, Platform, ToastAndroid } from 'react-native';
+import { Alert, Platform } from 'react-native';
+
+import { showSystemToast } from './systemToast';
 
 // The client's feedback to the user and its application log, in one module: short toasts,
 // system alerts with one message, and log lines. Everything the request channel tells the
@@ -45,7 +47,7 @@ export function hasNativeToast(): boolean {
 export function toast(text: string): void {
   tell({ kind: 'toast', text });
   if (hasNativeToast()) {
-    ToastAndroid.show(text, ToastAndroid.SHORT);
+    showSystemToast(text);
     return;
   }
   for (const listener of [...toastListeners]) listener(text);

@@ -2,6 +2,7 @@
 // browser), then the scenarios in the order of a user's way through the client. The secrets
 // check comes last, since it looks at what every earlier scenario left behind.
 import './harness';
+import './start';
 import './account';
 import './trade';
 import './chat';

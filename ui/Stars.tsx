@@ -1,5 +1,5 @@
 import { Pressable, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 
 import { colors, TOUCH_MIN } from './styles';
 

@@ -1,12 +1,14 @@
-import { keyRows, rowKey } from './listKeys';
+import { listKeys } from './listKeys';
 
 // Row keys: the id wherever it is unique, a key of its own for every repeat and every row
 // without an id, worked out once per list.
 
-const keysOf = <T extends object>(list: T[], idOf?: (row: T) => unknown) =>
-  keyRows(list, idOf).map((row, index) => rowKey(row, index));
+const keysOf = <T extends object>(list: T[], idOf?: (row: T) => unknown) => {
+  const keyOf = listKeys(list, idOf);
+  return list.map((row, index) => keyOf(row, index));
+};
 
-describe('keyRows and rowKey', () => {
+describe('listKeys', () => {
   it.each<[string, { id?: unknown }[], string[]]>([
     ['unique ids are the keys', [{ id: 1 }, { id: 2 }, { id: '3' }], ['1', '2', '3']],
     ['a repeated id', [{ id: 5 }, { id: 5 }, { id: 5 }], ['5', '5#2', '5#3']],
@@ -29,12 +31,11 @@ describe('keyRows and rowKey', () => {
   it('works the keys of a list out once', () => {
     const list = [{ id: 1 }, { id: 1 }];
     const idOf = jest.fn((row: { id: number }) => row.id);
-    expect(keyRows(list, idOf)).toBe(list);
-    keyRows(list, idOf);
+    expect(listKeys(list, idOf)).toBe(listKeys(list, idOf));
     expect(idOf).toHaveBeenCalledTimes(2);
   });
 
-  it('falls back to the place of a row of a list it was not given', () => {
-    expect(rowKey({ id: 9 }, 3)).toBe('#3');
+  it('falls back to the place of a row beyond the list', () => {
+    expect(listKeys([{ id: 1 }])({ id: 9 }, 3)).toBe('#3');
   });
 });

@@ -15,6 +15,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -42,6 +43,17 @@ export type Build = {
   entryGzipBytes: number;
   /** How the build was made, for the results' notes. */
   source: string;
+  seconds: number;
+  /** The project it was built from. */
+  projectRoot: string;
+  settings: Settings | null;
+};
+
+/** An Android export: its Hermes bytecode bundles (the entry and any chunk), in bytes. */
+export type NativeBuild = {
+  name: string;
+  files: { file: string; bytes: number }[];
+  bytes: number;
   seconds: number;
 };
 
@@ -125,7 +137,41 @@ async function exportWeb(
   ) {
     throw new Error(`${name}: the bundle does not carry ${settings.apiUrl}`);
   }
-  return { name, webDir, ...sizes, source, seconds: (Date.now() - started) / 1000 };
+  return { name, webDir, ...sizes, source, seconds: (Date.now() - started) / 1000, projectRoot, settings };
+}
+
+function bytecodeUnder(dir: string): { file: string; bytes: number }[] {
+  if (!existsSync(dir)) return [];
+  const files: { file: string; bytes: number }[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.hbc')) continue;
+    const path = join(entry.parentPath, entry.name);
+    files.push({ file: path.slice(dir.length + 1), bytes: statSync(path).size });
+  }
+  return files;
+}
+
+/** `expo export --platform android` of the same project as a web build: the Hermes bundle sizes. */
+export async function exportAndroid(web: Build, work: string): Promise<NativeBuild> {
+  const outDir = join(work, `${web.name}-android`);
+  const metroTmp = join(work, `${web.name}-metro-android`);
+  mkdirSync(metroTmp, { recursive: true });
+  const env: Record<string, string> = { EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp };
+  if (web.settings) {
+    env.EXPO_PUBLIC_API_URL = web.settings.apiUrl;
+    env.EXPO_PUBLIC_SITE_URL = `${web.settings.apiUrl}/site/`;
+    env.EXPO_PUBLIC_API_TOKEN = web.settings.token;
+  }
+  const started = Date.now();
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], web.projectRoot, env);
+  const files = bytecodeUnder(join(outDir, '_expo'));
+  if (files.length === 0) throw new Error(`${web.name}: the Android export holds no Hermes bundle`);
+  return {
+    name: web.name,
+    files,
+    bytes: files.reduce((total, file) => total + file.bytes, 0),
+    seconds: (Date.now() - started) / 1000,
+  };
 }
 
 /** A temp Expo project: the given files, a package.json naming the entry, the repository's packages. */
@@ -144,8 +190,8 @@ function tempProject(dir: string, main: string, appName: string): void {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
-export function buildClient(work: string, settings: Settings): Promise<Build> {
-  return exportWeb('client', ROOT, work, settings, 'the client (repository entry)');
+export function buildClient(work: string, settings: Settings, name = 'client'): Promise<Build> {
+  return exportWeb(name, ROOT, work, settings, 'the client (repository entry)');
 }
 
 export function buildGridReference(work: string, settings: Settings): Promise<Build> {

@@ -22,6 +22,10 @@ async function main(): Promise<void> {
         const ids = server.reset(message.fixture as Fixture);
         reply({ type: 'ids', ids });
       }
+      if (message.type === 'memory') {
+        const { rss, heapUsed } = process.memoryUsage();
+        reply({ type: 'memory', rss, heapUsed });
+      }
     },
     () => server.close(),
   );

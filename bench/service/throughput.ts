@@ -162,3 +162,59 @@ export async function measureThroughput(
     await Promise.all([service.stop(), bare.stop()]);
   }
 }
+
+export const SCALE_ADVERTS = 10_000;
+const SCALE_ROUNDS = 3;
+
+export type ScaleFigure = {
+  adverts: number;
+  /** How many adverts the answer listed (the service lists a bounded number). */
+  listed: number;
+  bodyBytes: number;
+  load: LoadSummary;
+  /** The service's resident memory and JS heap, after the load, in bytes. */
+  rss: number;
+  heapUsed: number;
+};
+
+/** `list_serv` over 10,000 published adverts: answer size, latency at 64 connections, memory. */
+export async function measureScale(
+  token: string,
+  dir: string,
+  log: (line: string) => void,
+): Promise<ScaleFigure> {
+  const service = Child.start('service', 'service/serviceTarget.ts', { BENCH_DIR: dir, BENCH_TOKEN: token });
+  try {
+    const url = String((await service.next('ready', 30_000)).url);
+    await service.ask({ type: 'reset', fixture: advertsFixture(SCALE_ADVERTS) }, 'ids', 120_000);
+    const envelope = { function: 'list_serv' };
+    const text = await post(url, token, envelope);
+    const answer = JSON.parse(text) as { code?: unknown; service?: unknown[] };
+    if (answer.code !== 0 || !Array.isArray(answer.service))
+      throw new Error(`list_serv refused: ${text.slice(0, 200)}`);
+    const target = {
+      label: `service list_serv (${SCALE_ADVERTS} adverts)`,
+      url,
+      body: JSON.stringify(envelope),
+      expectBytes: Buffer.byteLength(text),
+    };
+    await load(target, token, WARMUP_SECONDS);
+    const samples: Sample[] = [];
+    for (let round = 0; round < SCALE_ROUNDS; round += 1) {
+      const sample = await load(target, token, SAMPLE_SECONDS);
+      samples.push(sample);
+      log(`  ${target.label}: ${sample.rps.toFixed(0)} req/s, p50 ${sample.p50} ms, p99 ${sample.p99} ms`);
+    }
+    const memory = await service.ask({ type: 'memory' }, 'memory', 10_000);
+    return {
+      adverts: SCALE_ADVERTS,
+      listed: answer.service.length,
+      bodyBytes: Buffer.byteLength(text),
+      load: summary(samples),
+      rss: Number(memory.rss),
+      heapUsed: Number(memory.heapUsed),
+    };
+  } finally {
+    await service.stop();
+  }
+}

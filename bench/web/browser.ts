@@ -17,8 +17,12 @@ export function launchBrowser(): Promise<Browser> {
 export type Probe = { context: BrowserContext; page: Page; errors: string[] };
 
 /** A new context and page with the probe installed; page errors are collected, not ignored. */
-export async function openProbe(browser: Browser, options: ProbeOptions): Promise<Probe> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
+export async function openProbe(
+  browser: Browser,
+  options: ProbeOptions,
+  device: { hasTouch?: boolean } = {},
+): Promise<Probe> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', ...device });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   await context.addInitScript({ content: probeScript(options) });
   const page = await context.newPage();

@@ -10,11 +10,13 @@ import { median } from '../lib/stats';
 import { answersOf, checkErrors, openProbe, paintedAt, settledNodeCount, signIn } from './browser';
 import type { ScriptedService } from './scripted';
 
-export const GRID_SIZES = [50, 500, 5000];
+export const GRID_SIZES = [50, 500, 5000, 10000];
+/** The reference draws every cell at once; past 5,000 a load takes seconds and tells nothing new. */
+const REFERENCE_SIZES = new Set([50, 500, 5000]);
 export const GRID_SAMPLES = 5;
 
 export type GridSummary = { median: number; min: number; max: number; nodes: number; samples: number[] };
-export type GridFigure = { size: number; client: GridSummary; reference: GridSummary };
+export type GridFigure = { size: number; client: GridSummary; reference: GridSummary | null };
 
 type Load = { ms: number; nodes: number };
 
@@ -69,7 +71,9 @@ export async function measureGrid(
     for (const size of GRID_SIZES) {
       const runs = [
         async () => ['client', await gridLoad(browser, client, size, password)] as const,
-        async () => ['reference', await gridLoad(browser, reference, size, null)] as const,
+        ...(REFERENCE_SIZES.has(size)
+          ? [async () => ['reference', await gridLoad(browser, reference, size, null)] as const]
+          : []),
       ];
       const lines: string[] = [];
       for (const run of sample % 2 === 0 ? runs : runs.reverse()) {
@@ -83,6 +87,6 @@ export async function measureGrid(
   return GRID_SIZES.map((size) => ({
     size,
     client: summary(loads.get(`client:${size}`) ?? []),
-    reference: summary(loads.get(`reference:${size}`) ?? []),
+    reference: REFERENCE_SIZES.has(size) ? summary(loads.get(`reference:${size}`) ?? []) : null,
   }));
 }

@@ -106,9 +106,38 @@ const PROBE_SOURCE = String.raw`function (options) {
       return { start: entry.startTime, end: entry.responseEnd, bytes: entry.encodedBodySize };
     });
   };
+  // The paint entry is queued after the frame that it times, so it may not be in the timeline
+  // yet when a condition is first seen: an observer keeps it as soon as it is reported.
+  bench.fcp = null;
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntriesByName('first-contentful-paint').forEach(function (entry) {
+        if (bench.fcp === null) bench.fcp = entry.startTime;
+      });
+    }).observe({ type: 'paint', buffered: true });
+  } catch (error) {
+    // No paint timing in this browser: the figure says n/a.
+  }
   bench.firstContentfulPaint = function () {
-    var entry = performance.getEntriesByName('first-contentful-paint')[0];
-    return entry ? entry.startTime : null;
+    return bench.fcp;
+  };
+
+  // Frame times while a gesture runs: each animation frame's timestamp, from start to stop.
+  bench.frames = null;
+  bench.recordFrames = function () {
+    var frames = [];
+    bench.frames = frames;
+    function tick(at) {
+      if (bench.frames !== frames) return;
+      frames.push(at);
+      requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+  };
+  bench.stopFrames = function () {
+    var frames = bench.frames || [];
+    bench.frames = null;
+    return frames;
   };
   performance.setResourceTimingBufferSize(100000);
 }`;

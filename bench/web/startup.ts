@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 
 import { median } from '../lib/stats';
-import { checkErrors, openProbe, paintedAt } from './browser';
+import { checkErrors, openProbe, paintedAt, signIn } from './browser';
 import type { Condition } from './probe';
 
 export const START_SAMPLES = 7;
@@ -22,7 +22,14 @@ async function coldLoad(browser: Browser, url: string, watch: Condition, text?: 
   try {
     await probe.page.goto(url);
     const shown = await paintedAt(probe.page, watch);
+    // The paint entry arrives a little after the frame it times: wait for it rather than read a
+    // missing entry as 0.
+    await probe.page.waitForFunction('window.__bench.firstContentfulPaint() !== null', null, {
+      timeout: 5_000,
+      polling: 20,
+    });
     const fcp = Number(await probe.page.evaluate('window.__bench.firstContentfulPaint()'));
+    if (!(fcp > 0)) throw new Error(`${url}: no first contentful paint was reported`);
     checkErrors(probe, url);
     return { shown, fcp };
   } finally {
@@ -67,4 +74,37 @@ export async function measureStart(
     log(`  ${sample === 0 ? 'warm-up' : `load ${sample}`}: ${lines.join(', ')}`);
   }
   return { client: summary(client), blank: summary(blank) };
+}
+
+/**
+ * Sign-in: a cold load, the login form filled and "Войти" pressed; from the press (the pointer's
+ * down event) to the first frame painted with a grid cell. With the signed-in part of the client
+ * in chunks of its own, this shows that fetching them after the form is shown keeps sign-in as fast.
+ */
+export async function measureSignIn(
+  browser: Browser,
+  clientUrl: string,
+  password: string,
+  log: (line: string) => void,
+): Promise<{ client: number; samples: number[] }> {
+  const samples: number[] = [];
+  for (let sample = 0; sample <= START_SAMPLES; sample += 1) {
+    const probe = await openProbe(browser, { watch: ['loginForm', 'gridCells'] });
+    try {
+      await probe.page.goto(clientUrl);
+      await paintedAt(probe.page, 'loginForm');
+      // The user reads the form for a moment before typing, as people do.
+      await probe.page.waitForTimeout(300);
+      await signIn(probe.page, password);
+      const painted = await paintedAt(probe.page, 'gridCells');
+      const clicks = (await probe.page.evaluate('window.__bench.clicks')) as number[];
+      const pressed = clicks[clicks.length - 1] ?? Number.NaN;
+      checkErrors(probe, 'sign-in');
+      if (sample > 0) samples.push(painted - pressed);
+    } finally {
+      await probe.context.close();
+    }
+  }
+  log(`  sign-in to grid: ${samples.map((v) => v.toFixed(0)).join(', ')} ms`);
+  return { client: median(samples), samples };
 }

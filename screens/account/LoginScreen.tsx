@@ -9,6 +9,7 @@ import { svgLogo } from '../../ui/icons';
 import { FormInput } from '../../ui/FormInput';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { openRoute, resetRoot } from '../../navigation/moves';
+import { preloadSignedIn } from '../../navigation/preload';
 import type { RootScreenProps } from '../../navigation/routes';
 import { styles } from '../../ui/styles';
 
@@ -34,10 +35,11 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
       .catch(() => ({}) as { login?: string; password?: string })
       .then((saved) => {
         if (saved.login && saved.password) {
+          preloadSignedIn();
           this.setState({ login: saved.login, password: saved.password });
           login(saved.login, saved.password, this.checkResponseLogin);
         } else {
-          this.setState({ loading: false });
+          this.setState({ loading: false }, preloadSignedIn);
         }
       });
   }

@@ -7,7 +7,7 @@ import { colors } from '../../ui/styles';
 import { AdvertPicture } from './AdvertPicture';
 import { Review } from './Review';
 import { svgIconDescription, svgIconReview } from './advertIcons';
-import { keyRows, rowKey } from '../../ui/listKeys';
+import { listKeys } from '../../ui/listKeys';
 
 // The page of one advert, shared by the advert window and the trade view: the picture with the
 // name across its top, the rating, the face value, the description with city and district, the
@@ -73,8 +73,8 @@ export function AdvertPage({ advert, reviews, controls, testID }: AdvertPageProp
   );
   return (
     <FlatList
-      data={keyRows(reviews, idOf)}
-      keyExtractor={rowKey}
+      data={reviews}
+      keyExtractor={listKeys(reviews, idOf)}
       renderItem={renderReview}
       ListHeaderComponent={head}
       ListEmptyComponent={<Text style={local.noReviews}>Отзывов нет</Text>}

@@ -4,7 +4,7 @@ import type { AdvertRecord } from '../../core/records';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { colors, styles } from '../../ui/styles';
 import { type SwipeAction, SwipeRow } from '../../ui/SwipeRow';
-import { keyRows, rowKey } from '../../ui/listKeys';
+import { listKeys } from '../../ui/listKeys';
 
 // The page that the three own lists share: their empty text alone while there is no row,
 // otherwise a list that can be pulled to reload, one row per advert with its name, opening the
@@ -62,8 +62,8 @@ export function OwnAdvertList({
   return (
     <RefreshableList
       style={styles.screen}
-      data={keyRows(adverts)}
-      keyExtractor={rowKey}
+      data={adverts}
+      keyExtractor={listKeys(adverts)}
       renderItem={renderRow}
       onRefresh={onRefresh}
       testID={`${testID}.list`}

@@ -12,7 +12,7 @@ import { goBack, openRoute } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { CHAT_ROW_HEIGHT, ChatRow } from './ChatRow';
-import { keyRows, rowKey } from '../../ui/listKeys';
+import { listKeys } from '../../ui/listKeys';
 
 // The signed-in user's chats, one row per chat. The list comes from the menu's answer and is
 // then replaced by every "chats" push while the screen is open, also while a chat is open on
@@ -92,9 +92,9 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
           <Text style={local.empty}>У вас нет чатов</Text>
         ) : (
           <FlatList
-            data={keyRows(this.state.chats)}
+            data={this.state.chats}
             extraData={this.state.user}
-            keyExtractor={rowKey}
+            keyExtractor={listKeys(this.state.chats)}
             renderItem={this.renderChat}
             getItemLayout={chatLayout}
           />

@@ -26,7 +26,7 @@ import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, HEADER_HEIGHT, styles, TOUCH_MIN } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
-import { keyRows, rowKey } from '../../ui/listKeys';
+import { listKeys } from '../../ui/listKeys';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
@@ -188,9 +188,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   private rowsFor(messages: MessageRecord[]): MessageRecord[] {
     if (this.rowsOf !== messages) {
       this.rowsOf = messages;
-      // Each message is identified by "m" and its id.
       this.rows = messages.slice().reverse();
-      keyRows(this.rows, messageKey);
     }
     return this.rows;
   }
@@ -201,6 +199,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
 
   render() {
     const { messages } = this.state;
+    const rows = this.rowsFor(messages);
     return (
       <SafeAreaInsetsContext.Consumer>
         {(insets) => (
@@ -219,9 +218,9 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
                 testID="messages.list"
                 style={local.area}
                 inverted
-                data={this.rowsFor(messages)}
+                data={rows}
                 extraData={this.state.user}
-                keyExtractor={rowKey}
+                keyExtractor={listKeys(rows, messageKey)}
                 renderItem={this.renderMessage}
                 initialNumToRender={INITIAL_MESSAGES}
                 maintainVisibleContentPosition={KEEP_VISIBLE}

@@ -15,7 +15,7 @@ import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from './NotificationRow';
-import { keyRows, rowKey } from '../../ui/listKeys';
+import { listKeys } from '../../ui/listKeys';
 
 // The signed-in user's notifications. The screen keeps no list of its own: it always shows its
 // route parameter, and every successful answer reopens the route in place with the user's whole
@@ -87,8 +87,8 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
     return (
       <View style={styles.screen}>
         <FlatList
-          data={keyRows(notifications)}
-          keyExtractor={rowKey}
+          data={notifications}
+          keyExtractor={listKeys(notifications)}
           renderItem={this.renderNotification}
           getItemLayout={notificationLayout}
         />

@@ -13,7 +13,7 @@ import { colors, styles } from '../../ui/styles';
 import { StarsInput } from '../../ui/Stars';
 import { ModalCard } from './ModalCard';
 import { ReviewRow } from './ReviewRow';
-import { keyRows, rowKey } from '../../ui/listKeys';
+import { listKeys } from '../../ui/listKeys';
 
 // The reviews that the signed-in user has written, from the route parameter `reviews`. A row
 // swiped right offers "Изменить" (the edit dialog), swiped left "Удалить" (deleted at once).
@@ -131,8 +131,8 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
     return (
       <View style={styles.screen}>
         <FlatList
-          data={keyRows(list)}
-          keyExtractor={rowKey}
+          data={list}
+          keyExtractor={listKeys(list)}
           renderItem={this.renderReview}
           extraData={this.avatarOf(user)}
         />

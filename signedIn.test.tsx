@@ -1,0 +1,52 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppConfig } from './core/config';
+import { resetLiveChannelForTests } from './core/live';
+import { restoreNodeFetch } from './test/scriptedServer';
+import { clearDeviceStores } from './test/accountKit';
+import { startServer, type RunningServer } from './server/app';
+import { App } from './App';
+
+// On the phones the start runs only the modules of the version check and the login form: the
+// signed-in part of the route tree, with every screen behind sign-in, is required when its first
+// route is shown.
+
+const mockRequired = jest.fn();
+jest.mock('./AppTabs', () => {
+  mockRequired();
+  return jest.requireActual<object>('./AppTabs');
+});
+
+const user = { login: '79990001133', password: 'secret-3', name: 'Анна' };
+let service: RunningServer;
+
+beforeAll(async () => {
+  restoreNodeFetch();
+  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
+});
+
+afterAll(async () => {
+  resetLiveChannelForTests();
+  await service.close();
+});
+
+beforeEach(async () => {
+  await clearDeviceStores();
+  service.reset({ users: [user] });
+  AppConfig.API.URL = service.url;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('requires the signed-in part only when the tabs are first shown', async () => {
+  await render(<App />);
+  await fireEvent.changeText(await screen.findByPlaceholderText('номер телефона'), user.login);
+  await fireEvent.changeText(screen.getByPlaceholderText('Пароль'), user.password);
+  expect(mockRequired).not.toHaveBeenCalled();
+
+  await fireEvent.press(screen.getByText('Войти'));
+  // The grid is drawn once the tabs are in and its list has come.
+  expect(await screen.findByTestId('search.grid')).toBeTruthy();
+  expect(mockRequired).toHaveBeenCalledTimes(1);
+});
