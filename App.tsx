@@ -1,11 +1,14 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { CheckVersionScreen } from './screens/account/CheckVersionScreen';
 import { LoginScreen } from './screens/account/LoginScreen';
+import { entryGate } from './navigation/EntryGate';
+import { startEntry } from './navigation/entry';
+import { createLinking, documentTitle } from './navigation/linking';
 import { setSignedInPreloader } from './navigation/preload';
 import { createRootStackNavigator } from './navigation/rootStack';
 import type { RootStackParamList } from './navigation/routes';
@@ -30,11 +33,14 @@ const titled = (title: string): NativeStackNavigationOptions => ({ title });
 setSignedInPreloader(prefetchSignedIn);
 
 /**
- * The root stack's screens stand in the main region of the page, but for the tabs: there each
- * tab's stack holds the main region, and the tab bar beside it is the navigation.
+ * The root stack's layout: the entry gate decides whether a screen is drawn, and what is drawn
+ * stands in the main region of the page, but for the tabs: there each tab's stack holds the main
+ * region, and the tab bar beside it is the navigation.
  */
-function rootScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return route.name === 'Search' ? children : <MainLandmark>{children}</MainLandmark>;
+function rootScreenLayout(props: Parameters<typeof entryGate>[0]) {
+  const { route, children } = props;
+  const content: ReactElement = route.name === 'Search' ? children : <MainLandmark>{children}</MainLandmark>;
+  return entryGate({ ...props, children: content });
 }
 
 /** The root stack: "check" at start, then the entry screens, the tabs and the review lists. */
@@ -65,17 +71,24 @@ function startMetrics(): Metrics {
  */
 export const appNavigation = createNavigationContainerRef<RootStackParamList>();
 
+/** A new run of the client: the entry starts afresh, with the addresses of the route tree. */
+function startRun() {
+  startEntry();
+  return createLinking();
+}
+
 /**
  * Root of the client, registered by the entry. In a window wider than a phone (a tablet, a
  * desktop browser) the client stands in one centred column of phone-like width, so that no
  * button or list stretches across the screen.
  */
 export function App() {
+  const [linking] = useState(startRun);
   return (
     <GestureRoot style={local.window}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <View style={local.column}>
-          <NavigationContainer ref={appNavigation}>
+          <NavigationContainer ref={appNavigation} linking={linking} documentTitle={documentTitle}>
             <RootNavigator />
           </NavigationContainer>
           <ToastHost />

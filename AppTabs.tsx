@@ -10,17 +10,19 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AddAdvertScreen } from './screens/adverts/AddAdvertScreen';
-import { EditAdvertScreen } from './screens/adverts/EditAdvertScreen';
 import { ListAdvertsScreen } from './screens/adverts/ListAdvertsScreen';
 import { ListTradeScreen } from './screens/adverts/ListTradeScreen';
 import { ListWaitingScreen } from './screens/adverts/ListWaitingScreen';
 import { SearchScreen } from './screens/adverts/SearchScreen';
-import { TradeAdvertScreen } from './screens/adverts/TradeAdvertScreen';
-import { WindowAdvertScreen } from './screens/adverts/WindowAdvertScreen';
-import { ChatsScreen } from './screens/messaging/ChatsScreen';
-import { MessagesScreen } from './screens/messaging/MessagesScreen';
 import { NavigateScreen } from './screens/messaging/NavigateScreen';
-import { NotificationsScreen } from './screens/messaging/NotificationsScreen';
+import {
+  AddressedChats,
+  AddressedEditAdvert,
+  AddressedMessages,
+  AddressedNotifications,
+  AddressedTradeAdvert,
+  AddressedWindowAdvert,
+} from './screens/addressed';
 import { HelpScreen } from './screens/profile/HelpScreen';
 import { ProfileScreen } from './screens/profile/ProfileScreen';
 import { Header } from './ui/Header';
@@ -44,7 +46,8 @@ import { colors } from './ui/styles';
 
 export { SignupScreen } from './screens/account/SignupScreen';
 export { GradesScreen } from './screens/profile/GradesScreen';
-export { ReviewsScreen } from './screens/profile/ReviewsScreen';
+// The reviews list loads its list itself when opened from its address.
+export { AddressedReviews as ReviewsScreen } from './screens/addressed';
 
 const Tabs = createBottomTabNavigator<BottomTabParamList>();
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
@@ -90,17 +93,17 @@ export function AdvertTabs() {
       <AdvertTabsNavigator.Screen
         name="MyAdvertList"
         component={ListAdvertsScreen}
-        options={{ title: 'Мои объявления', ...topTab('Мои объявления') }}
+        options={{ title: 'Объявления', ...topTab('Мои объявления') }}
       />
       <AdvertTabsNavigator.Screen
         name="List"
         component={ListWaitingScreen}
-        options={{ title: 'Ожидающие', ...topTab('Ожидающие') }}
+        options={{ title: 'Объявления', ...topTab('Ожидающие') }}
       />
       <AdvertTabsNavigator.Screen
         name="MyTradeList"
         component={ListTradeScreen}
-        options={{ title: 'Обмен', ...topTab('Обмен') }}
+        options={{ title: 'Объявления', ...topTab('Обмен') }}
       />
     </AdvertTabsNavigator.Navigator>
   );
@@ -110,9 +113,9 @@ export function RouteSearch() {
   return (
     <SearchStack.Navigator initialRouteName="MainSearch" screenLayout={MainLandmark}>
       <SearchStack.Screen name="MainSearch" component={SearchScreen} options={hidden('Поиск')} />
-      <SearchStack.Screen name="WindowAdvert" component={WindowAdvertScreen} options={titled('')} />
-      <SearchStack.Screen name="TradeAdvert" component={TradeAdvertScreen} options={titled('')} />
-      <SearchStack.Screen name="EditAdvert" component={EditAdvertScreen} options={titled('')} />
+      <SearchStack.Screen name="WindowAdvert" component={AddressedWindowAdvert} options={titled('')} />
+      <SearchStack.Screen name="TradeAdvert" component={AddressedTradeAdvert} options={titled('')} />
+      <SearchStack.Screen name="EditAdvert" component={AddressedEditAdvert} options={titled('')} />
     </SearchStack.Navigator>
   );
 }
@@ -123,12 +126,12 @@ export function RouteNavigate() {
       <NavigateStack.Screen name="MainNavigate" component={NavigateScreen} options={hidden('Навигация')} />
       <NavigateStack.Screen
         name="Notifications"
-        component={NotificationsScreen}
+        component={AddressedNotifications}
         options={titled('Уведомления')}
       />
       <NavigateStack.Screen name="Help" component={HelpScreen} options={titled('')} />
-      <NavigateStack.Screen name="Chat" component={ChatsScreen} options={titled('')} />
-      <NavigateStack.Screen name="Messages" component={MessagesScreen} options={titled('')} />
+      <NavigateStack.Screen name="Chat" component={AddressedChats} options={titled('')} />
+      <NavigateStack.Screen name="Messages" component={AddressedMessages} options={titled('')} />
       <NavigateStack.Screen
         name="ListAdverts"
         component={AdvertTabs}
@@ -146,11 +149,11 @@ export function RouteNavigate() {
       />
       <NavigateStack.Screen
         name="WindowAdvert"
-        component={WindowAdvertScreen}
+        component={AddressedWindowAdvert}
         options={titled('Объявление')}
       />
       <NavigateStack.Screen name="AddAdvert" component={AddAdvertScreen} options={titled('')} />
-      <NavigateStack.Screen name="EditAdvert" component={EditAdvertScreen} options={titled('')} />
+      <NavigateStack.Screen name="EditAdvert" component={AddressedEditAdvert} options={titled('')} />
     </NavigateStack.Navigator>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { AppConfig } from '../core/config';
@@ -67,7 +67,12 @@ afterAll(() => resetLiveChannelForTests());
 beforeEach(async () => {
   AppConfig.USER_DATA = readUser({ id: 1, login: '79990001122', name: 'Иван' });
   await render(<App />);
-  await move(() => appNavigation.reset({ index: 0, routes: [{ name: 'Search' }] }));
+  // The container draws once the platform has said whether the app was opened by a link.
+  await waitFor(() => expect(appNavigation.isReady()).toBe(true));
+  // Signed in as the login screen does it: a reset of the whole tree to the tabs.
+  await move(() =>
+    resetRoot({ getParent: () => undefined, reset: (state) => appNavigation.reset(state) }, 'Search'),
+  );
 });
 
 describe('openRoute', () => {

@@ -76,9 +76,12 @@ export function Header({ title, onBack, rightButton, onRightButton }: HeaderProp
   );
 }
 
-/** Stack options that show `Header` with these inputs in place of the stack's own header. */
+/**
+ * Stack options that show `Header` with these inputs in place of the stack's own header. The
+ * title is also the screen's title, which the web build shows as the page title.
+ */
 export function headerOptions(props: HeaderProps): NativeStackNavigationOptions {
-  return { headerShown: true, header: () => <Header {...props} /> };
+  return { headerShown: true, header: () => <Header {...props} />, title: props.title };
 }
 
 /**

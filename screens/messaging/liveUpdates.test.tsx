@@ -46,7 +46,11 @@ function load() {
 
 /** The signed-in tabs with the navigation tab in front, as after a login and a tap on that tab. */
 async function showNavigationTab() {
+  // The container draws once the platform has said whether the app was opened by a link.
+  await waitFor(() => expect(appNavigation.isReady()).toBe(true));
   await act(async () => {
+    // Signed in as the login screen does it, by a reset to the tabs; then the navigation tab.
+    resetRoot(appNavigation as never, 'Search');
     appNavigation.reset({
       index: 0,
       routes: [

@@ -201,6 +201,8 @@ describe('in the app', () => {
 
   function focusedNames(): string[] {
     const names: string[] = [];
+    // The container draws once the platform has said whether the app was opened by a link.
+    if (!appNavigation.isReady()) return names;
     for (let s = appNavigation.getRootState() as AnyState | undefined; s;) {
       const focused = s.routes[s.index ?? s.routes.length - 1];
       if (focused) names.push(focused.name);

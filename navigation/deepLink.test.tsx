@@ -1,0 +1,257 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { Linking } from 'react-native';
+
+import { App, appNavigation } from '../App';
+import { resetLiveChannelForTests } from '../core/live';
+import { clearDeviceStores, protectedValues } from '../test/accountKit';
+import { type LocalService, startLocalService } from '../test/screenKit';
+import { resetRoot } from './moves';
+
+// The rows of the lists can be swiped only where there is layout; under jest they are plain views.
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../test/swipeableMock'),
+);
+
+// Links into the app on the phones: the app is opened by a link of its own scheme, goes through
+// the version check and the sign-in (saved or typed), and then shows the screen of the link,
+// with the way a user would have come below it.
+
+const owner = { login: '79990001122', password: 'secret-1', name: 'Анна' };
+const buyer = { login: '79990003344', password: 'secret-2', name: 'Борис' };
+
+let service: LocalService;
+let ids: { adverts: number[]; chats: number[] };
+
+beforeAll(async () => {
+  service = await startLocalService();
+});
+
+afterAll(async () => {
+  // The live screens of the tree open the process's one live connection; close it after the run.
+  resetLiveChannelForTests();
+  await service.dispose();
+});
+
+beforeEach(async () => {
+  await clearDeviceStores();
+  ids = service.reset({
+    users: [owner, buyer],
+    adverts: [{ author: 0, name: 'Сертификат в кино', points: 300 }],
+    chats: [{ advert: 0, user: 1 }],
+    messages: [{ chat: 0, author: 1, text: 'Ещё в силе?' }],
+    notifications: [{ user: 1, header: 'Обмен завершён', body: 'Сертификат ваш' }],
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+/**
+ * Lets the bottom tabs finish a change of tab, which they end on a short timer, so that it comes
+ * inside the test's act rather than between two steps.
+ */
+function settle() {
+  return act(() => new Promise<void>((done) => setTimeout(done, 200)));
+}
+
+afterEach(async () => {
+  await settle();
+  jest.restoreAllMocks();
+});
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function branch(): string[][] {
+  const out: string[][] = [];
+  if (!appNavigation.isReady()) return out;
+  for (let s = appNavigation.getRootState() as AnyState | undefined; s;) {
+    out.push(s.routes.map((r) => r.name));
+    s = s.routes[s.index ?? s.routes.length - 1]?.state as AnyState | undefined;
+  }
+  return out;
+}
+
+function openedBy(url: string) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+}
+
+it.each([
+  ['saved credentials', true],
+  ['the login form', false],
+])('a link to an advert opens it after the entry checks and %s', async (_case, saved) => {
+  if (saved) {
+    protectedValues().set('login', buyer.login);
+    protectedValues().set('password', buyer.password);
+  }
+  openedBy(`pointsmarket://adverts/${ids.adverts[0]}`);
+  await render(<App />);
+  if (!saved) {
+    await fireEvent.changeText(await screen.findByPlaceholderText('номер телефона'), buyer.login);
+    await fireEvent.changeText(screen.getByPlaceholderText('Пароль'), buyer.password);
+    await fireEvent.press(screen.getByText('Войти'));
+  }
+  expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
+  expect(branch()).toEqual([
+    ['Search'],
+    ['TabSearch', 'Navigate', 'Profile'],
+    ['MainSearch', 'WindowAdvert'],
+  ]);
+  // The back key returns to the grid beneath, not to the entry screens.
+  await waitFor(() => expect(appNavigation.canGoBack()).toBe(true));
+});
+
+it('a link to a chat opens its messages over the chat list', async () => {
+  protectedValues().set('login', buyer.login);
+  protectedValues().set('password', buyer.password);
+  openedBy(`pointsmarket://chats/${ids.chats[0]}`);
+  await render(<App />);
+  await screen.findByTestId('messages.send');
+  await settle();
+  expect(screen.getByText('Ещё в силе?')).toBeTruthy();
+  expect(branch().slice(2)).toEqual([['MainNavigate', 'Chat', 'Messages']]);
+});
+
+it.each(['pointsmarket://nowhere', 'https://elsewhere.example/adverts/1'])(
+  'the link %s, to no screen or of another scheme, ends on the grid',
+  async (url) => {
+    protectedValues().set('login', buyer.login);
+    protectedValues().set('password', buyer.password);
+    openedBy(url);
+    await render(<App />);
+    expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
+    expect(branch()).toEqual([['Search'], ['TabSearch', 'Navigate', 'Profile'], ['MainSearch']]);
+  },
+);
+
+/** Opens the app by the link with the user's credentials saved, and waits for the tabs. */
+async function openSignedIn(path: string, who: { login: string; password: string } = buyer) {
+  protectedValues().set('login', who.login);
+  protectedValues().set('password', who.password);
+  openedBy(`pointsmarket://${path}`);
+  await render(<App />);
+  await waitFor(() => expect(branch()[0]).toContain('Search'));
+  await settle();
+}
+
+describe('screens opened by a link load their records', () => {
+  it.each([
+    ['the notifications', () => 'notifications', 'Обмен завершён'],
+    ['the chat list', () => 'chats', 'Ещё в силе?'],
+    ['the own reviews', () => 'profile/reviews', 'Здесь будут ваши отзывы'],
+    ['the trade view', () => `adverts/${ids.adverts[0]}/trade`, 'Сертификат в кино'],
+  ])('%s', async (_case, path, shown) => {
+    await openSignedIn(path());
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('the owner gets the edit form filled from the advert', async () => {
+    await openSignedIn(`my-adverts/${ids.adverts[0]}/edit`, owner);
+    await waitFor(() =>
+      expect(screen.getByPlaceholderText('Название').props.value).toBe('Сертификат в кино'),
+    );
+    expect(branch()[2]).toEqual(['MainNavigate', 'ListAdverts', 'WindowAdvert', 'EditAdvert']);
+  });
+
+  it.each([
+    ['an advert that does not exist', () => 'adverts/999999'],
+    ["another user's edit form", () => `adverts/${ids.adverts[0]}/edit`],
+  ])('%s shows only the header, whose back button leads on', async (_case, path) => {
+    await openSignedIn(path());
+    await waitFor(() => expect(screen.getByText('Объявление')).toBeTruthy());
+    expect(screen.queryByPlaceholderText('Название')).toBeNull();
+    expect(screen.queryByText('Написать сообщение')).toBeNull();
+    await fireEvent.press(screen.getByTestId('header.back'));
+    await waitFor(() => expect(branch()[2]?.at(-1)).not.toBe('EditAdvert'));
+    // Beneath the edit form stands its advert, beneath the missing advert the grid.
+    expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
+  });
+
+  it('the reviews stand over the profile tab', async () => {
+    await openSignedIn('profile/reviews');
+    await screen.findByText('Здесь будут ваши отзывы');
+    expect(branch()).toEqual([['Search', 'Reviews']]);
+    await fireEvent.press(screen.getByTestId('header.back'));
+    await waitFor(() =>
+      expect(branch()).toEqual([['Search'], ['TabSearch', 'Navigate', 'Profile'], ['MainProfile']]),
+    );
+  });
+});
+
+describe('after the sign-in', () => {
+  it('a link that comes while the app runs opens its screen, also in place of the same route', async () => {
+    let deliver: ((event: { url: string }) => void) | undefined;
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      deliver = listener as (event: { url: string }) => void;
+      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+    });
+    const second = service.reset({
+      users: [owner, buyer],
+      adverts: [
+        { author: 0, name: 'Сертификат в кино', points: 300 },
+        { author: 0, name: 'Абонемент в бассейн', points: 500 },
+      ],
+    }).adverts;
+    await openSignedIn(`adverts/${second[0]}`);
+    expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
+    await act(async () => deliver?.({ url: `pointsmarket://adverts/${second[1]}` }));
+    expect(await screen.findByText('Абонемент в бассейн')).toBeTruthy();
+    expect(branch()[2]?.[0]).toBe('MainSearch');
+    expect(branch()[2]?.at(-1)).toBe('WindowAdvert');
+  });
+
+  it('a link to the login form opens the grid', async () => {
+    await openSignedIn('login');
+    await waitFor(() =>
+      expect(branch()).toEqual([['Search'], ['TabSearch', 'Navigate', 'Profile'], ['MainSearch']]),
+    );
+  });
+
+  it('after a logout, a screen brought back by the history waits for the next sign-in', async () => {
+    await openSignedIn(`chats/${ids.chats[0]}`);
+    await screen.findByTestId('messages.send');
+    // The logout: the credentials go, then a reset to the login form.
+    protectedValues().clear();
+    await act(async () => resetRoot(appNavigation as never, 'Login'));
+    // What the browser's Back does with the history entry of the chat: a reset to its state.
+    await act(async () =>
+      appNavigation.reset({
+        index: 0,
+        routes: [
+          {
+            name: 'Search',
+            state: {
+              routes: [
+                {
+                  name: 'Navigate',
+                  state: {
+                    routes: [
+                      { name: 'MainNavigate' },
+                      { name: 'Chat', params: {} },
+                      { name: 'Messages', params: { id: String(ids.chats[0]) } },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      }),
+    );
+    await fireEvent.changeText(await screen.findByPlaceholderText('номер телефона'), owner.login);
+    expect(screen.queryByTestId('messages.send')).toBeNull();
+    await fireEvent.changeText(screen.getByPlaceholderText('Пароль'), owner.password);
+    await fireEvent.press(screen.getByText('Войти'));
+    await screen.findByTestId('messages.send');
+    expect(branch()[2]).toEqual(['MainNavigate', 'Chat', 'Messages']);
+    await settle();
+  });
+
+  it('an entry screen brought back by the history goes to the tabs again', async () => {
+    await openSignedIn('profile');
+    await waitFor(() => expect(branch()[2]).toEqual(['MainProfile']));
+    // What the browser's Back does with a history entry of the login form: a reset to it.
+    await act(async () => appNavigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    await waitFor(() => expect(branch()[0]).toEqual(['Search']));
+    expect(screen.queryByPlaceholderText('номер телефона')).toBeNull();
+  });
+});
