@@ -124,7 +124,7 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
     if (!user) return null;
     // The picture is the user's: it carries their name, and so does the button around it, whose
     // press picks another picture.
-    const owner = user.name;
+    const owner = user.name !== '' ? user.name : 'Фото';
     let avatar: React.ReactNode;
     if (ImageCheck !== false) {
       avatar = (
@@ -160,7 +160,7 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
             onPress={this.onPickImage}
             testID="profile.avatar"
             role="button"
-            aria-label={`Фото: ${owner}`}
+            aria-label={user.name !== '' ? `Фото: ${user.name}` : 'Фото'}
             accessibilityHint="Выбрать другое фото"
             style={local.avatarButton}
           >
