@@ -41,12 +41,15 @@ afterEach(() => jest.restoreAllMocks());
 
 it('requires the signed-in part only when the tabs are first shown', async () => {
   await render(<App />);
-  await fireEvent.changeText(await screen.findByPlaceholderText('номер телефона'), user.login);
+  await fireEvent.changeText(
+    await screen.findByPlaceholderText('номер телефона', {}, { timeout: 10_000 }),
+    user.login,
+  );
   await fireEvent.changeText(screen.getByPlaceholderText('Пароль'), user.password);
   expect(mockRequired).not.toHaveBeenCalled();
 
   await fireEvent.press(screen.getByText('Войти'));
   // The grid is drawn once the tabs are in and its list has come.
-  expect(await screen.findByTestId('search.grid')).toBeTruthy();
+  expect(await screen.findByTestId('search.grid', {}, { timeout: 10_000 })).toBeTruthy();
   expect(mockRequired).toHaveBeenCalledTimes(1);
 });

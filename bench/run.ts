@@ -164,8 +164,8 @@ async function main(): Promise<void> {
           token,
           work,
           async (apiUrl) => (await buildClient(work, { apiUrl, token }, 'client-live')).webDir,
-          async (webDir) => {
-            const server = new ScriptedService(webDir, await freePort(), token);
+          async (webDir, port) => {
+            const server = new ScriptedService(webDir, port, token);
             await server.start();
             return { url: server.url, stop: () => server.close() };
           },

@@ -117,14 +117,16 @@ function serveExport(folder: string): Promise<Server> {
 
 before(async () => {
   const work = setting('E2E_WORK_DIR');
+  web = await serveExport(setting('E2E_WEB_DIR'));
+  webUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  // The service serves web pages of this origin only, as it would the local web client's.
   service = await startServer({
     port: Number(setting('E2E_SERVICE_PORT')),
     db: join(work, 'service.db'),
     pictures: join(work, 'pictures'),
     token: clientKey(),
+    origins: [webUrl],
   });
-  web = await serveExport(setting('E2E_WEB_DIR'));
-  webUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
   browser = await launchChromium();
 });
 

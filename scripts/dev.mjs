@@ -3,6 +3,9 @@
 // 2. starts the service and waits until it listens,
 // 3. starts the Expo web client with the settings of .env.local in its environment,
 // 4. prints both addresses; Ctrl-C (or SIGTERM) stops both, and so does either one ending.
+// The web client is served on 127.0.0.1 only, as its bundle holds the client key; `--lan`
+// (or WEB_LAN=1) serves it on every interface instead. The service is told the web client's
+// origin (SERVICE_ORIGINS, unless set), so that its pages, and no others, may use it.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -13,6 +16,8 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const serviceMain = join(root, 'server', 'main.ts');
 const envFile = join(root, '.env.local');
 const webPort = process.env.WEB_PORT ?? '8081';
+const lan = process.argv.includes('--lan') || process.env.WEB_LAN === '1';
+const webOrigins = ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${webPort}`).join(',');
 const START_TIMEOUT = 60_000;
 
 function readEnvFile() {
@@ -87,7 +92,11 @@ process.on('SIGTERM', () => stopAll(0));
 const service = start(
   tsx,
   [serviceMain],
-  { ...process.env, SERVICE_DEMO: process.env.SERVICE_DEMO ?? '1' },
+  {
+    ...process.env,
+    SERVICE_DEMO: process.env.SERVICE_DEMO ?? '1',
+    SERVICE_ORIGINS: process.env.SERVICE_ORIGINS ?? webOrigins,
+  },
   'pipe',
 );
 const serviceUrl = await new Promise((resolveUrl) => {
@@ -115,13 +124,13 @@ if (local.EXPO_PUBLIC_API_URL && local.EXPO_PUBLIC_API_URL.replace(/\/+$/, '') !
 
 start(
   'npx',
-  ['expo', 'start', '--web', '--port', webPort],
+  ['expo', 'start', '--web', lan ? '--lan' : '--localhost', '--port', webPort],
   { ...process.env, ...local, EXPO_OFFLINE: '1', CI: '1' },
   'inherit',
 );
 
 console.log('');
 console.log(`Service:    ${serviceUrl}`);
-console.log(`Web client: http://localhost:${webPort}`);
+console.log(`Web client: http://localhost:${webPort}${lan ? ' (also on every network interface)' : ''}`);
 console.log('Press Ctrl-C to stop both.');
 console.log('');

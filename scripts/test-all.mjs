@@ -1,6 +1,7 @@
 // The whole check, as CI runs it: typecheck, lint, client tests, service tests (with the
-// contract check's), the three platform bundles and the browser suite. Prints each step's outcome and ends
-// with one line "N passed, M failed" over every test that ran.
+// contract check's), the phones' permissions, the three platform bundles and the browser
+// suite. Prints each step's outcome and ends with one line "N passed, M failed" over every
+// test that ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,6 +64,9 @@ if (existsSync(tapOut)) {
   passed += Number(/^# pass (\d+)/m.exec(tap)?.[1] ?? 0);
   failed += Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0);
 }
+
+// The native projects prebuilt from app.json in a temp folder: no permission beyond what the app uses.
+run('phone permissions', 'node', ['scripts/check-permissions.mjs']);
 
 const settings = buildSettings();
 for (const platform of ['web', 'android', 'ios']) {

@@ -5,16 +5,19 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Server as SocketServer } from 'socket.io';
+import { pipeline } from 'node:stream/promises';
 
 import type { Args } from './args';
 import { openDatabase } from './db';
 import { type DemoLogin, demoFixture } from './fixtures/demo';
 import { type Fixture, type FixtureIds, emptyAll, loadFixture } from './fixtures/fixture';
+import { AddressCounter, DEFAULT_LIMITS, DEFAULT_ORIGINS, type Limits, originAllowed } from './limits';
 import { Live } from './live';
+import { PictureChecker } from './pictureCheck';
 import { DATA_DIR, DEFAULT_PORT, publicHost } from './paths';
 import { PictureStore, avatarPlaceholder } from './pictures';
 import { Code, Refusal } from './refusals';
@@ -48,6 +51,14 @@ export type StartOptions = {
   demo?: boolean;
   /** Write Fastify's request log to stdout. */
   log?: boolean;
+  /**
+   * Origins of the web pages that may call the service and open its live channel; requests
+   * without an Origin (phones, other programs) are always served. By default the local web
+   * client's addresses on port 8081.
+   */
+  origins?: readonly string[];
+  /** Bounds on time, connections, live output and uploads; each one left out keeps its default. */
+  limits?: Partial<Limits>;
 };
 
 export type RunningServer = {
@@ -67,16 +78,12 @@ const MiB = 1024 * 1024;
 const JSON_LIMIT = MiB;
 const UPLOAD_LIMIT = 10 * MiB;
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** Origins of the web build running on this machine, on any port. */
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
-
-function allowOrigin(
-  origin: string | undefined,
-  callback: (error: Error | null, allow: boolean) => void,
-): void {
-  callback(null, origin === undefined || LOCAL_ORIGIN.test(origin));
-}
+const HEADERS_TIMEOUT = 10_000;
+/** A picture is only ever shown as a picture: never sniffed as another type, never run as a page. */
+const PICTURE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'",
+};
 
 function refusalText(error: unknown): string {
   if (error instanceof Refusal)
@@ -138,44 +145,87 @@ function readEnvelope(body: unknown): { name: string; args: Args } {
   return { name: envelope.function, args: args as Args };
 }
 
-async function readUpload(request: FastifyRequest): Promise<{ name: string; args: Args; upload: Upload }> {
-  let data: Buffer | null = null;
+type UploadForm = { name: string; args: Args; upload: Upload };
+
+/**
+ * Reads a multipart upload: the part "file" is streamed to a temporary file in the picture
+ * folder (never held in memory), then checked as a picture in the checker's thread. The
+ * temporary file is the caller's to remove (`discard`) once the call is over, whatever its
+ * outcome; on a failure here it is already gone.
+ */
+async function readUpload(
+  request: FastifyRequest,
+  pictures: PictureStore,
+  checker: PictureChecker,
+): Promise<UploadForm> {
+  let file: string | null = null;
   let name: string | null = null;
   let argsText: string | null = null;
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        // Only the part "file" is read; any other file is drained and dropped.
-        if (part.fieldname === 'file' && data === null) data = await part.toBuffer();
-        else part.file.resume();
-      } else if (part.fieldname === 'function' && typeof part.value === 'string') {
-        name = part.value;
-      } else if (part.fieldname === 'args' && typeof part.value === 'string') {
-        argsText = part.value;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          // Only the part "file" is kept; any other file is drained and dropped.
+          if (part.fieldname === 'file' && file === null) {
+            file = pictures.temporary();
+            await pipeline(part.file, createWriteStream(file, { flags: 'wx', flush: true }));
+            if (part.file.truncated)
+              throw Object.assign(new Error('upload too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+          } else part.file.resume();
+        } else if (part.fieldname === 'function' && typeof part.value === 'string') {
+          name = part.value;
+        } else if (part.fieldname === 'args' && typeof part.value === 'string') {
+          argsText = part.value;
+        }
       }
+    } catch (error) {
+      // Limits are Fastify's own errors, writing failures Node's (both told apart by their
+      // code); anything else is a broken form.
+      const code =
+        typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+      if (error instanceof Refusal || (typeof code === 'string' && code.startsWith('FST_'))) throw error;
+      // A peer that went away (or was cut at a timeout) is no failure of the service.
+      if (request.raw.destroyed) {
+        throw new Refusal(Code.request, 'Неверная форма загрузки', 'the upload was cut off');
+      }
+      if (code !== undefined) throw error;
+      throw new Refusal(
+        Code.request,
+        'Неверная форма загрузки',
+        `the multipart body cannot be read: ${String(error)}`,
+      );
     }
+    if (name === null)
+      throw new Refusal(Code.request, 'Неверный запрос', 'the upload has no part "function"');
+    if (!isUploadFunction(name)) {
+      throw new Refusal(Code.upload, 'Этот запрос не принимает файл', `${name} is not an upload function`);
+    }
+    if (file === null) throw new Refusal(Code.upload, 'Файл не получен', 'the upload has no part "file"');
+    let args: unknown;
+    try {
+      args = JSON.parse(argsText ?? '{}');
+    } catch {
+      throw new Refusal(Code.request, 'Неверный запрос', 'the part "args" is not JSON');
+    }
+    const envelope = readEnvelope({ function: name, args });
+    const verdict = await checker.check(file);
+    if ('refused' in verdict) {
+      throw new Refusal(Code.upload, 'Файл должен быть картинкой JPEG или PNG', verdict.refused);
+    }
+    return { ...envelope, upload: { file, mime: verdict.mime } };
   } catch (error) {
-    // Limits are Fastify's own errors (told apart by their code); anything else is a broken form.
-    const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-    if (error instanceof Refusal || code !== undefined) throw error;
-    throw new Refusal(
-      Code.request,
-      'Неверная форма загрузки',
-      `the multipart body cannot be read: ${String(error)}`,
-    );
+    if (file !== null) discard(file);
+    throw error;
   }
-  if (name === null) throw new Refusal(Code.request, 'Неверный запрос', 'the upload has no part "function"');
-  if (!isUploadFunction(name)) {
-    throw new Refusal(Code.upload, 'Этот запрос не принимает файл', `${name} is not an upload function`);
-  }
-  if (data === null) throw new Refusal(Code.upload, 'Файл не получен', 'the upload has no part "file"');
-  let args: unknown;
+}
+
+/** Removes an upload's temporary file; a failure is left to the sweep at the next start. */
+function discard(file: string): void {
   try {
-    args = JSON.parse(argsText ?? '{}');
-  } catch {
-    throw new Refusal(Code.request, 'Неверный запрос', 'the part "args" is not JSON');
+    rmSync(file, { force: true });
+  } catch (error) {
+    console.error('service: a temporary upload could not be removed:', error);
   }
-  return { ...readEnvelope({ function: name, args }), upload: { data } };
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -206,16 +256,47 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     demoLogins = demo.logins;
   }
 
+  // Files that no stored picture owns (a removal that failed, a crash mid-upload) go now.
+  const swept = pictures.sweep((id, mime) => service.st.pictureById.get(id)?.mime === mime);
+  if (swept.failed.length > 0) {
+    reportError(new Error(`${swept.failed.length} stray files in the picture folder cannot be removed`));
+  }
+
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const allowed = originAllowed(options.origins ?? DEFAULT_ORIGINS);
+  // Headers must come quickly; the whole request (an upload included) within the request timeout.
+  const headersTimeout = Math.min(HEADERS_TIMEOUT, limits.requestTimeout);
   const app = Fastify({
     logger: options.log ?? false,
     bodyLimit: JSON_LIMIT,
     forceCloseConnections: true,
+    requestTimeout: limits.requestTimeout,
+    // No byte either way for this long closes a connection, and a kept-alive one waits no longer.
+    connectionTimeout: limits.idleTimeout,
+    keepAliveTimeout: limits.idleTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout: limits.requestTimeout,
+      // How often the server looks for requests past their time (Node's default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
     // JSON bodies: a "__proto__" or "constructor" key is refused rather than merged.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
+  // A connection over the bounds is reset at once, before it sends a byte.
+  app.server.maxConnections = limits.connections;
+  const perAddress = new AddressCounter(limits.connectionsPerAddress);
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (!perAddress.take(address)) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => perAddress.release(address));
+  });
   await app.register(cors, {
-    origin: allowOrigin,
+    origin: (origin, callback) => callback(null, allowed(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Content-Type', 'token', 'content'],
   });
@@ -250,6 +331,25 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     void reply.code(200).type(JSON_TYPE).send(refusalText(KEY_REFUSAL));
   });
 
+  // Uploads over the bound are refused before their body is read; each one's temporary file
+  // goes when its call is over (the picture's file, if it was stored, is a rename of it).
+  const checker = new PictureChecker(limits.pictureMaxPixels);
+  let uploads = 0;
+  const receiveUpload = async (request: FastifyRequest): Promise<string | Buffer> => {
+    if (uploads >= limits.uploadsInFlight) {
+      throw new Refusal(Code.upload, 'Сервис занят загрузками, попробуйте позже', 'too many uploads at once');
+    }
+    uploads += 1;
+    let form: UploadForm | null = null;
+    try {
+      form = await readUpload(request, pictures, checker);
+      return await service.call(form.name, form.args, form.upload);
+    } finally {
+      uploads -= 1;
+      if (form) discard(form.upload.file);
+    }
+  };
+
   const send = (reply: FastifyReply, answer: string | Buffer) => reply.code(200).type(JSON_TYPE).send(answer);
   const refuse = (reply: FastifyReply, error: unknown) => {
     const refusal =
@@ -264,7 +364,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     let answer: string | Buffer | Promise<string | Buffer>;
     try {
       if (request.isMultipart()) {
-        answer = readUpload(request).then(({ name, args, upload }) => service.call(name, args, upload));
+        answer = receiveUpload(request);
       } else {
         const { name, args } = readEnvelope(request.body);
         answer = service.call(name, args);
@@ -296,10 +396,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
             ),
           );
       }
-      return reply.type(picture.mime).header('cache-control', 'no-cache').send(data);
+      return reply.type(picture.mime).headers(PICTURE_HEADERS).header('cache-control', 'no-cache').send(data);
     };
   app.get('/images/avatars/avatar.png', async (_request, reply) =>
-    reply.type('image/png').header('cache-control', 'max-age=86400').send(avatar),
+    reply.type('image/png').headers(PICTURE_HEADERS).header('cache-control', 'max-age=86400').send(avatar),
   );
   app.get('/images/services/:file', pictureRoute('service'));
   app.get('/images/avatars/:file', pictureRoute('avatar'));
@@ -308,20 +408,25 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.get('/site/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HOME_PAGE));
   app.get('/site/help', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HELP_PAGE));
 
-  const io = new SocketServer(app.server, {
-    cors: { origin: allowOrigin, methods: ['GET', 'POST'] },
-    serveClient: false,
-  });
-  const live = new Live(io, service, reportError);
+  const live = new Live(app.server, service, reportError, { originAllowed: allowed, limits });
   service.onCommit = (fx) => {
-    for (const file of fx.files) pictures.remove(file.id, file.mime);
+    // A file that cannot be removed now is reported and goes at the next start's sweep; the
+    // other files and the pushes still follow.
+    for (const file of fx.files) {
+      try {
+        pictures.remove(file.id, file.mime);
+      } catch (error) {
+        reportError(error);
+      }
+    }
     live.flush(fx);
   };
 
   try {
     await app.listen({ host, port: options.port ?? DEFAULT_PORT });
   } catch (error) {
-    io.close();
+    live.close();
+    void checker.close();
     db.close();
     dropOwnPictures();
     throw error;
@@ -343,9 +448,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     },
     close() {
       closing ??= (async () => {
-        io.disconnectSockets(true);
-        io.engine.close();
+        live.close();
         await app.close();
+        await checker.close();
         db.close();
         dropOwnPictures();
       })();

@@ -9,7 +9,8 @@ type Row = Record<string, unknown>;
 describe('live pushes', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer();
+    // The thousand sockets below all come from 127.0.0.1.
+    t = await startTestServer({ limits: { connectionsPerAddress: 1100, liveSocketsPerAddress: 1100 } });
   });
   after(() => t.stop());
 
@@ -105,7 +106,7 @@ describe('live pushes', () => {
     assert.deepEqual(heard.seen, []);
     socket.emit('subscribeToMessages', { user_id: String(anna), chat_id: String(chat) });
     const messages = await heard.wait<Row[]>('messages', (list) => list.length === 1);
-    assert.equal(messages[0]?.state, 0, 'subscribing opens the chat: the other’s message is read');
+    assert.equal(messages[0]?.state, 1, 'subscribing only reads: the other’s message stays unread');
   });
 
   it('reaches every one of a thousand sockets subscribed to one chat', async () => {

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     pictures: settings.pictures,
     token: settings.token,
     demo: settings.demo,
+    origins: settings.origins,
+    limits: settings.limits,
   });
   if (server.demoLogins) {
     // Shown this once: only the hashes are kept.

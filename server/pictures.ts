@@ -1,24 +1,15 @@
 // The picture folder: one file per picture, named by the picture's id ("12.jpg" or
 // "12.png" after its real format, which the database also keeps). Only names that this
-// module builds from ids are ever opened, so no request text reaches a file path.
+// module builds from ids (or from random ids, for uploads being received) are ever opened,
+// so no request text reaches a file path.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type PictureMime = 'image/jpeg' | 'image/png';
+export type { PictureMime } from './pictureCheck';
 
-const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
-const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** The picture format told by the file's first bytes, whatever the upload declared; null for other files. */
-export function sniffPicture(data: Buffer): PictureMime | null {
-  if (data.length > JPEG_MAGIC.length && data.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC))
-    return 'image/jpeg';
-  if (data.length > PNG_MAGIC.length && data.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC))
-    return 'image/png';
-  return null;
-}
-
-const OWN_FILE = /^[1-9][0-9]{0,15}\.(jpg|png)(\.tmp)?$/;
+/** A picture file, or one being written (a picture's own ".tmp", or an upload being received). */
+const OWN_FILE = /^(?:([1-9][0-9]{0,15})\.(jpg|png)|upload-[0-9a-f-]{36})(\.tmp)?$/;
 
 export class PictureStore {
   constructor(readonly dir: string) {
@@ -33,20 +24,62 @@ export class PictureStore {
   /** Writes the picture through a temporary file, so a crash never leaves half a picture. */
   write(id: number, mime: string, data: Buffer): void {
     const target = this.file(id, mime);
-    writeFileSync(`${target}.tmp`, data, { flush: true });
-    renameSync(`${target}.tmp`, target);
+    try {
+      writeFileSync(`${target}.tmp`, data, { flush: true });
+      renameSync(`${target}.tmp`, target);
+    } catch (error) {
+      // A full disk or a folder that refuses writing leaves no part of the file behind.
+      rmSync(`${target}.tmp`, { force: true });
+      throw error;
+    }
   }
 
+  /** The picture's bytes; null when its file does not exist. Any other failure is thrown. */
   read(id: number, mime: string): Buffer | null {
     try {
       return readFileSync(this.file(id, mime));
-    } catch {
-      return null;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
     }
   }
 
   remove(id: number, mime: string): void {
     rmSync(this.file(id, mime), { force: true });
+  }
+
+  /** A new path in this folder for an upload being received (the same disk as the pictures). */
+  temporary(): string {
+    return join(this.dir, `upload-${randomUUID()}.tmp`);
+  }
+
+  /** Makes a received upload the picture's file; one rename, so the picture is whole or absent. */
+  adopt(temporary: string, id: number, mime: string): void {
+    renameSync(temporary, this.file(id, mime));
+  }
+
+  /**
+   * Removes temporary files (left by a crash or a failed write) and picture files that no
+   * stored picture owns (a removal that failed, a crash between writing and committing).
+   * Returns the names it could not remove.
+   */
+  sweep(owned: (id: number, mime: string) => boolean): { removed: string[]; failed: string[] } {
+    const removed: string[] = [];
+    const failed: string[] = [];
+    for (const name of readdirSync(this.dir)) {
+      const match = OWN_FILE.exec(name);
+      if (!match) continue;
+      const [, id, extension, temporary] = match;
+      const mime = extension === 'png' ? 'image/png' : 'image/jpeg';
+      if (!temporary && id !== undefined && owned(Number(id), mime)) continue;
+      try {
+        rmSync(join(this.dir, name), { force: true });
+        removed.push(name);
+      } catch {
+        failed.push(name);
+      }
+    }
+    return { removed, failed };
   }
 
   /** Removes every picture file of this store, and nothing else that may sit in the folder. */

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { TABLES } from './db';
 import type { FixtureIds } from './fixtures/fixture';
+import { fixturePicture } from './fixtures/pictures';
 import { avatarPlaceholder } from './pictures';
 import { type Envelope, type TestServer, startTestServer } from './testing';
 
@@ -64,6 +65,8 @@ describe('bad inputs', () => {
     data.set([0xff, 0xd8, 0xff, 0xe0]);
     return new Blob([data], { type: 'image/jpeg' });
   };
+  /** A real picture, for the uploads refused for another reason than their file. */
+  const picture = () => new Blob([new Uint8Array(fixturePicture())], { type: 'image/jpeg' });
 
   it('refuses each of them with a refusal and changes nothing', async () => {
     const [anna, boris, vera] = ids.users as [number, number, number];
@@ -76,7 +79,7 @@ describe('bad inputs', () => {
     const login = { function: 'login', args: { login: '79990000001', password: 'secret1' } };
     const countWhere = (where: unknown, table: unknown = 'notifications') =>
       call('count_records', { where, table });
-    const upload = (args: unknown, file: Blob = jpeg(100), name = 'upload_image_profile') =>
+    const upload = (args: unknown, file: Blob = picture(), name = 'upload_image_profile') =>
       form([
         ['file', file],
         ['function', name],
@@ -205,7 +208,7 @@ describe('bad inputs', () => {
       ],
       [
         'a picture for another user’s advert',
-        () => upload({ user_id: boris, service_id: annaAdvert }, jpeg(100), 'upload_image_service'),
+        () => upload({ user_id: boris, service_id: annaAdvert }, picture(), 'upload_image_service'),
         6,
       ],
       [
@@ -267,7 +270,7 @@ describe('bad inputs', () => {
       ],
       ['an empty file', () => upload({ user_id: anna }, new Blob([], { type: 'image/jpeg' })), 8],
       ['an upload function sent as JSON', () => call('upload_image_profile', { user_id: anna }), 8],
-      ['a file sent to another function', () => upload(login.args, jpeg(100), 'login'), 8],
+      ['a file sent to another function', () => upload(login.args, picture(), 'login'), 8],
       [
         'an upload without a file',
         () =>

@@ -14,7 +14,7 @@ import { notificationFunctions } from './functions/notifications';
 import { reviewFunctions } from './functions/reviews';
 import { tradeFunctions } from './functions/trades';
 import { uploadFunctions } from './functions/uploads';
-import type { PictureStore } from './pictures';
+import type { PictureMime, PictureStore } from './pictures';
 import {
   advertRecord,
   advertReviewRecord,
@@ -29,7 +29,8 @@ import { Code, Refusal, forbidden, notFound } from './refusals';
 const MAX_CACHED_ANSWERS = 10_000;
 
 export type Answer = Record<string, unknown>;
-export type Upload = { data: Buffer };
+/** A received upload that passed the picture check: its temporary file in the picture folder. */
+export type Upload = { file: string; mime: PictureMime };
 
 /** What a committed transaction changed, for the live pushes and the picture folder. */
 export class Effects {

@@ -93,6 +93,34 @@ describe('settings', () => {
       (error: Error) => error instanceof SettingsError && !error.message.includes(key.slice(0, 20)),
     );
     assert.throws(() => readServiceSettings({ SERVICE_PORT: '70000' }, file), SettingsError);
+
+    assert.deepEqual(
+      { origins: fromFile.origins, limits: fromFile.limits },
+      { origins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://[::1]:8081'], limits: {} },
+    );
+    const bounded = readServiceSettings(
+      {
+        SERVICE_ORIGINS: 'http://localhost:8082, https://market.example',
+        SERVICE_IDLE_TIMEOUT_MS: '5000',
+        SERVICE_PICTURE_MAX_PIXELS: '1000000',
+      },
+      file,
+    );
+    assert.deepEqual(
+      { origins: bounded.origins, limits: bounded.limits },
+      {
+        origins: ['http://localhost:8082', 'https://market.example'],
+        limits: { idleTimeout: 5000, pictureMaxPixels: 1_000_000 },
+      },
+    );
+    for (const wrong of [
+      { SERVICE_ORIGINS: 'http://localhost:8081/' },
+      { SERVICE_ORIGINS: '*' },
+      { SERVICE_UPLOADS_IN_FLIGHT: '0' },
+      { SERVICE_CONNECTIONS: '64k' },
+    ]) {
+      assert.throws(() => readServiceSettings(wrong, file), SettingsError, JSON.stringify(wrong));
+    }
     assert.equal(readServiceSettings({ SERVICE_ENV_FILE: file }).envFile, file);
     assert.notEqual(file, ENV_FILE);
   });

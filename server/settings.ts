@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEFAULT_ORIGINS, LIMIT_SETTINGS, type Limits, isOrigin } from './limits';
 import { DATA_DIR, DEFAULT_PORT, ENV_FILE, publicHost } from './paths';
 
 /**
@@ -64,6 +65,10 @@ export function ensureEnvFile(file: string, host: string, port: number): boolean
 
 export type ServiceSettings = {
   host: string;
+  /** Origins of the web pages that may use the service (`SERVICE_ORIGINS`, comma-separated). */
+  origins: string[];
+  /** Bounds set in the environment; the others keep their defaults. */
+  limits: Partial<Limits>;
   port: number;
   db: string;
   pictures: string;
@@ -100,6 +105,8 @@ export function readServiceSettings(
   }
   return {
     host,
+    origins: readOrigins(env.SERVICE_ORIGINS),
+    limits: readLimits(env),
     port,
     db: env.SERVICE_DB?.trim() || join(DATA_DIR, 'service.db'),
     pictures: env.SERVICE_PICTURES?.trim() || join(DATA_DIR, 'pictures'),
@@ -108,4 +115,31 @@ export function readServiceSettings(
     envFile,
     envFileCreated,
   };
+}
+
+function readOrigins(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return [...DEFAULT_ORIGINS];
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!isOrigin(origin)) {
+      throw new SettingsError(
+        `SERVICE_ORIGINS: ${JSON.stringify(origin)} is not an origin like http://localhost:8081`,
+      );
+    }
+  }
+  return origins;
+}
+
+function readLimits(env: Environment): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    const text = env[name]?.trim();
+    if (!text) continue;
+    if (!/^[1-9][0-9]{0,11}$/.test(text)) throw new SettingsError(`${name} must be a whole number above 0`);
+    limits[key] = Number(text);
+  }
+  return limits;
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Socket, io } from 'socket.io-client';
 
-import { type RunningServer, startServer } from './app';
+import { type RunningServer, type StartOptions, startServer } from './app';
 import { generateKey } from './settings';
 
 export type Envelope = { code: unknown; message?: string; log?: string; [field: string]: unknown };
@@ -25,12 +25,15 @@ export type TestServer = {
   stop(): Promise<void>;
 };
 
-export async function startTestServer(options: { db?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Pick<StartOptions, 'db' | 'origins' | 'limits'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const token = generateKey();
   const server = await startServer({
     port: 0,
-    db: options.db ?? ':memory:',
+    db: ':memory:',
+    ...options,
     pictures: join(dir, 'pictures'),
     token,
   });

@@ -195,8 +195,7 @@ describe('the road of one trade', () => {
     assert.equal(latest.length, 1);
 
     // The owner opens the chat: the client's message turns read, and the client sees it.
-    const ownerReader = await t.socket();
-    ownerReader.emit('subscribeToMessages', { user_id: owner.id, chat_id: chatId });
+    await t.ok('view_messages_chat', { chat_id: chatId, user_id: owner.id });
     const read = await heard.client.wait<Row[]>('messages', (list) => list[0]?.state === 0);
     assert.equal(read.length, 1);
 

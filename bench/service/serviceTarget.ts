@@ -15,6 +15,10 @@ async function main(): Promise<void> {
     db: join(dir, 'service.db'),
     pictures: join(dir, 'pictures'),
     token,
+    // The benchmarks' thousand live sockets and their HTTP connections all come from 127.0.0.1.
+    limits: { connectionsPerAddress: 4096, liveSocketsPerAddress: 4096 },
+    // The page of the latency figure, when there is one.
+    ...(process.env.BENCH_ORIGINS ? { origins: process.env.BENCH_ORIGINS.split(',') } : {}),
   });
   serve(
     (message: Message) => {

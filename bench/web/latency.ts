@@ -11,6 +11,7 @@ import { io } from 'socket.io-client';
 
 import type { Fixture } from '../../server/app';
 import { Child } from '../lib/child';
+import { LOOPBACK, freePort } from '../lib/net';
 import { median, percentile } from '../lib/stats';
 import { checkErrors, openProbe, type Probe } from './browser';
 
@@ -140,23 +141,29 @@ function summary(samples: number[]): LatencySummary {
 
 /**
  * `build` makes a web export that talks to the given service address and returns its folder;
- * `serve` serves a folder on loopback and returns its address and a stop.
+ * `serve` serves a folder on loopback at the given port and returns its address and a stop.
+ * The port is chosen first, so that the service is started knowing the page's origin.
  */
 export async function measureLatency(
   browser: Browser,
   token: string,
   dir: string,
   build: (apiUrl: string) => Promise<string>,
-  serve: (webDir: string) => Promise<{ url: string; stop: () => Promise<void> }>,
+  serve: (webDir: string, port: number) => Promise<{ url: string; stop: () => Promise<void> }>,
   log: (line: string) => void,
 ): Promise<LatencyFigure> {
-  const service = Child.start('service', 'service/serviceTarget.ts', { BENCH_DIR: dir, BENCH_TOKEN: token });
+  const webPort = await freePort();
+  const service = Child.start('service', 'service/serviceTarget.ts', {
+    BENCH_DIR: dir,
+    BENCH_TOKEN: token,
+    BENCH_ORIGINS: `http://${LOOPBACK}:${webPort}`,
+  });
   const probes: Probe[] = [];
   let web: { url: string; stop: () => Promise<void> } | null = null;
   try {
     const serviceUrl = String((await service.next('ready', 30_000)).url);
     const webDir = await build(serviceUrl);
-    web = await serve(webDir);
+    web = await serve(webDir, webPort);
     const cast = people();
     const ids = (await service.ask({ type: 'reset', fixture: cast.fixture }, 'ids', 30_000)).ids as {
       users: number[];

@@ -1,8 +1,7 @@
 // Picture uploads: a new picture for an advert (by its author) or for a user; the old
-// picture goes once the change is committed.
+// picture goes once the change is committed. The upload arrives already checked (a whole
+// JPEG or PNG, see pictureCheck.ts) in a temporary file, which becomes the picture's file.
 import { idArg, optionalIdArg } from '../args';
-import { sniffPicture } from '../pictures';
-import { Code, Refusal } from '../refusals';
 import type { Catalogue, Effects, Service, Upload } from '../service';
 
 /** Stores an uploaded picture as the new picture of an advert or a user; the old one goes. */
@@ -14,17 +13,11 @@ function storePicture(
   ownerId: number,
   previous: number | null,
 ): number {
-  const mime = sniffPicture(upload.data);
-  if (!mime)
-    throw new Refusal(
-      Code.upload,
-      'Файл должен быть картинкой JPEG или PNG',
-      'the upload is not a JPEG or PNG',
-    );
+  const { mime } = upload;
   const id = Number(
     s.st.insertPicture.run({ kind, owner_id: ownerId, mime, created: Date.now() }).lastInsertRowid,
   );
-  s.pictures.write(id, mime, upload.data);
+  s.pictures.adopt(upload.file, id, mime);
   // Should the transaction fail after this point, the new file must not stay behind.
   try {
     if (kind === 'service') s.st.setAdvertPhoto.run(id, ownerId);
