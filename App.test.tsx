@@ -6,6 +6,7 @@ import { AppConfig } from './core/config';
 import { resetLiveChannelForTests } from './core/live';
 import { restoreNodeFetch } from './test/scriptedServer';
 import { clearDeviceStores, protectedValues } from './test/accountKit';
+import { appLeft, pressBackKey, tabsSettled } from './test/screenKit';
 import { startServer, type RunningServer } from './server/app';
 import { App, appNavigation } from './App';
 
@@ -55,6 +56,9 @@ async function expectTabsAlone() {
   await waitFor(() => expect(focusedNames()).toEqual(['Search', 'TabSearch', 'MainSearch']));
   expect((appNavigation.getRootState() as AnyState).routes.map((r) => r.name)).toEqual(['Search']);
   expect(appNavigation.canGoBack()).toBe(false);
+  // The search screen in front asks for the adverts; the service has none, so an empty grid.
+  expect(await screen.findByTestId('search.grid')).toBeOnTheScreen();
+  await tabsSettled();
 }
 
 it.each([
@@ -72,6 +76,17 @@ it.each([
     await fireEvent.press(screen.getByText('Войти'));
   }
   await expectTabsAlone();
+});
+
+// Only Android has a back key; under the iOS preset this case is skipped.
+(Platform.OS === 'android' ? it : it.skip)('the back key at the tabs leaves the app', async () => {
+  protectedValues().set('login', user.login);
+  protectedValues().set('password', user.password);
+  await render(<App />);
+  await expectTabsAlone();
+  await pressBackKey();
+  expect(appLeft()).toBe(1);
+  expect(focusedNames()).toEqual(['Search', 'TabSearch', 'MainSearch']);
 });
 
 it('registering from the login screen leaves only the tabs', async () => {

@@ -1,10 +1,54 @@
-// Lint rules: Expo's recommended set, with Prettier owning the layout.
+// Lint rules: Expo's recommended set, with Prettier owning the layout, and the direction of the
+// imports between the folders (see the README's layout).
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+// What is not the client: the service, the browser suite, the benchmarks, the contract check and
+// the scripts.
+const notClient = ['server/**', 'e2e/**', 'bench/**', 'contract/**', 'scripts/**'];
+// Test support and the tests themselves, which may reach into every part of the tree.
+const testCode = ['test/**', '**/*.test.ts', '**/*.test.tsx'];
+
+const fromTestSupport = {
+  target: './',
+  from: './test',
+  message: 'Test support is for the tests: only test/ and *.test.ts(x) files import from test/.',
+};
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'data/*', 'e2e/artifacts/*'] },
+  {
+    // The client's own code.
+    ignores: [...notClient, ...testCode],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './core',
+              from: ['./ui', './navigation', './screens'],
+              message:
+                'core/ lies below the screens, the shared elements and the routes: it imports none of them.',
+            },
+            fromTestSupport,
+            {
+              target: './',
+              from: './server',
+              message:
+                'The client talks to the service over the network only; it imports nothing from server/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: notClient,
+    ignores: testCode,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [fromTestSupport] }] },
+  },
 ]);

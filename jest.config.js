@@ -1,9 +1,26 @@
-// Client tests: jest-expo with the platform edges faked in test/setup.ts.
-module.exports = {
-  preset: 'jest-expo',
+// Client tests: every test runs twice, under jest-expo's Android preset and under its iOS one,
+// with the platform edges faked once in test/setup.ts and the console watched by
+// test/consoleGuard.ts. `npx jest --selectProjects android` runs one platform.
+const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/contract/', '<rootDir>/dist'],
+  setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts', '<rootDir>/test/asyncWaits.ts'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/bench/',
+    '<rootDir>/contract/',
+    '<rootDir>/dist',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|socket.io-client|engine.io-client|engine.io-parser|socket.io-parser|@socket.io/.*|expo-checkbox))',
   ],
+};
+
+module.exports = {
+  projects: ['android', 'ios'].map((platform) => ({
+    ...shared,
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+  })),
 };

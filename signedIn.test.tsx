@@ -4,6 +4,7 @@ import { AppConfig } from './core/config';
 import { resetLiveChannelForTests } from './core/live';
 import { restoreNodeFetch } from './test/scriptedServer';
 import { clearDeviceStores } from './test/accountKit';
+import { tabsSettled } from './test/screenKit';
 import { startServer, type RunningServer } from './server/app';
 import { App } from './App';
 
@@ -52,4 +53,5 @@ it('requires the signed-in part only when the tabs are first shown', async () =>
   // The grid is drawn once the tabs are in and its list has come.
   expect(await screen.findByTestId('search.grid', {}, { timeout: 10_000 })).toBeTruthy();
   expect(mockRequired).toHaveBeenCalledTimes(1);
+  await tabsSettled();
 });

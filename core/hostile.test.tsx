@@ -3,20 +3,22 @@ import * as fc from 'fast-check';
 import type { ResponseHandler } from './channel';
 import { AppConfig } from './config';
 import {
-  bounded,
   FIELDS,
   hostileAnswer,
   hostileJson,
   hostileList,
   hostileRecord,
+  type Wire,
+} from '../test/hostile/generators';
+import {
+  bounded,
   startHostileServer,
   startPushServer,
   watchFaults,
   watchLinking,
   type HostileServer,
   type PushServer,
-  type Wire,
-} from '../test/hostileKit';
+} from '../test/hostile/harness';
 import {
   clearSubscribeToChats,
   clearSubscribeToMessages,

@@ -8,7 +8,7 @@ import { ChatsScreen } from '../screens/messaging/ChatsScreen';
 import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { AppConfig } from './config';
-import { mountScreen, watchFaults, type Mounted } from '../test/hostileKit';
+import { mountScreen, watchFaults, type Mounted } from '../test/hostile/harness';
 import { liveSocketForTests, resetLiveChannelForTests } from './live';
 import { readUser } from './records';
 import { restoreNodeFetch } from '../test/scriptedServer';
@@ -17,11 +17,6 @@ import { restoreNodeFetch } from '../test/scriptedServer';
 // closings of the chat list and a chat, a restart of the service while they are open, and a
 // subscription made before there is any connection. The service is the local one, on a database
 // file that outlives its restarts; its pushes are real.
-
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../test/swipeableMock'),
-);
 
 const token = AppConfig.API.header_json.token!;
 let dir: string;

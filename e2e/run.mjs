@@ -19,6 +19,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { CHROMIUM_MISSING, findChromium } from './chromiumPath.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const artifacts = join(here, 'artifacts');
@@ -63,6 +65,12 @@ function bundleNames(webDir, text) {
   const scripts = join(webDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(scripts)) return false;
   return readdirSync(scripts).some((file) => readFileSync(join(scripts, file), 'utf8').includes(text));
+}
+
+// Without a browser nothing can run: say how to get one before spending time on the build.
+if (findChromium() === null) {
+  console.error(CHROMIUM_MISSING);
+  finish(0, 1);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'e2e-'));

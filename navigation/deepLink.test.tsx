@@ -120,6 +120,8 @@ it.each(['pointsmarket://nowhere', 'https://elsewhere.example/adverts/1'])(
     await render(<App />);
     expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
     expect(branch()).toEqual([['Search'], ['TabSearch', 'Navigate', 'Profile'], ['MainSearch']]);
+    // The tabs have just been shown: their timer ends inside the test, before its console is checked.
+    await settle();
   },
 );
 

@@ -12,6 +12,7 @@ import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { App, appNavigation } from '../App';
 import { openRoute, resetRoot, type MoveNavigation } from './moves';
 import { resetLiveChannelForTests } from '../core/live';
+import { expectConsole } from '../test/consoleGuard';
 
 // The moves run on the real route tree; the screens are reached through the navigation object
 // that the tree hands to each of them.
@@ -57,12 +58,25 @@ const draft = {
   advert: [{ id: 5, name: 'Сертификат', description: '', country: '', district: '', price: 10 }],
 };
 
+/**
+ * Makes a move inside act(). A move that brings another tab to the front (or the tabs
+ * themselves) waits there for the tab bar too, which updates itself 32 ms after the (empty)
+ * transition of the switch and would otherwise land later, unwrapped.
+ */
 async function move(work: () => void) {
-  await act(async () => work());
+  const front = tabInFront();
+  await act(async () => {
+    work();
+    if (tabInFront() !== front) await new Promise((resolve) => setTimeout(resolve, 150));
+  });
 }
 
 // The live screens of the tree open the process's one live connection; close it after the run.
 afterAll(() => resetLiveChannelForTests());
+
+// No service listens at the settings' address: every request of the screens fails at once and
+// the channel logs it, one line per request; the moves do not wait for answers.
+expectConsole('log', /^request failed: Error: \w+: TypeError: fetch failed/);
 
 beforeEach(async () => {
   AppConfig.USER_DATA = readUser({ id: 1, login: '79990001122', name: 'Иван' });
@@ -143,7 +157,7 @@ describe('openRoute', () => {
   it('goes back from "ListAdverts" by its header', async () => {
     await move(() => openRoute(navigationOf(SearchScreen), 'Navigate'));
     await move(() => openRoute(navigationOf(NavigateScreen), 'ListAdverts'));
-    await fireEvent.press(screen.getByTestId('header.back'));
+    await move(() => fireEvent.press(screen.getByTestId('header.back')));
     expect(branch()[2]).toEqual(['MainNavigate']);
   });
 });

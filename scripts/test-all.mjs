@@ -1,7 +1,7 @@
-// The whole check, as CI runs it: typecheck, lint, client tests, service tests (with the
-// contract check's), the phones' permissions, the three platform bundles and the browser
-// suite. Prints each step's outcome and ends with one line "N passed, M failed" over every
-// test that ran.
+// The whole check, as CI runs it: typecheck, lint, client tests (under the Android and the
+// iOS preset), service tests (with the contract check's), the phones' permissions, the three
+// platform bundles and the browser suite. Prints each step's outcome and ends with one line
+// "N passed, M failed" over every test that ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,7 +34,9 @@ function buildSettings() {
   };
 }
 
+// The client's product code without jest or Node types, then its tests and test support with them.
 run('typecheck', 'npx', ['tsc', '--noEmit']);
+run('typecheck tests', 'npx', ['tsc', '--noEmit', '-p', 'test']);
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 for (const folder of ['contract', 'e2e', 'bench']) {
   if (existsSync(`${folder}/tsconfig.json`)) run(`typecheck ${folder}`, 'npx', ['tsc', '--noEmit', '-p', folder]);

@@ -10,7 +10,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { request as httpRequest } from 'node:http';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -28,6 +28,8 @@ import { ChatsScreen } from '../screens/messaging/ChatsScreen';
 import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { NotificationsScreen } from '../screens/messaging/NotificationsScreen';
+
+export { listSettled } from './screenKit';
 
 /** One JSON request as the client sent it. */
 export type Sent = { function: string; args: Record<string, unknown> };
@@ -228,9 +230,15 @@ type Opening = {
 /**
  * Renders the stack with the menu route at its bottom and the given route open on top of it (or
  * the menu alone), as the navigation tab shows them. The menu route holds a stand-in unless
- * `menu` asks for the real menu. Returns the container's ref to read the routes.
+ * `menu` asks for the real menu. With `live`, waits (inside act) for the first arrival of that
+ * live event, the service's answer to the screen's subscription, so that it cannot land later
+ * between two steps of the test. Returns the container's ref to read the routes.
  */
-export async function renderStack(opening: Opening, { menu = false }: { menu?: boolean } = {}) {
+export async function renderStack(
+  opening: Opening,
+  { menu = false, live }: { menu?: boolean; live?: string } = {},
+) {
+  const subscribed = live === undefined ? null : nextLive(live);
   const navigation = createNavigationContainerRef<NavigateStackParamList>();
   const routes: { name: keyof NavigateStackParamList; params?: object }[] =
     opening.name === 'MainNavigate' ? [{ name: 'MainNavigate' }] : [{ name: 'MainNavigate' }, opening];
@@ -254,6 +262,7 @@ export async function renderStack(opening: Opening, { menu = false }: { menu?: b
       </NavigationContainer>
     </SafeAreaProvider>,
   );
+  if (subscribed) await act(() => subscribed);
   return navigation;
 }
 

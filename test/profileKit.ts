@@ -13,7 +13,14 @@ import {
   watchEachTest,
 } from './screenKit';
 
-export { type LocalService, protectedValues, recordingNavigation, routeOf, watchFeedback } from './screenKit';
+export {
+  type LocalService,
+  listSettled,
+  protectedValues,
+  recordingNavigation,
+  routeOf,
+  watchFeedback,
+} from './screenKit';
 
 /** The service on a free port, in memory, with pictures in a folder of its own. */
 export function startLocalService(): Promise<LocalService> {

@@ -6,6 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
 import { AppConfig } from '../core/config';
 import { type FeedbackEvent, observeFeedback } from '../core/notify';
 import { restoreNodeFetch } from './scriptedServer';
@@ -72,6 +75,40 @@ export function watchEachTest(options: { logs?: boolean } = {}): () => Feedback 
     jest.restoreAllMocks();
   });
   return () => started(feedback, 'the feedback watch');
+}
+
+/**
+ * A list whose items changed draws its cells once more up to 50 ms later (the list batches that
+ * work on a timer); waits for it inside act(), so that it does not land between two steps.
+ */
+export function listSettled(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}
+
+/**
+ * Android's back key, as the system sends it: to a shown dialog first, else to the navigators,
+ * and with nothing to go back to the app leaves (see `appLeft`). Other platforms have no such key.
+ */
+export async function pressBackKey(): Promise<void> {
+  await act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+/** How often the back key has left the app (the device event manager of the jest setup). */
+export function appLeft(): number {
+  const manager = jest.requireMock<{ default: { invokeDefaultBackPressHandler: jest.Mock } }>(
+    'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
+  );
+  return manager.default.invokeDefaultBackPressHandler.mock.calls.length;
+}
+
+/**
+ * The bottom tabs end a change of tab, their first showing included, on a 32 ms timer after the
+ * (empty) transition; waits for it inside act(), so that it does not land after the test.
+ */
+export function tabsSettled(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 }
 
 /** Throws when a value that a `beforeAll`/`beforeEach` sets is read outside a test. */

@@ -29,7 +29,9 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Build settings for the tests: a local address and a key made for this run only.
-const printable = Array.from({ length: 64 }, (_, i) => String.fromCharCode(0x21 + ((i * 37 + Date.now()) % 94)));
+const printable = Array.from({ length: 64 }, (_, i) =>
+  String.fromCharCode(0x21 + ((i * 37 + Date.now()) % 94)),
+);
 process.env.EXPO_PUBLIC_API_URL = process.env.EXPO_PUBLIC_API_URL ?? 'http://127.0.0.1:9';
 process.env.EXPO_PUBLIC_SITE_URL = process.env.EXPO_PUBLIC_SITE_URL ?? 'http://127.0.0.1:9/';
 process.env.EXPO_PUBLIC_API_TOKEN = printable.join('');
@@ -41,3 +43,84 @@ if (typeof nodeFetch !== 'function' || jest.isMockFunction(nodeFetch)) {
   throw new Error('Tests need the real fetch: requests go to real local servers');
 }
 globalThis.fetch = nodeFetch;
+
+// Android's native toast: the module has no native half under jest. The toasts themselves are
+// watched through the feedback of core/notify, on every platform alike.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));
+
+// Android's back key goes to a shown dialog first: the dialog's window takes it and calls the
+// Modal's onRequestClose. The jest stand-in of Modal knows nothing of the key, so on Android it
+// listens to it while shown (the latest listener hears it first, as the topmost window would).
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const React = require('react') as typeof import('react');
+  const { BackHandler, Platform } = require('react-native') as typeof import('react-native');
+  const Stand = require('@react-native/jest-preset/jest/mocks/Modal').default as React.ComponentType<
+    import('react-native').ModalProps
+  >;
+  function Modal(props: import('react-native').ModalProps) {
+    const { visible, onRequestClose } = props;
+    React.useEffect(() => {
+      if (Platform.OS !== 'android' || visible === false) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        onRequestClose?.({} as never);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [visible, onRequestClose]);
+    return React.createElement(Stand, props);
+  }
+  return { __esModule: true, default: Modal };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// Android's back key with nothing left to go back to leaves the app through the device event
+// manager; its native half is a recording function here.
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: jest.fn() },
+}));
+
+// Rows cannot be swiped under jest (no layout), so every test draws them with their actions
+// side by side through the stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => require('./swipeableMock'));
+
+// Under jest nothing is laid out, so a list fills in its cells on a 50 ms timer after each change
+// of its items, where a device does it in the frame after the layout. The timer's update runs
+// inside act(), as a frame's would; otherwise it lands, unwrapped, between two steps of whatever
+// test changed a list last. (Inside waitFor, where act() is switched off, it runs as it is.)
+type ListInternals = {
+  _scheduleCellsToRenderUpdate(): void;
+  _updateCellsToRender(): void;
+  _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+};
+{
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { act } = require('react') as typeof import('react');
+  const VirtualizedList = require('@react-native/virtualized-lists/Lists/VirtualizedList').default as {
+    prototype: ListInternals;
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const schedule = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
+  VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: ListInternals) {
+    const pending = this._updateCellsToRenderTimeoutID;
+    schedule.call(this);
+    if (pending !== null || this._updateCellsToRenderTimeoutID === null) return;
+    clearTimeout(this._updateCellsToRenderTimeoutID);
+    this._updateCellsToRenderTimeoutID = setTimeout(() => {
+      this._updateCellsToRenderTimeoutID = null;
+      const actOn = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+      if (actOn) act(() => this._updateCellsToRender());
+      else this._updateCellsToRender();
+    }, 50);
+  };
+}

@@ -3,10 +3,8 @@ import { View } from 'react-native';
 
 // Jest stand-in for ReanimatedSwipeable: rows cannot be swiped under jest (no layout, and the
 // hidden panels refuse touches), so this draws the left actions, the row and the right actions
-// side by side, all pressable. A test file that presses the actions of a SwipeRow starts with
-//   jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-//     require('<relative path>/navigation/swipeableMock'));
-// and then presses `<row testID>.left` / `<row testID>.right`.
+// side by side, all pressable. The jest setup registers it for every test file; a test presses
+// `<row testID>.left` / `<row testID>.right`.
 
 type Methods = { close(): void; openLeft(): void; openRight(): void; reset(): void };
 type Render = (progress: unknown, drag: unknown, methods: Methods) => ReactNode;

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { ModalAlert } from './ModalAlert';
 import { ModalQuestion } from './ModalQuestion';
+import { appLeft, pressBackKey } from '../test/screenKit';
 
 describe('dialogs', () => {
   it('draw nothing while not visible', async () => {
@@ -55,5 +56,26 @@ describe('dialogs', () => {
     expect(screen.queryByRole('button')).toBeNull();
     await rerender(<ModalAlert isVisible={false} head_text="Загрузка изображения" />);
     expect(screen.queryByText('Загрузка изображения')).toBeNull();
+  });
+
+  // Only Android has a back key; under the iOS preset these cases are skipped.
+  const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
+  onAndroid('the back key answers a question with "Нет", and only the question', async () => {
+    const question = { yes: jest.fn(), no: jest.fn() };
+    await render(
+      <ModalQuestion isVisible head_text="Точно ?" press_yes={question.yes} press_no={question.no} />,
+    );
+    await pressBackKey();
+    expect(question.no).toHaveBeenCalledTimes(1);
+    expect(question.yes).not.toHaveBeenCalled();
+    expect(appLeft()).toBe(0);
+  });
+
+  onAndroid('the back key leaves an alert shown, and the screen under it where it is', async () => {
+    await render(<ModalAlert isVisible head_text="Загрузка изображения" />);
+    await pressBackKey();
+    expect(screen.getByText('Загрузка изображения')).toBeTruthy();
+    expect(appLeft()).toBe(0);
   });
 });

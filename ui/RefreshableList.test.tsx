@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { PULL_DISTANCE, RefreshableList } from './RefreshableList';
@@ -68,6 +68,8 @@ describe('on the web', () => {
         });
       }
     }
+    // A released pull springs back over 150 ms; the spring's frames land inside act().
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
   }
 
   /** A drag of the mouse from (10, 50) straight down by `distance`, in ten steps. */

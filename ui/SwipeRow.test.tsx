@@ -3,9 +3,6 @@ import { Text } from 'react-native';
 
 import { SwipeRow } from './SwipeRow';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => require('../test/swipeableMock'));
-
 describe('SwipeRow', () => {
   it('calls each action from its own button, with the row testID as prefix', async () => {
     const left = jest.fn();

@@ -2,12 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
 import { ListAdvertsScreen } from './ListAdvertsScreen';
-import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices, waitUntilGone } from '../../test/advertsKit';
-
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
+import {
+  landedOn,
+  renderRoute,
+  sentOf,
+  signIn,
+  setUpAdvertServices,
+  waitUntilGone,
+} from '../../test/advertsKit';
 
 // The own adverts: rows open the advert, swipe to the edit form or to a deletion after a
 // question; a deletion shows the list its answer carries.

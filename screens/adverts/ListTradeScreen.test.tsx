@@ -3,11 +3,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ListTradeScreen } from './ListTradeScreen';
 import { landedOn, renderRoute, signIn, setUpAdvertServices, waitUntilGone } from '../../test/advertsKit';
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
-
 // The trades in progress: "Отменить" cancels the row's trade after a question, and the list is
 // asked for again.
 

@@ -3,11 +3,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ListWaitingScreen } from './ListWaitingScreen';
 import { landedOn, renderRoute, signIn, setUpAdvertServices, waitUntilGone } from '../../test/advertsKit';
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
-
 // The trades waiting to be received: "Получить" completes the row's own trade at once and the
 // list is asked for again.
 

@@ -8,11 +8,6 @@ import { SearchScreen } from './SearchScreen';
 import { signIn, testNavigation, setUpAdvertServices, waitUntilGone } from '../../test/advertsKit';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
-
 // The road of one trade through the screens, against the local service: another user finds
 // the advert in the grid and takes it up, the owner confirms it from the advert window, and the
 // user receives it from the waiting list, which pays the owner.

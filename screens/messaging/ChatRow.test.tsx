@@ -3,11 +3,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ChatRecord } from '../../core/records';
 import { ChatRow } from './ChatRow';
 
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
-
 // A chat row opens its chat on a tap, not when it was dragged between pressing and letting go,
 // as a swipe with the mouse is in a browser.
 

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { readChat, readList, type ChatRecord } from '../../core/records';
 import {
@@ -9,12 +10,10 @@ import {
   setUpMessagingServices,
   signIn,
   stackOf,
+  watchEmits,
+  watchToasts,
 } from '../../test/messagingKit';
-
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
+import { pressBackKey } from '../../test/screenKit';
 
 // The chat list against the local service: rows drawn from the service's chat records, the live
 // "chats" pushes, opening a chat and deleting one after the question.
@@ -68,7 +67,7 @@ describe('rows', () => {
     const users = load(true);
     const chats = await chatsOf(users[viewer]);
     signIn(signedInId(users as never));
-    await renderStack({ name: 'Chat', params: { chats } });
+    await renderStack({ name: 'Chat', params: { chats } }, { live: 'chats' });
 
     expect(sourceOf(`chats.avatar.${users.coffee}`)).toMatch(
       new RegExp(`/images/avatars/${String(photoOf(users[shown]))}\\.jpg$`),
@@ -82,15 +81,18 @@ describe('rows', () => {
     const chats = await chatsOf(users.boris);
     expect(chats.find((chat) => chat.id === users.coffee)?.ids_photos).toEqual([0, 0, 0]);
     signIn(users.boris);
-    await renderStack({ name: 'Chat', params: { chats } });
+    await renderStack({ name: 'Chat', params: { chats } }, { live: 'chats' });
     expect(screen.getByTestId(`chats.advert_placeholder.${users.coffee}`)).toBeOnTheScreen();
     expect(screen.getByTestId(`chats.avatar_placeholder.${users.coffee}`)).toBeOnTheScreen();
     expect(screen.queryByTestId(`chats.avatar.${users.coffee}`)).not.toBeOnTheScreen();
   });
 
   it('draws damaged records of the service, each row once, repeated and missing ids included', async () => {
-    const users = load(false);
-    signIn(users.boris);
+    load(false);
+    // A user the service does not know: its live subscriptions get no answer, so no list of the
+    // service's own replaces the damaged one while the test reads it.
+    signIn(999999);
+    const emitted = watchEmits();
     services.script = (sent) =>
       sent.function === 'view_chats'
         ? {
@@ -106,6 +108,8 @@ describe('rows', () => {
         : undefined;
     const errors = jest.spyOn(console, 'error');
     const navigation = await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
+    // The menu has its count when it subscribes to the count's changes.
+    await waitFor(() => expect(emitted).toEqual([['subscribeToNotif', 999999]]));
     await fireEvent.press(screen.getByText('Чат'));
     await waitFor(() => expect(stackOf(navigation).top).toBe('Chat'));
     expect(screen.getByText('7')).toBeOnTheScreen();
@@ -134,7 +138,10 @@ describe('opening a chat', () => {
   it('opens "Messages" with the chat id, its title and its messages', async () => {
     const users = load(false);
     signIn(users.boris);
-    const navigation = await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+    const navigation = await renderStack(
+      { name: 'Chat', params: { chats: await chatsOf(users.boris) } },
+      { live: 'chats' },
+    );
     await fireEvent.press(screen.getByText('Кофе'));
     await waitFor(() => expect(stackOf(navigation).top).toBe('Messages'));
     expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Chat', 'Messages']);
@@ -149,10 +156,13 @@ describe('opening a chat', () => {
     const users = load(false);
     signIn(users.boris);
     services.script = (sent) => (sent.function === 'view_messages_chat' ? refusal : undefined);
-    const navigation = await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+    const chats = await chatsOf(users.boris);
+    const feedback = watchToasts();
+    const navigation = await renderStack({ name: 'Chat', params: { chats } }, { live: 'chats' });
     await fireEvent.press(screen.getByText('Кофе'));
-    await waitFor(() => expect(services.sentTo('view_messages_chat')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    feedback.stop();
+    expect(services.sentTo('view_messages_chat')).toHaveLength(1);
     expect(stackOf(navigation).top).toBe('Chat');
   });
 });
@@ -163,7 +173,7 @@ describe('deleting a chat', () => {
   it('"Нет" sends nothing; "Да" sends exactly one del_chat for the swiped chat', async () => {
     const users = load(false);
     signIn(users.boris);
-    await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+    await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } }, { live: 'chats' });
 
     await fireEvent.press(screen.getByTestId(`chats.delete.${users.book}`));
     expect(screen.getByText(question)).toBeOnTheScreen();
@@ -180,10 +190,30 @@ describe('deleting a chat', () => {
     expect(screen.getByText('Кофе')).toBeOnTheScreen();
   });
 
+  // Only Android has a back key; under the iOS preset this case is skipped.
+  (Platform.OS === 'android' ? it : it.skip)(
+    'the back key closes the question and sends nothing',
+    async () => {
+      const users = load(false);
+      signIn(users.boris);
+      const navigation = await renderStack(
+        { name: 'Chat', params: { chats: await chatsOf(users.boris) } },
+        { live: 'chats' },
+      );
+      await fireEvent.press(screen.getByTestId(`chats.delete.${users.book}`));
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      await pressBackKey();
+      expect(screen.queryByText(question)).not.toBeOnTheScreen();
+      expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Chat']);
+      expect(services.sentTo('del_chat')).toEqual([]);
+      expect(screen.getByText('Книга')).toBeOnTheScreen();
+    },
+  );
+
   it('deleting the last chat shows "У вас нет чатов"', async () => {
     const users = load(false);
     signIn(users.boris);
-    await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+    await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } }, { live: 'chats' });
     for (const chat of [users.coffee, users.book]) {
       await fireEvent.press(screen.getByTestId(`chats.delete.${chat}`));
       await fireEvent.press(screen.getByText('Да'));
@@ -196,11 +226,14 @@ describe('deleting a chat', () => {
     const users = load(false);
     signIn(users.boris);
     services.script = (sent) => (sent.function === 'del_chat' ? refusal : undefined);
-    await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } });
+    const chats = await chatsOf(users.boris);
+    const feedback = watchToasts();
+    await renderStack({ name: 'Chat', params: { chats } }, { live: 'chats' });
     await fireEvent.press(screen.getByTestId(`chats.delete.${users.coffee}`));
     await fireEvent.press(screen.getByText('Да'));
-    await waitFor(() => expect(services.sentTo('del_chat')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    feedback.stop();
+    expect(services.sentTo('del_chat')).toHaveLength(1);
     expect(screen.queryByText(question)).not.toBeOnTheScreen();
     expect(screen.getByText('Кофе')).toBeOnTheScreen();
     expect(screen.getByText('Книга')).toBeOnTheScreen();

@@ -8,7 +8,6 @@ import { colors } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
 import {
   callService,
-  nextLive,
   refusal,
   renderStack,
   resetServices,
@@ -16,6 +15,7 @@ import {
   signIn,
   stackOf,
   watchEmits,
+  watchToasts,
 } from '../../test/messagingKit';
 
 // The messages of a chat against the local service: sending, the answer and the "messages"
@@ -51,8 +51,12 @@ async function messagesOf(chatId: number): Promise<MessageRecord[]> {
   return readList(answer.messages, readMessage);
 }
 
+/** Opens the chat and waits for the service's answer to its subscription, the present list. */
 async function openChat(chatId: number, messages: MessageRecord[]) {
-  return renderStack({ name: 'Messages', params: { id_chat: chatId, chat_name: 'Кофе', messages } });
+  return renderStack(
+    { name: 'Messages', params: { id_chat: chatId, chat_name: 'Кофе', messages } },
+    { live: 'messages' },
+  );
 }
 
 /** Anna writes in the chat from her own device: the service pushes the new list. */
@@ -98,7 +102,7 @@ describe('the list', () => {
   it('an empty list shows "У вас нет сообщений" until the first list arrives', async () => {
     const users = load();
     // Subscribing makes the service push the chat's present messages.
-    await openChat(users.chat, []);
+    await renderStack({ name: 'Messages', params: { id_chat: users.chat, chat_name: 'Кофе', messages: [] } });
     expect(screen.getByText('У вас нет сообщений')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('Здравствуйте!')).toBeOnTheScreen());
     expect(screen.queryByText('У вас нет сообщений')).not.toBeOnTheScreen();
@@ -106,9 +110,7 @@ describe('the list', () => {
 
   it('a "messages" push replaces the list', async () => {
     const users = load();
-    const subscribed = nextLive('messages'); // the service answers the subscription with the list
     await openChat(users.chat, await messagesOf(users.chat));
-    await subscribed;
     await annaWrites(users, 'Есть ещё?');
     await waitFor(() => expect(screen.getByText('Есть ещё?')).toBeOnTheScreen());
   });
@@ -126,7 +128,8 @@ describe('the list', () => {
           state: 0,
         }),
       );
-      await openChat(999999, messages);
+      // A chat the service does not know: its subscription gets no answer.
+      await renderStack({ name: 'Messages', params: { id_chat: 999999, chat_name: 'Кофе', messages } });
       const drawn = screen.getAllByText(/^сообщение \d+$/);
       expect(drawn.length).toBeLessThanOrEqual(20);
       expect(screen.getByText(`сообщение ${count}`)).toBeOnTheScreen();
@@ -214,7 +217,8 @@ describe('sending', () => {
     const users = load();
     await openChat(users.chat, await messagesOf(users.chat));
     await send();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Nothing answers a request that was not sent: a moment inside act() gives it the chance.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(services.sentTo('add_message')).toEqual([]);
   });
 
@@ -232,11 +236,13 @@ describe('sending', () => {
   it('a failed send keeps the typed text and the list', async () => {
     const users = load();
     services.script = (sent) => (sent.function === 'add_message' ? refusal : undefined);
+    const feedback = watchToasts();
     await openChat(users.chat, await messagesOf(users.chat));
     await fireEvent.changeText(input(), 'Не дошло');
     await send();
-    await waitFor(() => expect(services.sentTo('add_message')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    feedback.stop();
+    expect(services.sentTo('add_message')).toHaveLength(1);
     expect(input()).toHaveDisplayValue('Не дошло');
     expect(screen.getAllByText(/Здравствуйте!|Добрый день/)).toHaveLength(2);
   });
@@ -279,9 +285,7 @@ describe('keeping the view at the end', () => {
 
   it('scrolled up, an arriving list leaves the view and "вниз" brings it back to the end', async () => {
     const users = load();
-    const subscribed = nextLive('messages');
     await openChat(users.chat, await messagesOf(users.chat));
-    await subscribed;
     await scrollUp(21);
     expect(down()).toBeOnTheScreen();
     scrollTo.mockClear();

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
 import type { FixtureNotification } from '../../server/app';
 import {
   liveListeners,
+  nextLive,
   refusal,
   renderStack,
   resetServices,
@@ -48,7 +49,7 @@ describe('the badge', () => {
     [1000, '99+'],
   ])('%i unread notifications read %s', async (unread, text) => {
     load(unread, 1);
-    await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
+    await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true, live: 'notificates' });
     await waitFor(() => expect(services.sentTo('count_records')).toHaveLength(1));
     if (text === null) {
       await waitFor(() => expect(AppConfig.SUBSCRIBES).toEqual([{ notificate: 'true' }]));
@@ -109,7 +110,10 @@ describe('the entries', () => {
     ['Помощь', 'Help'],
     ['Мои объявления', 'ListAdverts'],
   ])('"%s" opens %s at once, without a request', async (label, route) => {
-    const navigation = await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
+    const navigation = await renderStack(
+      { name: 'MainNavigate', params: undefined },
+      { menu: true, live: 'notificates' },
+    );
     await waitFor(() => expect(services.sentTo('count_records')).toHaveLength(1));
     await fireEvent.press(screen.getByText(label));
     expect(stackOf(navigation).names).toEqual(['MainNavigate', route]);
@@ -117,7 +121,10 @@ describe('the entries', () => {
   });
 
   it('"Уведомления" opens the notifications with the list of the answer', async () => {
-    const navigation = await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
+    const navigation = await renderStack(
+      { name: 'MainNavigate', params: undefined },
+      { menu: true, live: 'notificates' },
+    );
     await fireEvent.press(screen.getByText('Уведомления'));
     await waitFor(() => expect(stackOf(navigation).top).toBe('Notifications'));
     const { notifications } = stackOf(navigation).params as { notifications: { state: number }[] };
@@ -134,9 +141,15 @@ describe('the entries', () => {
       chats: [{ advert: 0, user: 0 }],
     });
     signIn(ids.users[0]!);
-    const navigation = await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
+    const navigation = await renderStack(
+      { name: 'MainNavigate', params: undefined },
+      { menu: true, live: 'notificates' },
+    );
+    const listed = nextLive('chats');
     await fireEvent.press(screen.getByText('Чат'));
     await waitFor(() => expect(stackOf(navigation).top).toBe('Chat'));
+    // The chat list's subscription is answered with the present list.
+    await act(() => listed);
     expect(stackOf(navigation).params).toEqual({
       chats: [expect.objectContaining({ id: ids.chats[0], title: 'Кофе' })],
     });
@@ -147,10 +160,15 @@ describe('the entries', () => {
     ['Чат', 'view_chats'],
   ])('"%s" leaves the user on the menu when %s fails', async (label, request) => {
     services.script = (sent) => (sent.function === request ? refusal : undefined);
-    const navigation = await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
+    const feedback = watchToasts();
+    const navigation = await renderStack(
+      { name: 'MainNavigate', params: undefined },
+      { menu: true, live: 'notificates' },
+    );
     await fireEvent.press(screen.getByText(label));
-    await waitFor(() => expect(services.sentTo(request)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    feedback.stop();
+    expect(services.sentTo(request)).toHaveLength(1);
     expect(stackOf(navigation).names).toEqual(['MainNavigate']);
   });
 });

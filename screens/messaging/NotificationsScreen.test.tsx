@@ -5,18 +5,15 @@ import type { FixtureNotification } from '../../server/app';
 import { colors } from '../../ui/styles';
 import {
   callService,
+  listSettled,
   refusal,
   renderStack,
   resetServices,
   setUpMessagingServices,
   signIn,
   stackOf,
+  watchToasts,
 } from '../../test/messagingKit';
-
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
 
 // The notifications against the local service: the header's right button computed from each
 // list, the swipe actions and the header button with the exact values they send, and every
@@ -112,6 +109,7 @@ describe('swipe actions', () => {
       expect(screen.getByTestId(`notifications.row.${id}.left`)).toHaveTextContent(label);
       await fireEvent.press(screen.getByTestId(`notifications.row.${id}.left`));
       await waitFor(() => expect(headerButton()).toHaveTextContent(after));
+      await listSettled();
       expect(services.sentTo('read_notif')).toEqual([
         { function: 'read_notif', args: { notification_id: id, state, user_id: userId } },
       ]);
@@ -125,6 +123,7 @@ describe('swipe actions', () => {
     const [second, first] = list.map((n) => n.id);
     await fireEvent.press(screen.getByTestId(`notifications.row.${first}.right`));
     await waitFor(() => expect(screen.queryByText('Первое')).not.toBeOnTheScreen());
+    await listSettled();
     expect(services.sentTo('del_notif')).toEqual([
       { function: 'del_notif', args: { notification_id: first, user_id: userId } },
     ]);
@@ -134,10 +133,12 @@ describe('swipe actions', () => {
   it('a failed request leaves the list and the header as they were', async () => {
     const list = await load([{ header: 'Первое' }]);
     services.script = (sent) => (sent.function === 'read_notif' ? refusal : undefined);
+    const feedback = watchToasts();
     const navigation = await show(list);
     await fireEvent.press(screen.getByTestId(`notifications.row.${list[0]!.id}.left`));
-    await waitFor(() => expect(services.sentTo('read_notif')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    feedback.stop();
+    expect(services.sentTo('read_notif')).toHaveLength(1);
     expect(headerButton()).toHaveTextContent('Прочитать все');
     expect(shownIds(navigation)).toEqual([list[0]!.id]);
   });

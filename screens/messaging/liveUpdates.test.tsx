@@ -5,16 +5,18 @@ import { AppConfig } from '../../core/config';
 import { liveSocketForTests } from '../../core/live';
 import { App, appNavigation } from '../../App';
 import { resetRoot } from '../../navigation/moves';
-import { liveListeners, resetServices, setUpMessagingServices, signIn, watchEmits } from '../../test/messagingKit';
+import {
+  liveListeners,
+  nextLive,
+  resetServices,
+  setUpMessagingServices,
+  signIn,
+  watchEmits,
+} from '../../test/messagingKit';
 
 // The three live screens in the client's route tree, against the local service and its
 // Socket.IO pushes: what each step of menu → chat list → chat → back → back → chat list writes
 // to the subscription guard, emits and listens to, and which screen the pushes reach.
-
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
 
 const services = setUpMessagingServices();
 
@@ -172,13 +174,17 @@ describe('answers that come while another tab is in front', () => {
     return { front: tabs?.index, top: stack?.routes[stack.index ?? 0]?.params as Record<string, unknown[]> };
   };
 
+  // Each request also changes what another live screen of the tree shows (the menu's count, the
+  // chat list's last message): the request gives the service's push of that change, awaited last.
   it.each([
     [
       'the notifications, after "Прочитать все"',
       async () => {
         await fireEvent.press(screen.getByText('Уведомления'));
         await waitFor(() => expect(screen.getByText('Прочитать все')).toBeOnTheScreen());
+        const counted = nextLive('notificates');
         await fireEvent.press(screen.getByText('Прочитать все'));
+        return { pushed: counted };
       },
       () => (navigationTab().top?.notifications as { state: number }[] | undefined)?.[0]?.state === 0,
     ],
@@ -190,7 +196,9 @@ describe('answers that come while another tab is in front', () => {
         await fireEvent.press(screen.getByText('Кофе'));
         await waitFor(() => expect(screen.getByPlaceholderText('Сообщение')).toBeOnTheScreen());
         await fireEvent.changeText(screen.getByPlaceholderText('Сообщение'), 'Уже ухожу');
+        const listed = nextLive('chats');
         await fireEvent.press(screen.getByTestId('messages.send'));
+        return { pushed: listed };
       },
       () => navigationTab().top?.messages?.length === 2,
     ],
@@ -198,10 +206,11 @@ describe('answers that come while another tab is in front', () => {
     load();
     await render(<App />);
     await showNavigationTab();
-    await request();
+    const { pushed } = await request();
     await fireEvent.press(screen.getByTestId('tabs.profile'));
     expect(navigationTab().front).toBe(2);
     await waitFor(() => expect(updated()).toBe(true));
+    await act(() => pushed);
     expect(navigationTab().front).toBe(2);
   });
 });

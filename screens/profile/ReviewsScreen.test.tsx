@@ -17,12 +17,7 @@ import type { FixtureIds } from '../../server/app';
 import { GradesScreen } from './GradesScreen';
 import { ReviewsScreen } from './ReviewsScreen';
 import { starName } from '../../ui/Stars';
-import { setUpProfileServices, signIn } from '../../test/profileKit';
-
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../test/swipeableMock'),
-);
+import { listSettled, setUpProfileServices, signIn } from '../../test/profileKit';
 
 // The reviews list in a stack of its own, so that reopening "Reviews" with an answer's list
 // really replaces the screen's parameter; the reviews are the local service's.
@@ -122,6 +117,7 @@ describe('change', () => {
     await fireEvent.press(screen.getByTestId('reviews.stars.2'));
     await fireEvent.press(screen.getByText('Отправить'));
     expect(await screen.findByText('Сеанс перенесли, но всё равно хорошо')).toBeTruthy();
+    await listSettled();
     expect(screen.getByText('2/5')).toBeTruthy();
     expect(screen.queryByText('Напишите отзыв')).toBeNull();
     expect(reviewInDb(cinema())).toEqual({ text: 'Сеанс перенесли, но всё равно хорошо', rating: 2 });
@@ -143,6 +139,7 @@ describe('change', () => {
     await fireEvent.changeText(textInput(), 'Неплохо, но холодно');
     await fireEvent.press(screen.getByText('Отправить'));
     expect(await screen.findByText('Неплохо, но холодно')).toBeTruthy();
+    await listSettled();
     expect(reviewInDb(pool())).toEqual({ text: 'Неплохо, но холодно', rating: 3 });
 
     await fireEvent.press(screen.getByTestId(`${row(cinema())}.left`));
