@@ -115,8 +115,11 @@ it('names the bottom tabs after their stacks and reads each top tab once', async
   for (const name of ['Поиск', 'Навигация', 'Профиль'])
     expect(screen.getByRole(tabRole, { name })).toBeTruthy();
   await fireEvent.press(screen.getByRole(tabRole, { name: 'Навигация' }));
+  await tabsSettled();
   await fireEvent.press(await screen.findByRole('button', { name: 'Мои объявления' }));
   await waitFor(() => expect(focusedNames()).toContain('MyAdvertList'));
+  // The own list's answer: the user has no adverts.
+  expect(await screen.findByText('Здесь будут ваши объявления')).toBeOnTheScreen();
   // Each top tab draws its label twice to cross-fade the colours; one copy is hidden.
   for (const name of ['Мои объявления', 'Ожидающие', 'Обмен']) {
     const tab = screen.getByRole('tab', { name });
