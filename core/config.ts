@@ -1,5 +1,3 @@
-import type { UserRecord } from './records';
-
 // Build settings. Metro inlines `process.env.EXPO_PUBLIC_*` only when each one is
 // written out literally, so they are read here one by one and checked in one place.
 export type Settings = { apiUrl: string; siteUrl: string; token: string };
@@ -47,13 +45,6 @@ const settings = readSettings({
   EXPO_PUBLIC_API_TOKEN: process.env.EXPO_PUBLIC_API_TOKEN,
 });
 
-/** One entry of the live-subscription guard: one flag key with the text "true" or "false". */
-export type SubscribeFlag = {
-  notificate?: 'true' | 'false';
-  chats?: 'true' | 'false';
-  messages?: 'true' | 'false';
-};
-
 export const AppConfig = {
   APP_VERSION: '0.0.5a',
   FETCH_TIMEOUT: 5000,
@@ -72,8 +63,4 @@ export const AppConfig = {
   },
   RTMP: { IMAGES: '/images/', AVATARS: 'avatars/', SERVICE: 'services/' },
   DOMAIN: settings.siteUrl,
-  /** The signed-in user; null until the first successful login or signup. */
-  USER_DATA: null as UserRecord | null,
-  /** The live-subscription guard: empty at start, then always one entry. */
-  SUBSCRIBES: [] as SubscribeFlag[],
 };

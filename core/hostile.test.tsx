@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import type { ResponseHandler } from './channel';
 import { AppConfig } from './config';
+import { setSignedInUser } from './session';
 import {
   FIELDS,
   hostileAnswer,
@@ -251,7 +252,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  AppConfig.USER_DATA = readUser({ id: 12, login: '79990001122', name: 'Иван', points: 500, photo_id: 3 });
+  setSignedInUser(readUser({ id: 12, login: '79990001122', name: 'Иван', points: 500, photo_id: 3 }));
   watch = watchFaults();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
-import { AppConfig, type SubscribeFlag } from './config';
+import { Session, setSignedInUser, setSubscribes, type SubscribeFlag } from './session';
 import {
   clearSubscribeToChats,
   clearSubscribeToMessages,
@@ -66,8 +66,8 @@ let server: LiveServer;
 beforeEach(async () => {
   server = await startLiveServer();
   resetLiveChannelForTests(`http://127.0.0.1:${server.port}`);
-  AppConfig.USER_DATA = readUser({ id: 12, login: '79990001122', name: 'Иван' });
-  AppConfig.SUBSCRIBES = [];
+  setSignedInUser(readUser({ id: 12, login: '79990001122', name: 'Иван' }));
+  setSubscribes([]);
 });
 
 afterEach(async () => {
@@ -138,7 +138,7 @@ describe('leaving and entering again: menu, chat list, a chat, back, back, chat 
     for (const [step, act, subscribes, emitted, inPlace] of steps) {
       const before = server.received.length;
       act();
-      expect({ step, subscribes: AppConfig.SUBSCRIBES }).toEqual({ step, subscribes });
+      expect({ step, subscribes: Session.SUBSCRIBES }).toEqual({ step, subscribes });
       await until(() => server.received.length > before, `the emit of "${step}"`);
       expect({ step, emitted: server.received.slice(before) }).toEqual({ step, emitted: [emitted] });
       expect({ step, listeners: listeners() }).toEqual({ step, listeners: { ...none, ...inPlace } });
@@ -154,19 +154,19 @@ describe('subscription guard', () => {
     ['another screen wrote last', [{ messages: 'true' }], true],
     ['two entries join to "true,true", not "true"', [{ chats: 'true' }, { chats: 'true' }], true],
   ])('%s', (_case, subscribes, subscribed) => {
-    AppConfig.SUBSCRIBES = subscribes;
+    setSubscribes(subscribes);
     const subscribe = jest.fn((): LiveSubscription => ({ event: 'chats', remove: ignore }));
     expect(new LiveUpdates('chats').start(subscribe)).toBe(subscribed);
     expect(subscribe).toHaveBeenCalledTimes(subscribed ? 1 : 0);
-    expect(AppConfig.SUBSCRIBES).toEqual(subscribed ? [{ chats: 'true' }] : subscribes);
+    expect(Session.SUBSCRIBES).toEqual(subscribed ? [{ chats: 'true' }] : subscribes);
   });
 
   it('a screen that did not subscribe still writes "false" and clears when it closes', async () => {
-    AppConfig.SUBSCRIBES = [{ chats: 'true' }];
+    setSubscribes([{ chats: 'true' }]);
     const screen = new LiveUpdates('chats');
     expect(screen.start(() => subscribeToChats(ignore))).toBe(false);
     screen.stop(() => clearSubscribeToChats(ignore));
-    expect(AppConfig.SUBSCRIBES).toEqual([{ chats: 'false' }]);
+    expect(Session.SUBSCRIBES).toEqual([{ chats: 'false' }]);
     await until(() => server.received.length === 1, 'the clear');
     expect(server.received).toEqual([['clearSubscribeToChat', 12]]);
   });

@@ -1,8 +1,9 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { EVENTS, readField } from './answers';
-import { AppConfig, type SubscribeFlag } from './config';
+import { AppConfig } from './config';
 import type { ChatRecord, MessageRecord } from './records';
+import { Session, setSubscribes, type SubscribeFlag } from './session';
 
 // The live update channel: one Socket.IO connection to the API endpoint, opened on first use
 // and never closed, over which the service pushes the chat list, the messages of the open chat
@@ -80,9 +81,6 @@ function connection(): Socket {
   return socket;
 }
 
-/** The client's one live connection, shared by every screen that takes live updates. */
-export const LiveChannel = { connection };
-
 function send(item: Outgoing): void {
   const live = connection();
   if (live.connected) {
@@ -132,7 +130,7 @@ function clear<T>(
   return { event, remove: off };
 }
 
-const userId = () => AppConfig.USER_DATA?.id;
+const userId = () => Session.USER_DATA?.id;
 const chats = (payload: unknown): ChatRecord[] => readField(EVENTS.chats, payload);
 const messages = (payload: unknown): MessageRecord[] => readField(EVENTS.messages, payload);
 const count = (payload: unknown): number => readField(EVENTS.notificates, payload);
@@ -196,9 +194,9 @@ export class LiveUpdates {
    * as "true" and calls `subscribe`. Returns whether it subscribed.
    */
   start(subscribe: () => LiveSubscription): boolean {
-    const joined = AppConfig.SUBSCRIBES.map((entry) => entry[this.flag] ?? '').join(',');
+    const joined = Session.SUBSCRIBES.map((entry) => entry[this.flag] ?? '').join(',');
     if (joined === 'true') return false;
-    AppConfig.SUBSCRIBES = [{ [this.flag]: 'true' }];
+    setSubscribes([{ [this.flag]: 'true' }]);
     this.subscription?.remove();
     this.subscription = subscribe();
     return true;
@@ -210,7 +208,7 @@ export class LiveUpdates {
    * more, so the clear operation's own listener is removed at once as well.
    */
   stop(clearSubscription: () => LiveSubscription): void {
-    AppConfig.SUBSCRIBES = [{ [this.flag]: 'false' }];
+    setSubscribes([{ [this.flag]: 'false' }]);
     this.subscription?.remove();
     this.subscription = null;
     clearSubscription().remove();

@@ -8,6 +8,7 @@ import { ChatsScreen } from '../screens/messaging/ChatsScreen';
 import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { AppConfig } from './config';
+import { setSignedInUser, setSubscribes } from './session';
 import { mountScreen, watchFaults, type Mounted } from '../test/hostile/harness';
 import { liveSocketForTests, resetLiveChannelForTests } from './live';
 import { readUser } from './records';
@@ -83,7 +84,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   watch = watchFaults();
-  AppConfig.SUBSCRIBES = [];
+  setSubscribes([]);
 });
 
 afterEach(async () => {
@@ -99,7 +100,7 @@ async function withService(port = 0) {
   service = await start(port);
   ids = service.reset(FIXTURE);
   AppConfig.API.URL = service.url;
-  AppConfig.USER_DATA = readUser({ id: ids.users[1], login: '79990000002', name: 'Борис' });
+  setSignedInUser(readUser({ id: ids.users[1], login: '79990000002', name: 'Борис' }));
 }
 
 const openChatList = () => mountScreen('Chat', ChatsScreen, { chats: [] });

@@ -91,10 +91,10 @@ describe('alerts', () => {
 });
 
 it('writes log lines to the console and to observers until they stop', () => {
-  const console_ = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
   appLog('login: wrong password');
   stop();
   appLog('later');
-  expect(console_).toHaveBeenCalledWith('login: wrong password');
+  expect(consoleLog).toHaveBeenCalledWith('login: wrong password');
   expect(events).toEqual([{ kind: 'log', text: 'login: wrong password' }]);
 });

@@ -37,7 +37,8 @@ const readers: Record<string, (value: unknown) => object> = {
   readReview,
 };
 
-// Values that the service (or a fault on the way) could put where a record belongs.
+// Values that the service (or a fault on the way) could put where a record belongs, as JSON
+// decoding gives them, and a few odd values of other kinds.
 const deep: Record<string, unknown> = {};
 let cursor = deep;
 for (let i = 0; i < 2000; i += 1) cursor = (cursor.next = {}) as Record<string, unknown>;
@@ -64,32 +65,6 @@ const hostile: [string, unknown][] = [
       text: Symbol('x'),
       date: () => 1,
     },
-  ],
-  [
-    'a field whose getter throws',
-    Object.defineProperty({}, 'id', {
-      enumerable: true,
-      get: () => {
-        throw new Error('boom');
-      },
-    }),
-  ],
-  [
-    'a proxy that throws on every read',
-    new Proxy(
-      {},
-      {
-        get: () => {
-          throw new Error('boom');
-        },
-        has: () => {
-          throw new Error('boom');
-        },
-        getOwnPropertyDescriptor: () => {
-          throw new Error('boom');
-        },
-      },
-    ),
   ],
   ['deep nesting', deep],
   ['a huge text field', { name: 'я'.repeat(1_000_000), id: '9'.repeat(400) }],

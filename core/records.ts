@@ -5,7 +5,7 @@
 // unusable type, reads as empty ('' for texts and ids, false for flags). Ids and amounts keep
 // the form in which they arrived (a number or a text holding one), because they go back to the
 // service unchanged; where the client compares or calculates, it reads the number out of either
-// form. Reading never throws, whatever JSON value (or other value) it is given.
+// form. Reading never throws, whatever value JSON decoding gives it.
 
 /** An id or amount as the service sent it: a JSON number or a text holding the number; '' when absent. */
 export type Id = number | string;
@@ -15,14 +15,10 @@ export type Id = number | string;
 
 /** The own field `key` of a plain object, or undefined for anything else. */
 export function field(value: unknown, key: string): unknown {
-  try {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    return Object.prototype.hasOwnProperty.call(value, key)
-      ? (value as Record<string, unknown>)[key]
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  return Object.prototype.hasOwnProperty.call(value, key)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /** A text field: texts as they are, numbers and booleans in their usual text form, else ''. */

@@ -1,5 +1,6 @@
 import type { ResponseHandler } from './channel';
 import { AppConfig } from './config';
+import { setSignedInUser } from './session';
 import { type FeedbackEvent, observeFeedback } from './notify';
 import { type Id, readUser } from './records';
 import * as requests from './requests';
@@ -258,13 +259,15 @@ const runs: [string, (n: number) => Id, (n: number) => string][] = [
 ];
 
 function signIn(id: (n: number) => Id) {
-  AppConfig.USER_DATA = readUser({
-    id: id(12),
-    name: 'Анна',
-    email: 'anna@example.ru',
-    photo_id: id(7),
-    points: id(1000),
-  });
+  setSignedInUser(
+    readUser({
+      id: id(12),
+      name: 'Анна',
+      email: 'anna@example.ru',
+      photo_id: id(7),
+      points: id(1000),
+    }),
+  );
 }
 
 describe.each(runs)('wire text, %s', (_run, id, w) => {
@@ -306,7 +309,7 @@ describe('edge cases of the user', () => {
   it.each([['12.5'], [12.5], ['abc'], ['12 or 1=1'], [-3], ['']])(
     'countRecords with the user id %p sends nothing and passes null',
     async (userId) => {
-      AppConfig.USER_DATA = readUser({ id: userId });
+      setSignedInUser(readUser({ id: userId }));
       const { sent, answer } = await wire((handler) => r.countRecords(handler));
       expect(answer).toBeNull();
       expect(sent).toHaveLength(0);
@@ -315,13 +318,13 @@ describe('edge cases of the user', () => {
   );
 
   it('before sign-in, the user fields are left out of args', async () => {
-    AppConfig.USER_DATA = null;
+    setSignedInUser(null);
     const { sent } = await wire((handler) => r.delChat(40, handler));
     expect(sent[0]?.body.toString()).toBe('{"function":"del_chat","args":{"chat_id":40}}');
   });
 
   it('a user without a picture uploads a profile picture without photo_id', async () => {
-    AppConfig.USER_DATA = readUser({ id: 12 });
+    setSignedInUser(readUser({ id: 12 }));
     const { sent } = await wire((handler) => r.uploadImageProfile(picked, picked.name, handler));
     const parts = parseMultipart(sent[0]?.body ?? Buffer.alloc(0), sent[0]?.headers['content-type']);
     expect(parts[2]?.data.toString()).toBe('{"user_id":12}');

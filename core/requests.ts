@@ -1,6 +1,7 @@
 import { ANSWERS, type AnswerOf, type AnswerTable, type FunctionName, readAnswer } from './answers';
 import { type ResponseHandler, type UploadFile, sendForm, sendJson } from './channel';
 import { AppConfig } from './config';
+import { Session } from './session';
 import { appLog } from './notify';
 import {
   type AdvertRecord,
@@ -77,7 +78,7 @@ function send<N extends FunctionName>(
 }
 
 /** Fields of the signed-in user, read at the moment of the call; undefined before sign-in. */
-const userId = (): Id | undefined => AppConfig.USER_DATA?.id;
+const userId = (): Id | undefined => Session.USER_DATA?.id;
 
 /** An advert's or form's id "as text". */
 const asText = (value: Id): string => String(value);
@@ -105,7 +106,7 @@ export function signup(
 }
 
 export function feedback(text: string, handler: ResponseHandler<EmptyAnswer>): void {
-  send('feedback', { fromemail: AppConfig.USER_DATA?.email, EmailText: text }, handler);
+  send('feedback', { fromemail: Session.USER_DATA?.email, EmailText: text }, handler);
 }
 
 export function customPassword(
@@ -372,7 +373,7 @@ export function uploadImageProfile(
   fileName: string,
   handler: ResponseHandler<PhotoAnswer>,
 ): void {
-  const photo = AppConfig.USER_DATA?.photo_id;
+  const photo = Session.USER_DATA?.photo_id;
   upload(
     'upload_image_profile',
     file,

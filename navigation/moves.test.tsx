@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { AppConfig } from '../core/config';
+import { setSignedInUser } from '../core/session';
 import { readAdvert, readUser } from '../core/records';
 import { EditAdvertScreen } from '../screens/adverts/EditAdvertScreen';
 import { SearchScreen } from '../screens/adverts/SearchScreen';
@@ -79,7 +79,7 @@ afterAll(() => resetLiveChannelForTests());
 expectConsole('log', /^request failed: Error: \w+: TypeError: fetch failed/);
 
 beforeEach(async () => {
-  AppConfig.USER_DATA = readUser({ id: 1, login: '79990001122', name: 'Иван' });
+  setSignedInUser(readUser({ id: 1, login: '79990001122', name: 'Иван' }));
   await render(<App />);
   // The container draws once the platform has said whether the app was opened by a link.
   await waitFor(() => expect(appNavigation.isReady()).toBe(true));

@@ -2,7 +2,6 @@ import { CommonActions } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { AppConfig } from '../core/config';
 import { type Id, field, readText, sameId } from '../core/records';
 import {
   type AdvertViewAnswer,
@@ -12,6 +11,8 @@ import {
   viewServ,
   viewUserNotif,
 } from '../core/requests';
+import { ScreenGuard } from '../core/screenGuard';
+import { Session } from '../core/session';
 import { goBack } from '../navigation/moves';
 import { installHeader } from '../ui/Header';
 import { styles } from '../ui/styles';
@@ -63,13 +64,14 @@ function addressed<P extends ScreenProps>(Screen: React.ComponentType<P>, addres
     useEffect(() => {
       if (ready) return;
       installHeader(navigation, { title: addressed.title, onBack: () => goBack(navigation) });
-      let open = true;
-      addressed.load(recordId(id), (params) => {
-        if (open && params) navigation.dispatch({ ...CommonActions.setParams(params), source: route.key });
-      });
-      return () => {
-        open = false;
-      };
+      const guard = new ScreenGuard();
+      addressed.load(
+        recordId(id),
+        guard.wrap((params) => {
+          if (params) navigation.dispatch({ ...CommonActions.setParams(params), source: route.key });
+        }),
+      );
+      return () => guard.close();
       // Asked again only when the route is given another address without its records.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [ready, id]);
@@ -100,7 +102,7 @@ export const AddressedEditAdvert = addressed(EditAdvertScreen, {
   has: 'advert',
   title: 'Объявление',
   load: advertView(({ advert }) =>
-    sameId(advert.author_id, AppConfig.USER_DATA?.id) ? { advert: editDraftOf(advert) } : null,
+    sameId(advert.author_id, Session.USER_DATA?.id) ? { advert: editDraftOf(advert) } : null,
   ),
 });
 

@@ -14,8 +14,14 @@ import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppConfig } from '../core/config';
+import { setSignedInUser } from '../core/session';
 import { readUser, type UserRecord } from '../core/records';
-import { json, restoreNodeFetch, startScriptedServer, type ScriptedServer as BareServer } from './scriptedServer';
+import {
+  json,
+  restoreNodeFetch,
+  startScriptedServer,
+  type ScriptedServer as BareServer,
+} from './scriptedServer';
 import type { RunningServer } from '../server/app';
 import {
   type Feedback,
@@ -36,19 +42,21 @@ export function startService(): Promise<RunningServer> {
 
 /** Makes `user` the signed-in user, as a sign-in would. */
 export function signIn(user: Partial<Record<keyof UserRecord, unknown>>): UserRecord {
-  AppConfig.USER_DATA = readUser(user);
-  return AppConfig.USER_DATA;
+  const signedIn = readUser(user);
+  setSignedInUser(signedIn);
+  return signedIn;
 }
 
 export type Envelope = { function: string; args?: Record<string, unknown> };
 
 /**
  * A server that answers each function with a scripted answer (the service's own form, code 0
- * added) and keeps the envelopes it received. `answers` may be changed between steps.
+ * added) and keeps the envelopes it received. `answers` may be changed between steps; an
+ * answer given as a promise is written when the promise settles, so a test can hold it back.
  */
 export type AdvertScriptedServer = {
   url: string;
-  answers: Record<string, object | ((args: Record<string, unknown>) => object)>;
+  answers: Record<string, object | ((args: Record<string, unknown>) => object | Promise<object>)>;
   /** The JSON envelopes received, in order (uploads are left out). */
   sent: Envelope[];
   /** Every request as received, uploads included. */
@@ -75,8 +83,9 @@ export async function startScripted(): Promise<AdvertScriptedServer> {
     if (envelope) scripted.sent.push(envelope);
     const name = envelope?.function ?? 'upload';
     const answer = scripted.answers[name];
-    const value = typeof answer === 'function' ? answer(envelope?.args ?? {}) : answer;
-    json(response, value ? { code: 0, ...value } : { code: 3, message: `Нет ответа на ${name}` });
+    void Promise.resolve(typeof answer === 'function' ? answer(envelope?.args ?? {}) : answer).then((value) =>
+      json(response, value ? { code: 0, ...value } : { code: 3, message: `Нет ответа на ${name}` }),
+    );
   };
   return scripted;
 }

@@ -17,6 +17,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../core/config';
+import { setSignedInUser, setSubscribes } from '../core/session';
 import { liveSocketForTests, resetLiveChannelForTests } from '../core/live';
 import { observeFeedback, type FeedbackEvent } from '../core/notify';
 import { readUser, type UserRecord } from '../core/records';
@@ -164,15 +165,16 @@ export function resetServices(services: Services, fixture: Parameters<RunningSer
   services.sent.length = 0;
   services.script = null;
   AppConfig.API.URL = services.proxy.url;
-  AppConfig.SUBSCRIBES = [];
+  setSubscribes([]);
   resetLiveChannelForTests(services.service.url);
   return ids;
 }
 
 /** Signs a user in the way the login screen does: USER_DATA is the service's user record. */
 export function signIn(id: number | string, login = '79990000001'): UserRecord {
-  AppConfig.USER_DATA = readUser({ id, login, name: 'Тест' });
-  return AppConfig.USER_DATA;
+  const signedIn = readUser({ id, login, name: 'Тест' });
+  setSignedInUser(signedIn);
+  return signedIn;
 }
 
 /** A refusal of the service, as a script answers it. */

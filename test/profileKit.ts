@@ -3,6 +3,7 @@
 // the moves, the feedback (toasts, alerts, log) the screens caused, and the in-memory
 // protected store of jest.setup.
 import { AppConfig } from '../core/config';
+import { setSignedInUser } from '../core/session';
 import type { UserRecord } from '../core/records';
 import { login } from '../core/requests';
 import {
@@ -35,7 +36,7 @@ export function signIn(loginText: string, password: string): Promise<UserRecord>
         reject(new Error(`sign-in of ${loginText} refused`));
         return;
       }
-      AppConfig.USER_DATA = answer.user;
+      setSignedInUser(answer.user);
       resolve(answer.user);
     });
   });

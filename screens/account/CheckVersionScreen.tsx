@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { AppConfig } from '../../core/config';
 import { plainStore } from '../../core/deviceStore';
 import { openUrl } from '../../core/links';
@@ -31,6 +32,7 @@ export class CheckVersionScreen extends React.Component<RootScreenProps<'check'>
     urlUpdate: AppConfig.DOMAIN,
   };
 
+  private guard = new ScreenGuard();
   private handedOver = false;
 
   componentDidMount() {
@@ -39,7 +41,11 @@ export class CheckVersionScreen extends React.Component<RootScreenProps<'check'>
     checkVersion(this.checkResponseCheckVersion);
   }
 
-  checkResponseCheckVersion: ResponseHandler<CheckVersionAnswer> = (answer) => {
+  componentWillUnmount() {
+    this.guard.close();
+  }
+
+  checkResponseCheckVersion: ResponseHandler<CheckVersionAnswer> = this.guard.wrap((answer) => {
     if (answer === null) {
       this.setState({ isError: true });
       return;
@@ -49,7 +55,7 @@ export class CheckVersionScreen extends React.Component<RootScreenProps<'check'>
       return;
     }
     this.setState({ isUpdate: true, urlUpdate: answer.url !== '' ? answer.url : AppConfig.DOMAIN });
-  };
+  });
 
   /** Records the accepted version (without waiting for the write) and resets to the login screen. */
   handOver = () => {
@@ -58,11 +64,13 @@ export class CheckVersionScreen extends React.Component<RootScreenProps<'check'>
     plainStore
       .getMany(['version_app'])
       .catch(() => ({}) as { version_app?: string })
-      .then((stored) => {
-        if (stored.version_app !== AppConfig.APP_VERSION)
-          void plainStore.set('version_app', AppConfig.APP_VERSION);
-        resetRoot(this.props.navigation, 'Login');
-      });
+      .then(
+        this.guard.wrap((stored) => {
+          if (stored.version_app !== AppConfig.APP_VERSION)
+            void plainStore.set('version_app', AppConfig.APP_VERSION);
+          resetRoot(this.props.navigation, 'Login');
+        }),
+      );
   };
 
   onUpdate = () => openUrl(this.state.urlUpdate);

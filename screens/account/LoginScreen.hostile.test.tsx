@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { clearDeviceStores } from '../../test/accountKit';
 import { successWire } from '../../test/hostile/generators';
 import { mountScreen, settle, type ScreenCase } from '../../test/hostile/harness';
@@ -37,7 +37,7 @@ const signIn: ScreenCase<LoginScreen> = {
       await settle(harness.server);
       signIn.actions.login!(again.instance!);
       await landed(again, 'Search');
-      expect(AppConfig.USER_DATA).toMatchObject({ id: 7, name: 'Анна' });
+      expect(Session.USER_DATA).toMatchObject({ id: 7, name: 'Анна' });
     } finally {
       again.unmount();
     }

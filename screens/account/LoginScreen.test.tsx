@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 
-import { AppConfig } from '../../core/config';
+import { Session, setSignedInUser } from '../../core/session';
 import { LoginScreen } from './LoginScreen';
 import { protectedValues, recordingNavigation, routeOf, setUpAccountServices } from '../../test/accountKit';
 
@@ -14,7 +14,7 @@ const kit = setUpAccountServices();
 
 beforeEach(() => {
   kit.service.reset({ users: [user] });
-  AppConfig.USER_DATA = null;
+  setSignedInUser(null);
 });
 
 async function showScreen(saved: { login?: string; password?: string } = {}) {
@@ -58,7 +58,7 @@ describe('saved credentials', () => {
     });
     expect(formShown).toBe(false);
     expect(screen.getByText('Загрузка')).toBeTruthy();
-    expect(AppConfig.USER_DATA).toMatchObject({ login: user.login, name: 'Анна' });
+    expect(Session.USER_DATA).toMatchObject({ login: user.login, name: 'Анна' });
   });
 
   it('both saved but refused: the form with the saved values and the service message', async () => {
@@ -80,8 +80,8 @@ describe('the form', () => {
     await fireEvent.press(screen.getByText('Войти'));
     expect(screen.getByText('Загрузка')).toBeTruthy();
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toTabs));
-    expect(AppConfig.USER_DATA?.login).toBe(user.login);
-    await waitFor(() => expect(protectedValues().get('password')).toBe(AppConfig.USER_DATA?.password));
+    expect(Session.USER_DATA?.login).toBe(user.login);
+    await waitFor(() => expect(protectedValues().get('password')).toBe(Session.USER_DATA?.password));
     expect(protectedValues().get('login')).toBe(user.login);
   });
 

@@ -2,7 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
+import { ScreenGuard } from '../../core/screenGuard';
 import { secureStore } from '../../core/deviceStore';
 import { login, type UserAnswer } from '../../core/requests';
 import { svgLogo } from '../../ui/icons';
@@ -27,21 +28,29 @@ type State = {
 export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State> {
   state: State = { login: '', password: '', loading: true, firststart: true };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     if (!this.state.firststart) return;
     this.setState({ firststart: false });
     secureStore
       .getMany(['login', 'password'])
       .catch(() => ({}) as { login?: string; password?: string })
-      .then((saved) => {
-        if (saved.login && saved.password) {
-          preloadSignedIn();
-          this.setState({ login: saved.login, password: saved.password });
-          login(saved.login, saved.password, this.checkResponseLogin);
-        } else {
-          this.setState({ loading: false }, preloadSignedIn);
-        }
-      });
+      .then(
+        this.guard.wrap((saved) => {
+          if (saved.login && saved.password) {
+            preloadSignedIn();
+            this.setState({ login: saved.login, password: saved.password });
+            login(saved.login, saved.password, this.checkResponseLogin);
+          } else {
+            this.setState({ loading: false }, preloadSignedIn);
+          }
+        }),
+      );
+  }
+
+  componentWillUnmount() {
+    this.guard.close();
   }
 
   onChangeLogin = (text: string) => this.setState({ login: text });
@@ -55,16 +64,16 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
 
   onSignup = () => openRoute(this.props.navigation, 'Signup');
 
-  checkResponseLogin: ResponseHandler<UserAnswer> = (answer) => {
+  checkResponseLogin: ResponseHandler<UserAnswer> = this.guard.wrap((answer) => {
     if (answer === null) {
       this.setState({ loading: false, firststart: false });
       return;
     }
-    AppConfig.USER_DATA = answer.user;
+    setSignedInUser(answer.user);
     void secureStore.set('login', answer.user.login);
     void secureStore.set('password', answer.user.password);
     resetRoot(this.props.navigation, 'Search');
-  };
+  });
 
   render() {
     if (this.state.loading) {

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import { AppConfig } from '../../core/config';
+import { Session, setSignedInUser } from '../../core/session';
 import { json } from '../../test/scriptedServer';
 import { SignupScreen } from './SignupScreen';
 import { protectedValues, recordingNavigation, routeOf, setUpAccountServices } from '../../test/accountKit';
@@ -16,7 +17,7 @@ const kit = setUpAccountServices();
 
 beforeEach(() => {
   kit.service.reset({ users: [taken] });
-  AppConfig.USER_DATA = null;
+  setSignedInUser(null);
 });
 
 async function showScreen() {
@@ -98,9 +99,9 @@ describe('registration', () => {
     await fireEvent.press(consent());
     await register();
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toTabs));
-    expect(AppConfig.USER_DATA).toMatchObject({ login: newUser.phone, name: 'Иван' });
+    expect(Session.USER_DATA).toMatchObject({ login: newUser.phone, name: 'Иван' });
     expect(protectedValues().get('login')).toBe(newUser.phone);
-    expect(protectedValues().get('password')).toBe(AppConfig.USER_DATA?.password);
+    expect(protectedValues().get('password')).toBe(Session.USER_DATA?.password);
     expect(kit.feedback.events).toEqual([]);
   });
 
@@ -120,7 +121,7 @@ describe('registration', () => {
     expect(screen.getByPlaceholderText('Повторите пароль*').props.value).toBe(form.repeated);
     expect(screen.getByPlaceholderText('Номер телефона*').props.value).toBe(form.phone);
     expect(navigation.reset).not.toHaveBeenCalled();
-    expect(AppConfig.USER_DATA).toBeNull();
+    expect(Session.USER_DATA).toBeNull();
     expect(protectedValues().size).toBe(0);
   });
 
@@ -145,7 +146,7 @@ describe('registration', () => {
       { function: 'list_serv' },
     ]);
     expect(navigation.reset).not.toHaveBeenCalled();
-    expect(AppConfig.USER_DATA?.id).toBe(41);
+    expect(Session.USER_DATA?.id).toBe(41);
     expect(protectedValues().get('login')).toBe(newUser.phone);
     expect(protectedValues().get('password')).toBe('pass-2');
   });

@@ -2,7 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
+import { ScreenGuard } from '../../core/screenGuard';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import { listServ, signup, type ServiceListAnswer, type UserAnswer } from '../../core/requests';
@@ -38,8 +39,14 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
     agree: false,
   };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     installHeader(this.props.navigation, { title: 'Регистрация', onBack: this.onBack });
+  }
+
+  componentWillUnmount() {
+    this.guard.close();
   }
 
   onBack = () => goBack(this.props.navigation);
@@ -61,18 +68,18 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
     signup(reg_name, reg_lastname, reg_login, reg_password, reg_pass, this.checkResponseSignup);
   };
 
-  checkResponseSignup: ResponseHandler<UserAnswer> = (answer) => {
+  checkResponseSignup: ResponseHandler<UserAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    AppConfig.USER_DATA = answer.user;
+    setSignedInUser(answer.user);
     void secureStore.set('login', answer.user.login);
     void secureStore.set('password', answer.user.password);
     listServ(this.checkResponseListServ);
-  };
+  });
 
-  checkResponseListServ: ResponseHandler<ServiceListAnswer> = (answer) => {
+  checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     resetRoot(this.props.navigation, 'Search');
-  };
+  });
 
   render() {
     const { reg_name, reg_lastname, reg_login, reg_password, reg_pass, agree } = this.state;

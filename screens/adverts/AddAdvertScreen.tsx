@@ -2,6 +2,7 @@ import React from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { toast } from '../../core/notify';
 import { type EmptyAnswer, addAdvert } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
@@ -20,6 +21,8 @@ type State = AdvertFieldValues;
 export class AddAdvertScreen extends React.Component<SharedStackScreenProps<'AddAdvert'>, State> {
   state: State = { name: '', price: '', country: '', district: '', description: '' };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     installHeader(this.props.navigation, {
       title: 'Объявления',
@@ -29,15 +32,19 @@ export class AddAdvertScreen extends React.Component<SharedStackScreenProps<'Add
     });
   }
 
-  checkResponseAddAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
+  componentWillUnmount() {
+    this.guard.close();
+  }
+
+  checkResponseAddAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     // Only an answer that finds the form in front leaves it: the answer to a second press of
-    // "Добавить", or one that comes after the user went back, must not close the screen below.
+    // "Добавить", which comes while the form is already leaving, must not close the screen below.
     if (!this.props.navigation.isFocused()) return;
     Keyboard.dismiss();
     goBack(this.props.navigation);
     toast('Ваше объявление добавлено');
-  };
+  });
 
   onAddAdvert = () => {
     const { name, description, country, district, price } = this.state;

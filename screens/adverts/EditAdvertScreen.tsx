@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { alert, toast } from '../../core/notify';
-import { pickPicture, requestLibraryPermission } from '../../core/picker';
+import { type PickedPicture, pickPicture, requestLibraryPermission } from '../../core/picker';
 import { type Id, field, readText } from '../../core/records';
 import { type EmptyAnswer, type PhotoAnswer, putAdvert, uploadImageService } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
@@ -60,15 +61,19 @@ function filledFrom(list: EditAdvertDraft[]): State {
 export class EditAdvertScreen extends React.Component<Props, State> {
   state: State = { id: '', name: '', price: '', country: '', district: '', description: '', photo_id: null };
 
+  private guard = new ScreenGuard();
+
   static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
     const list: unknown = props.route.params?.advert;
     return Array.isArray(list) && list !== state.prev_advert ? filledFrom(list as EditAdvertDraft[]) : null;
   }
 
   componentDidMount() {
-    void requestLibraryPermission().then((granted) => {
-      if (!granted) alert('Извините, нам нужно разрешение на фотокамеру!');
-    });
+    void requestLibraryPermission().then(
+      this.guard.wrap((granted) => {
+        if (!granted) alert('Извините, нам нужно разрешение на фотокамеру!');
+      }),
+    );
     installHeader(this.props.navigation, {
       title: 'Объявление',
       onBack: this.goBack,
@@ -77,25 +82,32 @@ export class EditAdvertScreen extends React.Component<Props, State> {
     });
   }
 
-  checkResponseUploadImageService: ResponseHandler<PhotoAnswer> = (answer) => {
+  componentWillUnmount() {
+    this.guard.close();
+  }
+
+  checkResponseUploadImageService: ResponseHandler<PhotoAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.setState({ photo_id: answer.photo_id });
-  };
+  });
 
-  checkResponsePutAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
+  checkResponsePutAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     Keyboard.dismiss();
     openRoute(this.props.navigation, 'ListAdverts');
     toast('Ваше объявление обновлено');
-  };
+  });
 
   /** Picks a picture and uploads it at once, naming the picture it replaces on this visit. */
   onChangeIcon = async () => {
-    const picture = await pickPicture();
+    this.onPicked(await pickPicture());
+  };
+
+  onPicked = this.guard.wrap((picture: PickedPicture | null) => {
     if (!picture) return;
     const { id, photo_id } = this.state;
     uploadImageService(picture, picture.name, id, photo_id ?? '', this.checkResponseUploadImageService);
-  };
+  });
 
   onUpdateAdvert = () => {
     const { id, name, description, country, district, price, photo_id } = this.state;

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { ListAdvertsScreen } from './ListAdvertsScreen';
 import {
   landedOn,
@@ -49,7 +50,7 @@ describe('against the local service', () => {
     await waitUntilGone('Чай');
     expect(screen.getByText('Кофе')).toBeTruthy();
     const left = () =>
-      kit.service.service.st.advertsOfAuthor.all({ viewer: AppConfig.USER_DATA?.id }).map((a) => a.id);
+      kit.service.service.st.advertsOfAuthor.all({ viewer: Session.USER_DATA?.id }).map((a) => a.id);
     expect(left()).toEqual([coffee]);
 
     await fireEvent.press(screen.getByTestId(`${row(coffee)}.right`));

@@ -2,6 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import type { AdvertRecord, Id } from '../../core/records';
 import {
   type AdvertViewAnswer,
@@ -31,24 +32,30 @@ type State = {
 export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'MyAdvertList'>, State> {
   state: State = { adverts: [], isModalVisible: false, deleteAdvertId: null };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     listAdverts(this.checkResponseListAdverts);
   }
 
-  checkResponseListAdverts: ResponseHandler<AdvertsAnswer> = (answer) => {
-    if (answer === null) return;
-    this.setState({ adverts: answer.adverts ?? [] });
-  };
+  componentWillUnmount() {
+    this.guard.close();
+  }
 
-  checkResponseDelServ: ResponseHandler<AdvertsAnswer> = (answer) => {
+  checkResponseListAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ adverts: answer.adverts ?? [] });
-  };
+    this.setState({ adverts: answer.adverts });
+  });
 
-  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseDelServ: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
+    this.setState({ adverts: answer.adverts });
+  });
+
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openAdvertWindow(this.props.navigation, answer);
-  };
+  });
 
   onRefresh = () => listAdverts(this.checkResponseListAdverts);
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import type { AdvertRecord, Id } from '../../core/records';
 import {
   type AdvertViewAnswer,
@@ -30,24 +31,30 @@ type State = {
 export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTradeList'>, State> {
   state: State = { adverts: [], isModalVisible: false, tradeId: null };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     listTradeAdverts(this.checkResponseListTradeAdverts);
   }
 
-  checkResponseListTradeAdverts: ResponseHandler<AdvertsAnswer> = (answer) => {
-    if (answer === null) return;
-    this.setState({ adverts: answer.adverts ?? [] });
-  };
+  componentWillUnmount() {
+    this.guard.close();
+  }
 
-  checkResponseTradeCanceledAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
+  checkResponseListTradeAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
+    this.setState({ adverts: answer.adverts });
+  });
+
+  checkResponseTradeCanceledAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     listTradeAdverts(this.checkResponseListTradeAdverts);
-  };
+  });
 
-  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openAdvertWindow(this.props.navigation, answer);
-  };
+  });
 
   onRefresh = () => listTradeAdverts(this.checkResponseListTradeAdverts);
 

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import type { AdvertRecord } from '../../core/records';
 import {
   type AdvertViewAnswer,
@@ -22,24 +23,30 @@ type State = { adverts: AdvertRecord[] };
 export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'List'>, State> {
   state: State = { adverts: [] };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     listWaitingAdverts(this.checkResponseListWaitingAdverts);
   }
 
-  checkResponseListWaitingAdverts: ResponseHandler<AdvertsAnswer> = (answer) => {
-    if (answer === null) return;
-    this.setState({ adverts: answer.adverts ?? [] });
-  };
+  componentWillUnmount() {
+    this.guard.close();
+  }
 
-  checkResponseTradeCompletedAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
+  checkResponseListWaitingAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
+    this.setState({ adverts: answer.adverts });
+  });
+
+  checkResponseTradeCompletedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     listWaitingAdverts(this.checkResponseListWaitingAdverts);
-  };
+  });
 
-  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openAdvertWindow(this.props.navigation, answer);
-  };
+  });
 
   onRefresh = () => listWaitingAdverts(this.checkResponseListWaitingAdverts);
 

@@ -10,6 +10,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import type { AdvertRecord } from '../../core/records';
 import { type AdvertViewAnswer, type ServiceListAnswer, listServ, viewServ } from '../../core/requests';
 import { RefreshableList } from '../../ui/RefreshableList';
@@ -52,22 +53,27 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
     ...gridOf(Math.min(Dimensions.get('window').width, COLUMN_MAX_WIDTH)),
   };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     this.props.navigation.setOptions({ headerShown: false });
     listServ(this.checkResponseListServ);
   }
 
-  checkResponseListServ: ResponseHandler<ServiceListAnswer> = (answer) => {
+  componentWillUnmount() {
+    this.guard.close();
+  }
+
+  checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     // An answer that holds no list leaves the grid at "no adverts yet"; an empty list is an empty grid.
-    const service: AdvertRecord[] | null | undefined = answer.service;
-    this.setState({ Services: Array.isArray(service) ? service : null });
-  };
+    this.setState({ Services: answer.service });
+  });
 
-  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openAdvertWindow(this.props.navigation, answer);
-  };
+  });
 
   onRefresh = () => listServ(this.checkResponseListServ);
 

@@ -2,23 +2,23 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { plainStore } from '../../core/deviceStore';
 import type { AdvertRecord, AdvertReviewRecord, UserRecord } from '../../core/records';
 import {
   type AdvertViewAnswer,
   type ChatAnswer,
   type ServiceListAnswer,
-  cancelTradeAdvert,
   listServ,
 } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
-import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute, resetRoot } from '../../navigation/moves';
 import type { SearchScreenProps } from '../../navigation/routes';
 import { styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { readAdvertView } from './advertView';
 import { CallAdvert } from './CallAdvert';
+import { CancelTrade } from './CancelTrade';
 import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
 
 // An advert on which a trade is under way: the same page as the advert window, with only the
@@ -35,6 +35,8 @@ type State = {
 export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeAdvert'>, State> {
   state: State = { advert: null, advertUser: null, advertReviews: null, isCancelModalVisible: false };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     const params: Partial<SearchScreenProps<'TradeAdvert'>['route']['params']> =
       this.props.route.params ?? {};
@@ -48,27 +50,31 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
     });
   }
 
-  checkResponseAddChat: ResponseHandler<ChatAnswer> = (answer) => {
+  componentWillUnmount() {
+    this.guard.close();
+  }
+
+  checkResponseAddChat: ResponseHandler<ChatAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openRoute(this.props.navigation, 'Messages', {
       id_chat: answer.chat_id,
       chat_name: this.state.advert?.name ?? '',
       messages: answer.messages,
     });
-  };
+  });
 
-  checkResponseCancelTradeCreatedAdvert: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseCancelTradeCreatedAdvert: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     listServ(this.checkResponseListServ);
-  };
+  });
 
-  checkResponseListServ: ResponseHandler<ServiceListAnswer> = (answer) => {
+  checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     void plainStore.set('IDServ', '-1');
     // resetRoot climbs to the root stack itself; its parameter type names the root's routes,
     // which this nested stack's navigation object does not declare.
     resetRoot(this.props.navigation as unknown as Parameters<typeof resetRoot>[0], 'Search');
-  };
+  });
 
   onPhone = () => phoneOwner(this.state.advertUser);
 
@@ -76,15 +82,14 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
 
   onEmail = () => mailOwner(this.state.advert, this.state.advertUser);
 
-  onCancelTrade = () => this.setState({ isCancelModalVisible: true });
+  private cancel = new CancelTrade(this, (answer) => this.checkResponseCancelTradeCreatedAdvert(answer));
 
-  onCancelModalNo = () => this.setState({ isCancelModalVisible: false });
+  /** The header's "отменить", shown to every viewer. */
+  onCancelTrade = this.cancel.onCancelTrade;
 
-  onCancelModalYes = () => {
-    this.setState({ isCancelModalVisible: false });
-    const { advert } = this.state;
-    if (advert) cancelTradeAdvert(advert.id, this.checkResponseCancelTradeCreatedAdvert);
-  };
+  onCancelModalNo = this.cancel.onCancelModalNo;
+
+  onCancelModalYes = this.cancel.onCancelModalYes;
 
   goBack = () => goBack(this.props.navigation);
 
@@ -93,13 +98,7 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
     if (!advert || !advertUser) return null;
     return (
       <View style={styles.screen}>
-        <ModalQuestion
-          isVisible={this.state.isCancelModalVisible}
-          head_text="Точно ?"
-          press_yes={this.onCancelModalYes}
-          press_no={this.onCancelModalNo}
-          testID="trade_advert.cancel_question"
-        />
+        {this.cancel.question('trade_advert.cancel_question')}
         <AdvertPage
           advert={advert}
           reviews={advertReviews ?? []}

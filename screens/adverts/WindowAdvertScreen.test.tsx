@@ -4,7 +4,14 @@ import { Linking } from 'react-native';
 import { AppConfig } from '../../core/config';
 import type { AdvertViewAnswer } from '../../core/requests';
 import { viewServ } from '../../core/requests';
-import { landedOn, renderRoute, sentOf, setUpAdvertServices, signIn } from '../../test/advertsKit';
+import {
+  landedOn,
+  renderRoute,
+  sentOf,
+  setUpAdvertServices,
+  signIn,
+  stackNames,
+} from '../../test/advertsKit';
 import { starName } from '../../ui/Stars';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
@@ -327,6 +334,29 @@ describe('with scripted answers', () => {
     expect(sentOf(kit.scripted, 'view_serv')).toEqual([]);
     expect(screen.getByText('Обменять')).toBeTruthy();
     expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
+  });
+
+  it('opens no chat when the answer to "Написать сообщение" comes after the user has gone back', async () => {
+    signIn({ id: 9, points: 1000 });
+    let release = () => {};
+    let written = false;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    kit.scripted.answers.add_chat = () =>
+      held.then(() => {
+        written = true;
+        return { chat_id: 5, chat_title: 'Кофе', messages: [] };
+      });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, params(), { from: 'MainSearch' });
+    await fireEvent.press(await screen.findByText('Написать сообщение'));
+    await waitFor(() => expect(sentOf(kit.scripted, 'add_chat')).toHaveLength(1));
+    await fireEvent.press(screen.getByTestId('header.back'));
+    await landedOn('MainSearch');
+    release();
+    await waitFor(() => expect(written).toBe(true));
+    // Time for the answer to travel and reach its handler.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(stackNames()).toEqual(['MainSearch']);
+    expect(screen.queryByText('route:Messages')).toBeNull();
   });
 });
 

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import { ScreenGuard } from '../../core/screenGuard';
+import { Session } from '../../core/session';
 import { alert, toast } from '../../core/notify';
 import {
   type AdvertRecord,
@@ -19,7 +20,6 @@ import {
   type StateAnswer,
   TradeCreatedAdvert,
   addReview,
-  cancelTradeAdvert,
   delServ,
   putStatusAdvert,
   viewServ,
@@ -33,6 +33,7 @@ import { colors, styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { type AdvertView, advertViewOf, editDraftOf } from './advertView';
 import { CallAdvert } from './CallAdvert';
+import { CancelTrade } from './CancelTrade';
 import { EditAdvert } from './EditAdvert';
 import { ModalSendReview } from './ModalSendReview';
 import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
@@ -47,7 +48,7 @@ import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
 
 type State = {
   /** The signed-in user, taken when the window is first shown. */
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   advert: AdvertRecord | null;
   advertUser: UserRecord | null;
   advertReviews: AdvertReviewRecord[] | null;
@@ -78,14 +79,20 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     Review_Text: '',
   };
 
+  private guard = new ScreenGuard();
+
   componentDidMount() {
     this.loadWindow(advertViewOf(this.props.route.params));
-    this.setState({ user: AppConfig.USER_DATA });
+    this.setState({ user: Session.USER_DATA });
+  }
+
+  componentWillUnmount() {
+    this.guard.close();
   }
 
   /** Shows the advert of a `view_serv`-like record, works out who is looking, and installs the header. */
   loadWindow = ({ advert, user, reviews }: AdvertView) => {
-    const me = AppConfig.USER_DATA?.id;
+    const me = Session.USER_DATA?.id;
     const isClient = sameId(me, advert.client_id);
     this.setState({
       advert,
@@ -104,46 +111,46 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   // ---- answers
 
-  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.loadWindow(advertViewOf(answer));
-  };
+  });
 
-  checkResponseTradeCreatedAdvert: ResponseHandler<EmptyAnswer> = (answer) => {
+  checkResponseTradeCreatedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.reload();
-  };
+  });
 
-  checkResponsePutStatusAdvert: ResponseHandler<StateAnswer> = (answer) => {
+  checkResponsePutStatusAdvert: ResponseHandler<StateAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.setState((state) => (state.advert ? { advert: { ...state.advert, state: answer.state } } : null));
-  };
+  });
 
-  checkResponseDelServ: ResponseHandler<AdvertsAnswer> = (answer) => {
+  checkResponseDelServ: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openRoute(this.props.navigation, 'ListAdverts');
     toast('Ваше объявление удалено');
-  };
+  });
 
-  checkResponseAddChat: ResponseHandler<ChatAnswer> = (answer) => {
+  checkResponseAddChat: ResponseHandler<ChatAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openRoute(this.props.navigation, 'Messages', {
       id_chat: answer.chat_id,
       chat_name: answer.chat_title,
       messages: answer.messages,
     });
-  };
+  });
 
-  checkResponseAddReview: ResponseHandler<EmptyAnswer> = (answer) => {
+  checkResponseAddReview: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.setState({ Review_Text: '' });
     this.reload();
-  };
+  });
 
-  checkResponseCancelTradeAdvert: ResponseHandler<AdvertViewAnswer> = (answer) => {
+  checkResponseCancelTradeAdvert: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     this.loadWindow(advertViewOf(answer));
-  };
+  });
 
   /** Asks for the shown advert again; the answer reloads the whole window. */
   reload() {
@@ -220,16 +227,14 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   /** "Нет" of the review dialog: the text and the stars stay for the next opening. */
   onCloseReviewModal = () => this.setState({ isReviewModalVisible: false });
 
+  private cancel = new CancelTrade(this, (answer) => this.checkResponseCancelTradeAdvert(answer));
+
   /** The header's "Отменить", shown to the advert's client only. */
-  onCancelTrade = () => this.setState({ isCancelModalVisible: true });
+  onCancelTrade = this.cancel.onCancelTrade;
 
-  onCancelModalNo = () => this.setState({ isCancelModalVisible: false });
+  onCancelModalNo = this.cancel.onCancelModalNo;
 
-  onCancelModalYes = () => {
-    this.setState({ isCancelModalVisible: false });
-    const { advert } = this.state;
-    if (advert) cancelTradeAdvert(advert.id, this.checkResponseCancelTradeAdvert);
-  };
+  onCancelModalYes = this.cancel.onCancelModalYes;
 
   goBack = () => goBack(this.props.navigation);
 
@@ -263,13 +268,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
           controls={controls}
           testID="window_advert"
         />
-        <ModalQuestion
-          isVisible={this.state.isCancelModalVisible}
-          head_text="Точно ?"
-          press_yes={this.onCancelModalYes}
-          press_no={this.onCancelModalNo}
-          testID="window_advert.cancel_question"
-        />
+        {this.cancel.question('window_advert.cancel_question')}
         <ModalQuestion
           isVisible={this.state.isTradeModalVisible}
           head_text="Вы уверены что хотите совершить обмен?"

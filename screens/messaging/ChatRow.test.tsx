@@ -19,7 +19,7 @@ const chat: ChatRecord = {
 it('opens the chat on a tap and not after a drag; the drag leaves "Удалить" working', async () => {
   const onOpen = jest.fn();
   const onDelete = jest.fn();
-  await render(<ChatRow chat={chat} user={null} on_open={onOpen} on_delete={onDelete} />);
+  await render(<ChatRow chat={chat} user={null} onOpen={onOpen} onDelete={onDelete} />);
   const face = screen.getByText('Кофе');
 
   await fireEvent(face, 'pressIn', { nativeEvent: { pageX: 200 } });

@@ -27,21 +27,21 @@ export function chatAvatarId(chat: ChatRecord, user: UserRecord | null): Id {
 type ChatRowProps = {
   chat: ChatRecord;
   user: UserRecord | null;
-  on_open: (chat: ChatRecord) => void;
-  on_delete: (chat: ChatRecord) => void;
+  onOpen: (chat: ChatRecord) => void;
+  onDelete: (chat: ChatRecord) => void;
 };
 
-export const ChatRow = memo(function ChatRow({ chat, user, on_open, on_delete }: ChatRowProps) {
+export const ChatRow = memo(function ChatRow({ chat, user, onOpen, onDelete }: ChatRowProps) {
   const advertPhoto = chat.ids_photos[0];
   const avatarPhoto = chatAvatarId(chat, user);
   const id = String(chat.id);
   return (
     <SwipeRow
       testID={`chats.row.${id}`}
-      onPress={() => on_open(chat)}
+      onPress={() => onOpen(chat)}
       right={{
         label: 'Удалить',
-        onPress: () => on_delete(chat),
+        onPress: () => onDelete(chat),
         color: colors.danger,
         testID: `chats.delete.${id}`,
       }}

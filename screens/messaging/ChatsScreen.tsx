@@ -2,7 +2,8 @@ import React from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import { ScreenGuard } from '../../core/screenGuard';
+import { Session } from '../../core/session';
 import { clearSubscribeToChats, LiveUpdates, subscribeToChats } from '../../core/live';
 import type { ChatRecord, Id, UserRecord } from '../../core/records';
 import { delChat, viewMessagesChat, type ChatAnswer, type ChatsAnswer } from '../../core/requests';
@@ -20,7 +21,7 @@ import { listKeys } from '../../ui/listKeys';
 
 type State = {
   chats: ChatRecord[];
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   isDeleteModalVisible: boolean;
   deleteChatId: Id | null;
 };
@@ -30,13 +31,13 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
     chats: this.props.route.params.chats,
     // The signed-in user, taken as the screen is first shown (before its first drawing, so that
     // the rows are drawn for this user from the start).
-    user: AppConfig.USER_DATA,
+    user: Session.USER_DATA,
     isDeleteModalVisible: false,
     deleteChatId: null,
   };
 
+  private guard = new ScreenGuard();
   private live = new LiveUpdates('chats');
-  private closed = false;
 
   componentDidMount() {
     this.live.start(() => subscribeToChats(this.onLiveChats));
@@ -44,13 +45,11 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
   }
 
   componentWillUnmount() {
-    this.closed = true;
+    this.guard.close();
     this.live.stop(() => clearSubscribeToChats(this.onLiveChats));
   }
 
-  onLiveChats = (_error: null, chats: ChatRecord[]) => {
-    if (!this.closed) this.setState({ chats });
-  };
+  onLiveChats = this.guard.wrap((_error: null, chats: ChatRecord[]) => this.setState({ chats }));
 
   onBack = () => goBack(this.props.navigation);
 
@@ -66,23 +65,23 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
     if (chatId !== null) delChat(chatId, this.checkResponseDelChat);
   };
 
-  checkResponseViewMesssagesChat: ResponseHandler<ChatAnswer> = (answer) => {
+  checkResponseViewMesssagesChat: ResponseHandler<ChatAnswer> = this.guard.wrap((answer) => {
     // Once the user has gone back to the menu, a late answer opens nothing.
-    if (answer === null || this.closed) return;
+    if (answer === null) return;
     openRoute(this.props.navigation, 'Messages', {
       id_chat: answer.chat_id,
       chat_name: answer.chat_title,
       messages: answer.messages,
     });
-  };
+  });
 
-  checkResponseDelChat: ResponseHandler<ChatsAnswer> = (answer) => {
-    if (answer === null || this.closed) return;
+  checkResponseDelChat: ResponseHandler<ChatsAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
     this.setState({ chats: answer.chats });
-  };
+  });
 
   renderChat: ListRenderItem<ChatRecord> = ({ item }) => (
-    <ChatRow chat={item} user={this.state.user} on_open={this.onOpenChat} on_delete={this.onDeleteChat} />
+    <ChatRow chat={item} user={this.state.user} onOpen={this.onOpenChat} onDelete={this.onDeleteChat} />
   );
 
   render() {

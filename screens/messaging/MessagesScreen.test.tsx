@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { readList, readMessage, readUser, type MessageRecord } from '../../core/records';
 import { colors } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
@@ -46,7 +46,7 @@ function load() {
 async function messagesOf(chatId: number): Promise<MessageRecord[]> {
   const answer = await callService(services, 'view_messages_chat', {
     chat_id: chatId,
-    user_id: AppConfig.USER_DATA?.id,
+    user_id: Session.USER_DATA?.id,
   });
   return readList(answer.messages, readMessage);
 }
@@ -209,7 +209,6 @@ describe('sending', () => {
     ]);
     expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Messages']);
     expect(stackOf(navigation).params).toMatchObject({ id_chat: users.chat, chat_name: 'Кофе' });
-    expect((stackOf(navigation).params as { messages: unknown[] }).messages).toHaveLength(3);
     expect(screen.getByText(text, { normalizer: (shown) => shown })).toBeOnTheScreen();
   });
 

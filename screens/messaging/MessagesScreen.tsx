@@ -16,7 +16,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import { ScreenGuard } from '../../core/screenGuard';
+import { Session } from '../../core/session';
 import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../../core/live';
 import { sameId, type Id, type MessageRecord, type UserRecord } from '../../core/records';
 import { addMessage, type MessagesAnswer } from '../../core/requests';
@@ -30,7 +31,8 @@ import { listKeys } from '../../ui/listKeys';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
-// The list is replaced whole by the answer to each send and by every "messages" push, whichever
+// The list starts as the route parameter `messages`; from then on the screen's state holds it,
+// and it is replaced whole by the answer to each send and by every "messages" push, whichever
 // comes last. While the view is at the end of the conversation (`isLastMessageView`), every change
 // of the content's size scrolls it back to the end, so new messages come into view; once the user
 // has scrolled up, arriving lists leave the view where it is and the "вниз" button offers the way
@@ -44,7 +46,7 @@ import { listKeys } from '../../ui/listKeys';
 // visible-content anchoring on Android and iOS, scroll anchoring in the browser).
 
 type State = {
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   messages: MessageRecord[];
   message: string;
   isLastMessageView: boolean;
@@ -81,14 +83,14 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   state: State = {
     // The signed-in user, taken as the screen is first shown (before its first drawing, so that
     // the rows are drawn for this user from the start).
-    user: AppConfig.USER_DATA,
+    user: Session.USER_DATA,
     messages: this.props.route.params.messages,
     message: '',
     isLastMessageView: true,
   };
 
+  private guard = new ScreenGuard();
   private live = new LiveUpdates('messages');
-  private closed = false;
   private list = React.createRef<FlatList<MessageRecord>>();
   /** The rows of the inverted list (newest first), made once for each list shown. */
   private rowsOf: MessageRecord[] | null = null;
@@ -103,8 +105,8 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     const params = this.props.route.params;
     const before = previous.route.params;
     if (params === before) return;
-    // The route was opened again with new parameters: after a send, or by a screen that opens
-    // a chat while this one stands in the stack.
+    // The route was opened again with new parameters, by a screen that opens a chat while this
+    // one stands in the stack; or a send's answer gave the chat another id.
     if (params.messages !== before.messages) this.setState({ messages: params.messages });
     if (!sameChat(params.id_chat, before.id_chat)) {
       this.stopLive();
@@ -114,7 +116,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   }
 
   componentWillUnmount() {
-    this.closed = true;
+    this.guard.close();
     this.stopLive();
   }
 
@@ -131,9 +133,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     installHeader(this.props.navigation, { title: this.props.route.params.chat_name, onBack: this.onBack });
   }
 
-  onLiveMessages = (_error: null, messages: MessageRecord[]) => {
-    if (!this.closed) this.setState({ messages });
-  };
+  onLiveMessages = this.guard.wrap((_error: null, messages: MessageRecord[]) => this.setState({ messages }));
 
   onBack = () => goBack(this.props.navigation);
 
@@ -145,18 +145,16 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     addMessage(this.props.route.params.id_chat, text, this.checkResponseAddMessage);
   };
 
-  checkResponseAddMessage: ResponseHandler<MessagesAnswer> = (answer) => {
-    if (answer === null || this.closed) return;
-    this.setState({ message: '' });
-    // The screen reopens its own route in place: this entry takes the new list and chat id (the
-    // title stays), so no second messages screen is stacked, and an answer that comes while the
-    // user is on another tab does not bring the navigation tab back to the front.
-    this.props.navigation.setParams({
-      id_chat: answer.chat_id,
-      chat_name: this.props.route.params.chat_name,
-      messages: answer.messages,
-    });
-  };
+  checkResponseAddMessage: ResponseHandler<MessagesAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
+    this.setState({ message: '', messages: answer.messages });
+    // The chat id of later sends is the answer's. It stays a parameter of this very entry, so
+    // no second messages screen is stacked, and an answer that comes while the user is on
+    // another tab does not bring the navigation tab back to the front.
+    if (!sameChat(answer.chat_id, this.props.route.params.id_chat)) {
+      this.props.navigation.setParams({ id_chat: answer.chat_id });
+    }
+  });
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;

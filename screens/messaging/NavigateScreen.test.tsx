@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import type { FixtureNotification } from '../../server/app';
 import {
   liveListeners,
@@ -52,7 +52,7 @@ describe('the badge', () => {
     await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true, live: 'notificates' });
     await waitFor(() => expect(services.sentTo('count_records')).toHaveLength(1));
     if (text === null) {
-      await waitFor(() => expect(AppConfig.SUBSCRIBES).toEqual([{ notificate: 'true' }]));
+      await waitFor(() => expect(Session.SUBSCRIBES).toEqual([{ notificate: 'true' }]));
       expect(badge()).not.toBeOnTheScreen();
     } else {
       await waitFor(() => expect(badge()).toHaveTextContent(text));
@@ -63,7 +63,7 @@ describe('the badge', () => {
     load(5);
     await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
     await waitFor(() => expect(badge()).toHaveTextContent('5'));
-    expect(AppConfig.SUBSCRIBES).toEqual([{ notificate: 'true' }]);
+    expect(Session.SUBSCRIBES).toEqual([{ notificate: 'true' }]);
 
     await markAll(0);
     await waitFor(() => expect(badge()).not.toBeOnTheScreen());
@@ -84,7 +84,7 @@ describe('the badge', () => {
     await markAll(1);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(badge()).not.toBeOnTheScreen();
-    expect(AppConfig.SUBSCRIBES).toEqual([]);
+    expect(Session.SUBSCRIBES).toEqual([]);
     expect(emitted).toEqual([]);
     expect(liveListeners()).toEqual({});
   });
@@ -96,7 +96,7 @@ describe('the badge', () => {
     await waitFor(() => expect(emitted).toEqual([['subscribeToNotif', userId]]));
     await waitFor(() => expect(badge()).toHaveTextContent('2'));
     screen.unmount();
-    expect(AppConfig.SUBSCRIBES).toEqual([{ notificate: 'false' }]);
+    expect(Session.SUBSCRIBES).toEqual([{ notificate: 'false' }]);
     await waitFor(() => expect(emitted).toHaveLength(2));
     expect(emitted[1]).toEqual(['clearSubscribeToNotif', userId]);
     expect(liveListeners()).toEqual({});

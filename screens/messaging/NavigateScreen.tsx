@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { clearSubscribeToNotif, LiveUpdates, subscribeToNotif } from '../../core/live';
 import {
   countRecords,
@@ -30,8 +31,8 @@ const ICON_SIZE = 128;
 export class NavigateScreen extends React.Component<NavigateScreenProps<'MainNavigate'>, State> {
   state: State = { count: 0 };
 
+  private guard = new ScreenGuard();
   private live = new LiveUpdates('notificate');
-  private closed = false;
 
   componentDidMount() {
     this.props.navigation.setOptions({ headerShown: false });
@@ -39,30 +40,28 @@ export class NavigateScreen extends React.Component<NavigateScreenProps<'MainNav
   }
 
   componentWillUnmount() {
-    this.closed = true;
+    this.guard.close();
     this.live.stop(() => clearSubscribeToNotif(this.onLiveCount));
   }
 
-  onLiveCount = (_error: null, count: number) => {
-    if (!this.closed) this.setState({ count });
-  };
+  onLiveCount = this.guard.wrap((_error: null, count: number) => this.setState({ count }));
 
-  checkResponseCountRecords: ResponseHandler<CountAnswer> = (answer) => {
+  checkResponseCountRecords: ResponseHandler<CountAnswer> = this.guard.wrap((answer) => {
     // A menu closed before the answer came has already cleared its subscription: it starts none.
-    if (answer === null || this.closed) return;
+    if (answer === null) return;
     this.setState({ count: answer.count });
     this.live.start(() => subscribeToNotif(this.onLiveCount));
-  };
+  });
 
-  checkResponseViewUserNotif: ResponseHandler<NotificationsAnswer> = (answer) => {
-    if (answer === null || this.closed) return;
+  checkResponseViewUserNotif: ResponseHandler<NotificationsAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
     openRoute(this.props.navigation, 'Notifications', { notifications: answer.notifications });
-  };
+  });
 
-  checkResponseViewChats: ResponseHandler<ChatsAnswer> = (answer) => {
-    if (answer === null || this.closed) return;
+  checkResponseViewChats: ResponseHandler<ChatsAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
     openRoute(this.props.navigation, 'Chat', { chats: answer.chats });
-  };
+  });
 
   onNotifications = () => viewUserNotif(this.checkResponseViewUserNotif);
 

@@ -31,14 +31,14 @@ export function ratingText(notification: NotificationRecord): string | null {
 
 type NotificationRowProps = {
   notification: NotificationRecord;
-  on_read: (notification: NotificationRecord) => void;
-  on_delete: (notification: NotificationRecord) => void;
+  onRead: (notification: NotificationRecord) => void;
+  onDelete: (notification: NotificationRecord) => void;
 };
 
 export const NotificationRow = memo(function NotificationRow({
   notification,
-  on_read,
-  on_delete,
+  onRead,
+  onDelete,
 }: NotificationRowProps) {
   const unread = isUnreadRow(notification);
   const rating = ratingText(notification);
@@ -47,10 +47,10 @@ export const NotificationRow = memo(function NotificationRow({
       testID={`notifications.row.${String(notification.id)}`}
       left={{
         label: unread ? 'Прочитано' : 'Не прочитано',
-        onPress: () => on_read(notification),
+        onPress: () => onRead(notification),
         width: STATE_ACTION_WIDTH,
       }}
-      right={{ label: 'Удалить', onPress: () => on_delete(notification), color: colors.danger }}
+      right={{ label: 'Удалить', onPress: () => onDelete(notification), color: colors.danger }}
     >
       <View
         style={[rowStyles.row, unread ? styles.cellShaded : null]}

@@ -14,7 +14,7 @@ const liveNotice = { id: 93, header: 'Живое уведомление', body: 
 const notificationsOf = (value: unknown) => readList(value, readNotification);
 
 const firstNotice = (s: NotificationsScreen) =>
-  s.props.route.params.notifications[0] ?? readNotification({ id: 1, state: 1 });
+  s.state.notifications[0] ?? readNotification({ id: 1, state: 1 });
 
 const notices: ScreenCase<NotificationsScreen> = {
   route: 'Notifications',

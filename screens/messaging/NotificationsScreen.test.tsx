@@ -17,7 +17,7 @@ import {
 
 // The notifications against the local service: the header's right button computed from each
 // list, the swipe actions and the header button with the exact values they send, and every
-// answer reopening the route in place with the user's list after the change.
+// answer replacing the shown list, in place, with the user's list after the change.
 
 const services = setUpMessagingServices();
 
@@ -43,8 +43,11 @@ async function show(notifications: NotificationRecord[]) {
 }
 
 const headerButton = () => screen.getByTestId('header.right');
-const shownIds = (navigation: Awaited<ReturnType<typeof show>>) =>
-  (stackOf(navigation).params as { notifications: NotificationRecord[] }).notifications.map((n) => n.id);
+/** The ids of the rows on the screen, top to bottom. */
+const shownIds = () =>
+  screen
+    .queryAllByTestId(/^notifications\.cell\.\d+$/)
+    .map((cell) => Number(String(cell.props.testID).split('.')[2]));
 
 describe('the header button', () => {
   it.each([
@@ -119,7 +122,7 @@ describe('swipe actions', () => {
 
   it('"Удалить" deletes the row at once, without a question', async () => {
     const list = await load([{ header: 'Первое' }, { header: 'Второе' }]);
-    const navigation = await show(list);
+    await show(list);
     const [second, first] = list.map((n) => n.id);
     await fireEvent.press(screen.getByTestId(`notifications.row.${first}.right`));
     await waitFor(() => expect(screen.queryByText('Первое')).not.toBeOnTheScreen());
@@ -127,19 +130,19 @@ describe('swipe actions', () => {
     expect(services.sentTo('del_notif')).toEqual([
       { function: 'del_notif', args: { notification_id: first, user_id: userId } },
     ]);
-    expect(shownIds(navigation)).toEqual([second]);
+    expect(shownIds()).toEqual([second]);
   });
 
   it('a failed request leaves the list and the header as they were', async () => {
     const list = await load([{ header: 'Первое' }]);
     services.script = (sent) => (sent.function === 'read_notif' ? refusal : undefined);
     const feedback = watchToasts();
-    const navigation = await show(list);
+    await show(list);
     await fireEvent.press(screen.getByTestId(`notifications.row.${list[0]!.id}.left`));
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
     feedback.stop();
     expect(services.sentTo('read_notif')).toHaveLength(1);
     expect(headerButton()).toHaveTextContent('Прочитать все');
-    expect(shownIds(navigation)).toEqual([list[0]!.id]);
+    expect(shownIds()).toEqual([list[0]!.id]);
   });
 });

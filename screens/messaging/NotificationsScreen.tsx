@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
 import { toNumber, type NotificationRecord } from '../../core/records';
 import {
   delNotif,
@@ -17,33 +18,37 @@ import { colors, styles } from '../../ui/styles';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from './NotificationRow';
 import { listKeys } from '../../ui/listKeys';
 
-// The signed-in user's notifications. The screen keeps no list of its own: it always shows its
-// route parameter, and every successful answer reopens the route in place with the user's whole
-// list after the change. The header's right button is computed anew from each list: "Прочитать
-// все" while a notification is unread, else "Удалить все".
+// The signed-in user's notifications. The list starts as the route parameter `notifications`;
+// from then on the screen's state holds it, and every successful answer replaces it with the
+// user's whole list after the change. The header's right button is computed anew from each
+// list: "Прочитать все" while a notification is unread, else "Удалить все".
 
 /** The list holds an unread notification: one whose state is 1. */
 export function hasUnread(notifications: NotificationRecord[]): boolean {
   return notifications.some((notification) => toNumber(notification.state) === 1);
 }
 
-export class NotificationsScreen extends React.Component<NavigateScreenProps<'Notifications'>> {
-  private closed = false;
+type State = { notifications: NotificationRecord[] };
+
+export class NotificationsScreen extends React.Component<NavigateScreenProps<'Notifications'>, State> {
+  state: State = { notifications: this.props.route.params.notifications };
+
+  private guard = new ScreenGuard();
 
   componentDidMount() {
     this.installHeader();
   }
 
-  componentDidUpdate(previous: NavigateScreenProps<'Notifications'>) {
-    if (this.props.route.params.notifications !== previous.route.params.notifications) this.installHeader();
+  componentDidUpdate(_props: NavigateScreenProps<'Notifications'>, previous: State) {
+    if (this.state.notifications !== previous.notifications) this.installHeader();
   }
 
   componentWillUnmount() {
-    this.closed = true;
+    this.guard.close();
   }
 
   private installHeader() {
-    const unread = hasUnread(this.props.route.params.notifications);
+    const unread = hasUnread(this.state.notifications);
     installHeader(this.props.navigation, {
       title: 'Уведомления',
       onBack: this.onBack,
@@ -63,20 +68,17 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
 
   onDelete = (notification: NotificationRecord) => delNotif(notification.id, this.checkResponseNotification);
 
-  checkResponseNotification: ResponseHandler<NotificationsAnswer> = (answer) => {
-    if (answer === null || this.closed) return;
-    // The screen reopens its own route in place with the new list. The parameters are set on
-    // this very entry, so an answer that comes while the user is on another tab does not bring
-    // the navigation tab back to the front.
-    this.props.navigation.setParams({ notifications: answer.notifications });
-  };
+  checkResponseNotification: ResponseHandler<NotificationsAnswer> = this.guard.wrap((answer) => {
+    if (answer === null) return;
+    this.setState({ notifications: answer.notifications });
+  });
 
   renderNotification: ListRenderItem<NotificationRecord> = ({ item }) => (
-    <NotificationRow notification={item} on_read={this.onRead} on_delete={this.onDelete} />
+    <NotificationRow notification={item} onRead={this.onRead} onDelete={this.onDelete} />
   );
 
   render() {
-    const { notifications } = this.props.route.params;
+    const { notifications } = this.state;
     if (notifications.length === 0) {
       return (
         <View style={styles.screen}>

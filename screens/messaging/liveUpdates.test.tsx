@@ -1,7 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { liveSocketForTests } from '../../core/live';
 import { App, appNavigation } from '../../App';
 import { resetRoot } from '../../navigation/moves';
@@ -82,7 +82,7 @@ describe('the live screens in the route tree', () => {
     ) => {
       await waitFor(() => expect(emitted.length).toBeGreaterThan(0));
       await waitFor(() => expect(JSON.stringify(emitted.at(-1))).toBe(JSON.stringify(emit)));
-      expect({ name, subscribes: AppConfig.SUBSCRIBES, listeners: liveListeners() }).toEqual({
+      expect({ name, subscribes: Session.SUBSCRIBES, listeners: liveListeners() }).toEqual({
         name,
         subscribes,
         listeners,
@@ -167,12 +167,14 @@ describe('the live screens in the route tree', () => {
 });
 
 describe('answers that come while another tab is in front', () => {
-  /** The index of the bottom tab in front, and the parameters of the navigation tab's top route. */
+  /** The index of the bottom tab in front, and the route names of the navigation tab's stack. */
   const navigationTab = () => {
     const tabs = (appNavigation.getRootState() as NavigationState | undefined)?.routes[0]?.state;
     const stack = tabs?.routes[1]?.state;
-    return { front: tabs?.index, top: stack?.routes[stack.index ?? 0]?.params as Record<string, unknown[]> };
+    return { front: tabs?.index, stack: stack?.routes.map((route) => route.name) };
   };
+  /** Queries that also see the screens of the tab behind. */
+  const behind = { includeHiddenElements: true };
 
   // Each request also changes what another live screen of the tree shows (the menu's count, the
   // chat list's last message): the request gives the service's push of that change, awaited last.
@@ -186,7 +188,8 @@ describe('answers that come while another tab is in front', () => {
         await fireEvent.press(screen.getByText('Прочитать все'));
         return { pushed: counted };
       },
-      () => (navigationTab().top?.notifications as { state: number }[] | undefined)?.[0]?.state === 0,
+      ['MainNavigate', 'Notifications'],
+      () => screen.queryByText('Удалить все', behind) !== null,
     ],
     [
       'the messages, after a send',
@@ -200,17 +203,21 @@ describe('answers that come while another tab is in front', () => {
         await fireEvent.press(screen.getByTestId('messages.send'));
         return { pushed: listed };
       },
-      () => navigationTab().top?.messages?.length === 2,
+      ['MainNavigate', 'Chat', 'Messages'],
+      () => screen.queryAllByTestId(/^messages\.bubble\./, behind).length === 2,
     ],
-  ])('%s update the screen in place and leave the user on the other tab', async (_case, request, updated) => {
-    load();
-    await render(<App />);
-    await showNavigationTab();
-    const { pushed } = await request();
-    await fireEvent.press(screen.getByTestId('tabs.profile'));
-    expect(navigationTab().front).toBe(2);
-    await waitFor(() => expect(updated()).toBe(true));
-    await act(() => pushed);
-    expect(navigationTab().front).toBe(2);
-  });
+  ])(
+    '%s update the screen in place and leave the user on the other tab',
+    async (_case, request, stack, updated) => {
+      load();
+      await render(<App />);
+      await showNavigationTab();
+      const { pushed } = await request();
+      await fireEvent.press(screen.getByTestId('tabs.profile'));
+      expect(navigationTab().front).toBe(2);
+      await waitFor(() => expect(updated()).toBe(true));
+      await act(() => pushed);
+      expect(navigationTab()).toEqual({ front: 2, stack });
+    },
+  );
 });

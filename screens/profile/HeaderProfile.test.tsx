@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
 import { readUser } from '../../core/records';
 import { HeaderProfile } from './HeaderProfile';
 
 // The header reads USER_DATA at every draw; the balance is shown in the compact form.
 
 afterEach(() => {
-  AppConfig.USER_DATA = null;
+  setSignedInUser(null);
 });
 
 describe('HeaderProfile', () => {
@@ -35,7 +35,7 @@ describe('HeaderProfile', () => {
     [0, '0'],
     [undefined, ''],
   ])('points %p show as %p', async (points, shown) => {
-    AppConfig.USER_DATA = readUser({ id: 42, name: 'Анна', points });
+    setSignedInUser(readUser({ id: 42, name: 'Анна', points }));
     await render(<HeaderProfile />);
     expect(screen.getByText('ID42')).toBeTruthy();
     expect(screen.getByText('Анна')).toBeTruthy();
@@ -44,10 +44,11 @@ describe('HeaderProfile', () => {
   });
 
   it('shows what USER_DATA holds at each draw', async () => {
-    AppConfig.USER_DATA = readUser({ id: '7', name: 'Анна', points: 150 });
+    const user = readUser({ id: '7', name: 'Анна', points: 150 });
+    setSignedInUser(user);
     await render(<HeaderProfile />);
-    AppConfig.USER_DATA.points = 2000;
-    AppConfig.USER_DATA.name = 'Анна Петрова';
+    user.points = 2000;
+    user.name = 'Анна Петрова';
     await screen.rerender(<HeaderProfile />);
     expect(screen.getByText('ID7')).toBeTruthy();
     expect(screen.getByText('Анна Петрова')).toBeTruthy();

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { formatPoints, readText } from '../../core/records';
 import { webLandmark } from '../../ui/landmarks';
 import { colors, styles } from '../../ui/styles';
@@ -15,7 +15,7 @@ import { svgIconCert } from './icons';
 
 export function HeaderProfile() {
   const insets = useContext(SafeAreaInsetsContext);
-  const user = AppConfig.USER_DATA;
+  const user = Session.USER_DATA;
   const points = formatPoints(user?.points);
   return (
     <View

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { successWire } from '../../test/hostile/generators';
 import { type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileProfile, setUpProfileHarness } from '../../test/hostile/profile';
@@ -35,7 +35,7 @@ const help: ScreenCase<HelpScreen> = {
       { email: 'live@example.org', notif_email: true },
       mounted.instance!.onEmailChange,
     );
-    await waitFor(() => expect(AppConfig.USER_DATA?.email).toBe('live@example.org'));
+    await waitFor(() => expect(Session.USER_DATA?.email).toBe('live@example.org'));
     expect(await screen.findByText('Сменить email')).toBeOnTheScreen();
   },
 };

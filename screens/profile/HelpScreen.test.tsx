@@ -1,10 +1,17 @@
 import { fireEvent, render, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import { json, startScriptedServer } from '../../test/scriptedServer';
 import { LoginScreen } from '../account/LoginScreen';
 import { HelpScreen } from './HelpScreen';
-import { protectedValues, recordingNavigation, routeOf, setUpProfileServices, signIn } from '../../test/profileKit';
+import {
+  protectedValues,
+  recordingNavigation,
+  routeOf,
+  setUpProfileServices,
+  signIn,
+} from '../../test/profileKit';
 
 // The help screen against the local service: the message to support with its two checks, the
 // e-mail settings written back into USER_DATA, and the password change that the next
@@ -123,7 +130,7 @@ describe('e-mail settings', () => {
     await fireEvent.press(box());
     await fireEvent.press(screen.getByText('Изменить'));
     await waitForElementToBeRemoved(() => screen.queryByPlaceholderText('Email*'));
-    expect(AppConfig.USER_DATA).toMatchObject({ email: 'anna@example.ru', notif_email: 'false' });
+    expect(Session.USER_DATA).toMatchObject({ email: 'anna@example.ru', notif_email: 'false' });
     expect(screen.getByText('Сменить email')).toBeTruthy();
 
     await writeProblem('Не приходит код');
@@ -138,7 +145,7 @@ describe('e-mail settings', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Email*'), 'не адрес');
     await fireEvent.press(screen.getByText('Изменить'));
     await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Неверный адрес email']));
-    expect(AppConfig.USER_DATA).toMatchObject({ email: vera.email, notif_email: 'false' });
+    expect(Session.USER_DATA).toMatchObject({ email: vera.email, notif_email: 'false' });
     await fireEvent.press(screen.getByText('Отмена'));
     expect(screen.queryByPlaceholderText('Email*')).toBeNull();
     await fireEvent.press(screen.getByText('Сменить email'));

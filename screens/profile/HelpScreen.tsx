@@ -1,8 +1,9 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ResponseEnvelope, ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
+import { Session, updateSignedInUser } from '../../core/session';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import type { UserRecord } from '../../core/records';
@@ -24,7 +25,7 @@ import { ModalCard } from './ModalCard';
 
 type State = {
   /** The signed-in user (USER_DATA itself); nothing is drawn while null. */
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   WriteModalVisible: boolean;
   SendModalVisible: boolean;
   PasswordModalVisible: boolean;
@@ -39,9 +40,7 @@ type State = {
   notif_email: boolean;
 };
 
-type Answer = (ResponseEnvelope & EmptyAnswer) | null;
-
-function startState(user: UserRecord | null): State {
+function startState(user: Readonly<UserRecord> | null): State {
   const email = user?.email ?? '';
   return {
     user,
@@ -60,11 +59,17 @@ function startState(user: UserRecord | null): State {
 }
 
 export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, State> {
-  state: State = startState(AppConfig.USER_DATA);
+  state: State = startState(Session.USER_DATA);
+
+  private guard = new ScreenGuard();
 
   componentDidMount() {
     const { navigation } = this.props;
     installHeader(navigation, { title: 'Помощь', onBack: () => goBack(navigation) });
+  }
+
+  componentWillUnmount() {
+    this.guard.close();
   }
 
   // ---- problem report -------------------------------------------------------------
@@ -96,10 +101,10 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
   onSendModalNo = () => this.setState({ SendModalVisible: false });
 
-  checkResponseFeedback: ResponseHandler<EmptyAnswer> = (answer) => {
+  checkResponseFeedback: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     alert('Сообщение отправлено');
-  };
+  });
 
   // ---- password -------------------------------------------------------------------
 
@@ -113,23 +118,24 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
   onChangePass = (pass: string) => this.setState({ pass });
 
-  /** Sends the three texts as typed: whether they are right is the service's judgement. */
+  /**
+   * Sends the three texts as typed: whether they are right is the service's judgement. On
+   * success the password that was sent becomes the saved one, so the next automatic sign-in
+   * uses it; that holds also when the answer comes after the user has left the screen.
+   */
   onPasswordChange = () => {
     const { last_password, new_password, pass } = this.state;
-    customPassword(last_password, new_password, pass, (answer) =>
-      this.checkResponseCustomPassword(answer, new_password),
-    );
+    customPassword(last_password, new_password, pass, (answer) => {
+      if (answer !== null) void secureStore.set('password', new_password);
+      this.checkResponseCustomPassword(answer);
+    });
   };
 
-  /**
-   * The password that was sent becomes the saved one, so the next automatic sign-in uses it.
-   * The three inputs are emptied: the old password no longer holds and need not stay in memory.
-   */
-  checkResponseCustomPassword = (answer: Answer, newPassword: string) => {
+  /** The three inputs are emptied: the old password no longer holds and need not stay in memory. */
+  checkResponseCustomPassword: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    void secureStore.set('password', newPassword);
     this.setState({ PasswordModalVisible: false, last_password: '', new_password: '', pass: '' });
-  };
+  });
 
   // ---- e-mail ---------------------------------------------------------------------
 
@@ -141,21 +147,25 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
   onToggleNotifEmail = (notif_email: boolean) => this.setState({ notif_email });
 
+  /**
+   * On success the signed-in user takes what was sent, the setting as the text "true" or
+   * "false", also when the answer comes after the user has left the screen.
+   */
   onEmailChange = () => {
     const { email, notif_email } = this.state;
-    customEmail(email, notif_email, (answer) => this.checkResponseCustomEmail(answer, email, notif_email));
+    const sentFor = Session.USER_DATA;
+    customEmail(email, notif_email, (answer) => {
+      if (answer !== null)
+        updateSignedInUser({ email, notif_email: notif_email ? 'true' : 'false' }, sentFor);
+      this.checkResponseCustomEmail(answer);
+    });
   };
 
-  /** USER_DATA takes what was sent, the setting as the text "true" or "false". */
-  checkResponseCustomEmail = (answer: Answer, email: string, notifEmail: boolean) => {
+  /** `user` is the signed-in record itself, so the redraw shows the new address. */
+  checkResponseCustomEmail: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    const { user } = this.state;
-    if (user) {
-      user.email = email;
-      user.notif_email = notifEmail ? 'true' : 'false';
-    }
     this.setState({ EmailModalVisible: false });
-  };
+  });
 
   render() {
     const { user } = this.state;
@@ -188,7 +198,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
         <ModalCard
           isVisible={s.WriteModalVisible}
-          on_close={this.onWriteCancel}
+          onClose={this.onWriteCancel}
           title="Написать в тех. поддержку"
         >
           <TextInput
@@ -200,7 +210,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             value={s.EmailText}
             onChangeText={this.onChangeEmailText}
           />
-          <DialogButtons yes="Отправить" on_yes={this.onWriteSend} on_cancel={this.onWriteCancel} />
+          <DialogButtons yes="Отправить" onYes={this.onWriteSend} onCancel={this.onWriteCancel} />
         </ModalCard>
 
         <ModalQuestion
@@ -210,24 +220,24 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           press_no={this.onSendModalNo}
         />
 
-        <ModalCard isVisible={s.PasswordModalVisible} on_close={this.onPasswordCancel} title="Сменить пароль">
+        <ModalCard isVisible={s.PasswordModalVisible} onClose={this.onPasswordCancel} title="Сменить пароль">
           <PasswordInput
             placeholder="Старый пароль*"
             value={s.last_password}
-            on_change={this.onChangeLastPassword}
+            onChange={this.onChangeLastPassword}
           />
           <PasswordInput
             placeholder="Новый пароль*"
             value={s.new_password}
-            on_change={this.onChangeNewPassword}
+            onChange={this.onChangeNewPassword}
           />
-          <PasswordInput placeholder="Повторите пароль*" value={s.pass} on_change={this.onChangePass} />
-          <DialogButtons yes="Изменить" on_yes={this.onPasswordChange} on_cancel={this.onPasswordCancel} />
+          <PasswordInput placeholder="Повторите пароль*" value={s.pass} onChange={this.onChangePass} />
+          <DialogButtons yes="Изменить" onYes={this.onPasswordChange} onCancel={this.onPasswordCancel} />
         </ModalCard>
 
         <ModalCard
           isVisible={s.EmailModalVisible}
-          on_close={this.onEmailCancel}
+          onClose={this.onEmailCancel}
           title={user.email === '' ? 'Добавить email' : 'Сменить email'}
         >
           <TextInput
@@ -248,7 +258,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             caption="Уведомление по Email"
             testID="help.notif_email"
           />
-          <DialogButtons yes="Изменить" on_yes={this.onEmailChange} on_cancel={this.onEmailCancel} />
+          <DialogButtons yes="Изменить" onYes={this.onEmailChange} onCancel={this.onEmailCancel} />
         </ModalCard>
       </ScrollView>
     );
@@ -258,11 +268,11 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 function PasswordInput({
   placeholder,
   value,
-  on_change,
+  onChange,
 }: {
   placeholder: string;
   value: string;
-  on_change: (text: string) => void;
+  onChange: (text: string) => void;
 }) {
   return (
     <TextInput
@@ -271,7 +281,7 @@ function PasswordInput({
       aria-label={placeholder}
       placeholderTextColor={colors.inactive}
       value={value}
-      onChangeText={on_change}
+      onChangeText={onChange}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
@@ -280,21 +290,13 @@ function PasswordInput({
 }
 
 /** The filled action button and the outlined "Отмена" at the foot of a dialog. */
-function DialogButtons({
-  yes,
-  on_yes,
-  on_cancel,
-}: {
-  yes: string;
-  on_yes: () => void;
-  on_cancel: () => void;
-}) {
+function DialogButtons({ yes, onYes, onCancel }: { yes: string; onYes: () => void; onCancel: () => void }) {
   return (
     <>
-      <Pressable onPress={on_yes} style={styles.button} accessibilityRole="button">
+      <Pressable onPress={onYes} style={styles.button} accessibilityRole="button">
         <Text style={styles.buttonText}>{yes}</Text>
       </Pressable>
-      <Pressable onPress={on_cancel} style={styles.buttonOutlined} accessibilityRole="button">
+      <Pressable onPress={onCancel} style={styles.buttonOutlined} accessibilityRole="button">
         <Text style={styles.buttonOutlinedText}>Отмена</Text>
       </Pressable>
     </>

@@ -3,6 +3,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../../core/config';
+import { Session, setSignedInUser } from '../../core/session';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readUser } from '../../core/records';
 import { json, parseMultipart, startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
@@ -71,7 +72,7 @@ describe('avatar', () => {
     ['absent', undefined, true],
     ['17', 17, false],
   ])('photo_id %s: %s', async (_case, photoId, placeholder) => {
-    AppConfig.USER_DATA = readUser({ id: 5, name: 'Анна', photo_id: photoId });
+    setSignedInUser(readUser({ id: 5, name: 'Анна', photo_id: photoId }));
     await showProfile();
     expect(screen.queryByTestId('profile.avatar.placeholder') !== null).toBe(placeholder);
     expect(avatarImage()).toBe(placeholder ? undefined : `${kit.service.url}/images/avatars/17.jpg`);
@@ -85,8 +86,8 @@ describe('avatar', () => {
     await showProfile();
     pick.mockResolvedValue(picked(1));
     await pressAvatar();
-    await waitFor(() => expect(AppConfig.USER_DATA?.photo_id).not.toBe(''));
-    expect(AppConfig.USER_DATA).toBe(user);
+    await waitFor(() => expect(Session.USER_DATA?.photo_id).not.toBe(''));
+    expect(Session.USER_DATA).toBe(user);
     expect(user.photo_id).toBe(photoIdInDb(user.id));
     expect(avatarImage()).toBe('blob:local/1');
     expect(screen.queryByText('Загрузка изображения')).toBeNull();
@@ -124,7 +125,7 @@ describe('avatar', () => {
     beforeEach(() => {
       scripted.received.length = 0;
       AppConfig.API.URL = scripted.url;
-      AppConfig.USER_DATA = readUser({ id: 12, name: 'Анна', photo_id: '' });
+      setSignedInUser(readUser({ id: 12, name: 'Анна', photo_id: '' }));
     });
 
     const uploadArgs = () =>
@@ -141,7 +142,7 @@ describe('avatar', () => {
       expect(scripted.received).toEqual([]);
       expect(screen.getByTestId('profile.avatar.placeholder')).toBeTruthy();
       expect(screen.queryByText('Загрузка изображения')).toBeNull();
-      expect(AppConfig.USER_DATA?.photo_id).toBe('');
+      expect(Session.USER_DATA?.photo_id).toBe('');
     });
 
     it('two replacements in a row: the second names the picture that the first returned', async () => {
@@ -161,14 +162,14 @@ describe('avatar', () => {
       await pressAvatar();
       expect(pick).toHaveBeenCalledTimes(1);
       await act(async () => answers[0]?.());
-      await waitFor(() => expect(AppConfig.USER_DATA?.photo_id).toBe(31));
+      await waitFor(() => expect(Session.USER_DATA?.photo_id).toBe(31));
       expect(screen.queryByText('Загрузка изображения')).toBeNull();
 
       pick.mockResolvedValue(picked(2));
       await pressAvatar();
       await waitFor(() => expect(answers).toHaveLength(2));
       await act(async () => answers[1]?.());
-      await waitFor(() => expect(AppConfig.USER_DATA?.photo_id).toBe(32));
+      await waitFor(() => expect(Session.USER_DATA?.photo_id).toBe(32));
       expect(avatarImage()).toBe('blob:local/2');
       expect(uploadArgs()).toEqual([{ user_id: 12 }, { user_id: 12, photo_id: 31 }]);
     });
@@ -183,7 +184,7 @@ describe('photo-library permission', () => {
   ])('on %s, granted %p: alert %p', async (os, granted, alerted) => {
     jest.replaceProperty(Platform, 'OS', os);
     permission.mockResolvedValue(granted);
-    AppConfig.USER_DATA = readUser({ id: 5, name: 'Анна' });
+    setSignedInUser(readUser({ id: 5, name: 'Анна' }));
     await showProfile();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(permission).toHaveBeenCalledTimes(os === 'ios' ? 1 : 0);
@@ -258,13 +259,13 @@ describe('in the app', () => {
     expect(focusedNames()).toEqual(['Search', 'Profile', 'MainProfile']);
     expect([...protectedValues().keys()].sort()).toEqual(['login', 'password']);
 
-    const user = AppConfig.USER_DATA;
+    const user = Session.USER_DATA;
     await fireEvent.press(screen.getByText('ВЫЙТИ'));
     await fireEvent.press(screen.getByText('Да'));
     expect(await screen.findByPlaceholderText('номер телефона')).toBeTruthy();
     expect(appNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
     expect([...protectedValues().keys()]).toEqual([]);
-    expect(AppConfig.USER_DATA).toBe(user);
+    expect(Session.USER_DATA).toBe(user);
 
     await screen.unmount();
     await render(<App />);

@@ -1,11 +1,12 @@
 import React from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ResponseEnvelope, ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import type { ResponseHandler } from '../../core/channel';
+import { ScreenGuard } from '../../core/screenGuard';
+import { Session, updateSignedInUser } from '../../core/session';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
-import { pickPicture, requestLibraryPermission } from '../../core/picker';
+import { type PickedPicture, pickPicture, requestLibraryPermission } from '../../core/picker';
 import { avatarPictureUrl } from '../../core/pictures';
 import { isEmptyPicture, type UserRecord } from '../../core/records';
 import { listReviews, type PhotoAnswer, type ReviewsAnswer, uploadImageProfile } from '../../core/requests';
@@ -24,7 +25,7 @@ import { svgIconArrow } from './icons';
 
 type State = {
   /** The signed-in user (the shared USER_DATA record itself); nothing is drawn while null. */
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
   isExitModalVisible: boolean;
   /** The notice "Загрузка изображения", shown while an avatar upload runs. */
   isDownloadModalVisible: boolean;
@@ -42,23 +43,24 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
     ImageCheck: false,
   };
 
-  private mounted = false;
+  private guard = new ScreenGuard();
   /** Set while the photo library is open, so a second press does not open it again. */
   private picking = false;
 
   componentDidMount() {
-    this.mounted = true;
-    this.setState({ user: AppConfig.USER_DATA });
+    this.setState({ user: Session.USER_DATA });
     this.props.navigation.setOptions({ headerShown: true, header: () => <HeaderProfile /> });
     if (Platform.OS === 'ios') {
-      void requestLibraryPermission().then((granted) => {
-        if (!granted && this.mounted) alert(PERMISSION_TEXT);
-      });
+      void requestLibraryPermission().then(
+        this.guard.wrap((granted) => {
+          if (!granted) alert(PERMISSION_TEXT);
+        }),
+      );
     }
   }
 
   componentWillUnmount() {
-    this.mounted = false;
+    this.guard.close();
   }
 
   onPickImage = async () => {
@@ -70,32 +72,38 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
     } finally {
       this.picking = false;
     }
-    if (!picked || !this.mounted) return;
-    const { user } = this.state;
-    this.setState({ ImageCheck: picked.uri, isDownloadModalVisible: true });
-    // The upload names the picture being replaced from USER_DATA as it stands now, so a
-    // second replacement sends the id that the first one returned.
-    uploadImageProfile(picked, picked.name, (answer) => this.checkResponseUploadImageProfile(answer, user));
+    this.onPicked(picked);
   };
 
-  /** Hides the notice whatever the outcome; on success the uploading user's record takes the new id. */
-  checkResponseUploadImageProfile = (
-    answer: (ResponseEnvelope & PhotoAnswer) | null,
-    user: UserRecord | null,
-  ) => {
-    this.setState({ isDownloadModalVisible: false });
-    if (answer === null) return;
-    if (user) user.photo_id = answer.photo_id;
-  };
+  /**
+   * Shows the picked picture at once and uploads it. The upload names the picture being
+   * replaced from USER_DATA as it stands now, so a second replacement sends the id that the
+   * first one returned. On success the uploading user takes the new id, also when the answer
+   * comes after the screen has closed.
+   */
+  onPicked = this.guard.wrap((picked: PickedPicture | null) => {
+    if (!picked) return;
+    this.setState({ ImageCheck: picked.uri, isDownloadModalVisible: true });
+    const sentFor = Session.USER_DATA;
+    uploadImageProfile(picked, picked.name, (answer) => {
+      if (answer !== null) updateSignedInUser({ photo_id: answer.photo_id }, sentFor);
+      this.checkResponseUploadImageProfile(answer);
+    });
+  });
+
+  /** Hides the notice whatever the outcome. */
+  checkResponseUploadImageProfile: ResponseHandler<PhotoAnswer> = this.guard.wrap(() =>
+    this.setState({ isDownloadModalVisible: false }),
+  );
 
   onAddAdvert = () => openRoute(this.props.navigation, 'AddAdvert');
 
   onMyReviews = () => listReviews(this.checkResponseListReviews);
 
-  checkResponseListReviews: ResponseHandler<ReviewsAnswer> = (answer) => {
+  checkResponseListReviews: ResponseHandler<ReviewsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
     openRoute(this.props.navigation, 'Reviews', { reviews: answer.reviews });
-  };
+  });
 
   onMyGrades = () => openRoute(this.props.navigation, 'Grades');
 

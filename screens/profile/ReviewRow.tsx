@@ -14,23 +14,23 @@ export type ReviewRowProps = {
   review: ReviewRecord;
   /** The picture address shown as the author's avatar. */
   avatar: string;
-  on_change: (review: ReviewRecord) => void;
-  on_delete: (review: ReviewRecord) => void;
+  onChange: (review: ReviewRecord) => void;
+  onDelete: (review: ReviewRecord) => void;
   testID: string;
 };
 
 export const ReviewRow = memo(function ReviewRow({
   review,
   avatar,
-  on_change,
-  on_delete,
+  onChange,
+  onDelete,
   testID,
 }: ReviewRowProps) {
   return (
     <SwipeRow
       testID={testID}
-      left={{ label: 'Изменить', onPress: () => on_change(review) }}
-      right={{ label: 'Удалить', onPress: () => on_delete(review), color: colors.danger }}
+      left={{ label: 'Изменить', onPress: () => onChange(review) }}
+      right={{ label: 'Удалить', onPress: () => onDelete(review), color: colors.danger }}
     >
       <View style={[styles.cell, local.row]}>
         <View style={local.avatarBox}>

@@ -14,7 +14,7 @@ const harness = setUpProfileHarness();
 
 const reviewsOf = (value: unknown) => readList(value, readReview);
 
-const firstReview = (s: ReviewsScreen) => s.props.route.params.reviews[0] ?? readReview({ id: 1, text: '' });
+const firstReview = (s: ReviewsScreen) => s.state.reviews[0] ?? readReview({ id: 1, text: '' });
 
 const reviews: ScreenCase<ReviewsScreen> = {
   route: 'Reviews',

@@ -10,6 +10,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppConfig } from '../../core/config';
+import { Session } from '../../core/session';
 import type { ReviewRecord } from '../../core/records';
 import { listReviews } from '../../core/requests';
 import { json, startScriptedServer } from '../../test/scriptedServer';
@@ -19,8 +20,8 @@ import { ReviewsScreen } from './ReviewsScreen';
 import { starName } from '../../ui/Stars';
 import { listSettled, setUpProfileServices, signIn } from '../../test/profileKit';
 
-// The reviews list in a stack of its own, so that reopening "Reviews" with an answer's list
-// really replaces the screen's parameter; the reviews are the local service's.
+// The reviews list in a stack of its own, opened with its route parameter as the app opens it;
+// the reviews are the local service's.
 
 const anna = { login: '79990001122', password: 'secret-1', name: 'Анна' };
 const boris = { login: '79990003344', password: 'secret-2', name: 'Борис' };
@@ -89,7 +90,7 @@ describe('the list', () => {
     expect(screen.getByText('Всё отлично')).toBeTruthy();
     expect(screen.getByText('4/5')).toBeTruthy();
     expect(screen.getByText('3/5')).toBeTruthy();
-    const photoId = AppConfig.USER_DATA?.photo_id;
+    const photoId = Session.USER_DATA?.photo_id;
     const expected = photo
       ? `${kit.service.url}/images/avatars/${String(photoId)}.jpg`
       : `${kit.service.url}/images/avatars/avatar.png`;

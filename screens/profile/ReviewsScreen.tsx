@@ -2,12 +2,13 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
-import { AppConfig } from '../../core/config';
+import { ScreenGuard } from '../../core/screenGuard';
+import { Session } from '../../core/session';
 import { avatarPictureUrl, defaultAvatarUrl } from '../../core/pictures';
 import { type Id, isEmptyPicture, type ReviewRecord, toNumber, type UserRecord } from '../../core/records';
 import { delReview, type ReviewsAnswer, updReview } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
-import { goBack, openRoute } from '../../navigation/moves';
+import { goBack } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { StarsInput } from '../../ui/Stars';
@@ -15,25 +16,32 @@ import { ModalCard } from './ModalCard';
 import { ReviewRow } from './ReviewRow';
 import { listKeys } from '../../ui/listKeys';
 
-// The reviews that the signed-in user has written, from the route parameter `reviews`. A row
-// swiped right offers "Изменить" (the edit dialog), swiped left "Удалить" (deleted at once).
-// After either change succeeds the route "Reviews" is opened again with the answer's list,
-// which replaces this screen's parameter and redraws the list.
+// The reviews that the signed-in user has written. The list starts as the route parameter
+// `reviews`; from then on the screen's state holds it. A row swiped right offers "Изменить"
+// (the edit dialog), swiped left "Удалить" (deleted at once). After either change succeeds the
+// list becomes the answer's, the user's whole list after the change.
 
 type State = {
   /** The signed-in user (USER_DATA itself), the author of every review; nothing is drawn while null. */
-  user: UserRecord | null;
+  user: Readonly<UserRecord> | null;
+  /** The reviews shown. */
+  reviews: ReviewRecord[];
   ReviewModalVisible: boolean;
   ReviewID: Id;
   ReviewText: string;
   ReviewRating: number;
 };
 
-const NO_REVIEWS: ReviewRecord[] = [];
+/** The route's list; none when the parameter is no list. */
+function reviewsOf(params: RootScreenProps<'Reviews'>['route']['params'] | undefined): ReviewRecord[] {
+  const reviews: unknown = params?.reviews;
+  return Array.isArray(reviews) ? (reviews as ReviewRecord[]) : [];
+}
 
 export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, State> {
   state: State = {
     user: null,
+    reviews: reviewsOf(this.props.route.params),
     ReviewModalVisible: false,
     ReviewID: '',
     ReviewText: '',
@@ -43,22 +51,16 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
   /** The avatar address of the last draw and the picture id it was made for. */
   private avatar = { photoId: undefined as Id | undefined, uri: '' };
 
-  private mounted = false;
+  private guard = new ScreenGuard();
 
   componentDidMount() {
-    this.mounted = true;
-    this.setState({ user: AppConfig.USER_DATA });
+    this.setState({ user: Session.USER_DATA });
     const { navigation } = this.props;
     installHeader(navigation, { title: 'Отзывы', onBack: () => goBack(navigation) });
   }
 
   componentWillUnmount() {
-    this.mounted = false;
-  }
-
-  /** Shows the answer's list by opening "Reviews" again, unless the user has left the screen meanwhile. */
-  private showList(reviews: ReviewRecord[]) {
-    if (this.mounted) openRoute(this.props.navigation, 'Reviews', { reviews });
+    this.guard.close();
   }
 
   /** Every row shows the signed-in user's picture, or the service's own "avatar.png" without one. */
@@ -92,16 +94,15 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
 
   onReviewModalNo = () => this.setState({ ReviewModalVisible: false });
 
-  checkResponseUpdReview: ResponseHandler<ReviewsAnswer> = (answer) => {
+  checkResponseUpdReview: ResponseHandler<ReviewsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ ReviewModalVisible: false });
-    this.showList(answer.reviews);
-  };
+    this.setState({ ReviewModalVisible: false, reviews: answer.reviews });
+  });
 
-  checkResponseDelReview: ResponseHandler<ReviewsAnswer> = (answer) => {
+  checkResponseDelReview: ResponseHandler<ReviewsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.showList(answer.reviews);
-  };
+    this.setState({ reviews: answer.reviews });
+  });
 
   renderReview = ({ item }: { item: ReviewRecord }) => {
     const { user } = this.state;
@@ -109,19 +110,17 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
       <ReviewRow
         review={item}
         avatar={user ? this.avatarOf(user) : ''}
-        on_change={this.onChangeReview}
-        on_delete={this.onDeleteReview}
+        onChange={this.onChangeReview}
+        onDelete={this.onDeleteReview}
         testID={`reviews.row.${String(item.id)}`}
       />
     );
   };
 
   render() {
-    const { user, ReviewModalVisible, ReviewText, ReviewRating } = this.state;
+    const { user, reviews, ReviewModalVisible, ReviewText, ReviewRating } = this.state;
     if (!user) return null;
-    const reviews = this.props.route.params?.reviews;
-    const list = Array.isArray(reviews) ? reviews : NO_REVIEWS;
-    if (list.length === 0) {
+    if (reviews.length === 0) {
       return (
         <View style={styles.centered}>
           <Text style={styles.message}>Здесь будут ваши отзывы</Text>
@@ -131,12 +130,12 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
     return (
       <View style={styles.screen}>
         <FlatList
-          data={list}
-          keyExtractor={listKeys(list)}
+          data={reviews}
+          keyExtractor={listKeys(reviews)}
           renderItem={this.renderReview}
           extraData={this.avatarOf(user)}
         />
-        <ModalCard isVisible={ReviewModalVisible} on_close={this.onReviewModalNo} title="Напишите отзыв">
+        <ModalCard isVisible={ReviewModalVisible} onClose={this.onReviewModalNo} title="Напишите отзыв">
           <Text style={styles.modalTitle} role="heading">
             Напишите отзыв
           </Text>

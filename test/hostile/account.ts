@@ -6,7 +6,7 @@
 // runs them side by side.
 import { waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
 import { observeFeedback } from '../../core/notify';
 import { clearDeviceStores } from '../accountKit';
 import {
@@ -46,7 +46,7 @@ export function setUpAccountHarness(): AccountHarness {
         harness.told = told;
         stopTelling = observeFeedback((event) => told.push(event.text));
         await clearDeviceStores();
-        AppConfig.USER_DATA = null;
+        setSignedInUser(null);
       },
       finish: () => stopTelling(),
     }),

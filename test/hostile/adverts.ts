@@ -7,7 +7,7 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
 import { readAdvert, readList, readUser } from '../../core/records';
 import type { ListAdvertsScreen } from '../../screens/adverts/ListAdvertsScreen';
 import type { ListTradeScreen } from '../../screens/adverts/ListTradeScreen';
@@ -52,7 +52,7 @@ export const setUpAdvertsHarness = (): AdvertsHarness =>
     linking: true,
     prepare: () => {
       pickerGives('advert.jpg');
-      AppConfig.USER_DATA = readUser({ id: 3, login: '79990001122', name: 'Иван', points: 50 });
+      setSignedInUser(readUser({ id: 3, login: '79990001122', name: 'Иван', points: 50 }));
     },
   });
 

@@ -22,6 +22,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Server as LiveServer, type Socket as LiveSocket } from 'socket.io';
 
 import { AppConfig } from '../../core/config';
+import { setSignedInUser, setSubscribes } from '../../core/session';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readUser } from '../../core/records';
@@ -390,7 +391,7 @@ export function pointClientAt(server: HostileServer, liveUrl?: string): void {
   restoreNodeFetch();
   countFetches();
   AppConfig.API.URL = server.url;
-  AppConfig.SUBSCRIBES = [];
+  setSubscribes([]);
   if (liveUrl) resetLiveChannelForTests(liveUrl);
 }
 
@@ -579,9 +580,9 @@ export async function freshMounts<S>(
   await fc.assert(
     bounded(seconds, caseOf, async ({ params, user, plan, steps, pushes }) => {
       harness.faults.length = 0;
-      AppConfig.SUBSCRIBES = [];
+      setSubscribes([]);
       // The signed-in user is whatever a hostile sign-in answer made of it.
-      AppConfig.USER_DATA = readUser(user);
+      setSignedInUser(readUser(user));
       server.plan = plan;
       const mounted = (await mountScreen(
         screenCase.route,

@@ -4,7 +4,7 @@
 // and afterwards each screen still shows a valid answer and has left no listener on the live
 // connection. Each screen's case is in its own file beside the screen (<Screen>.hostile.test.tsx),
 // so jest runs them side by side.
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
 import { liveSocketForTests } from '../../core/live';
 import { readUser } from '../../core/records';
 import { describeRuns, setUpHarness, type FileHarness, type Runs, type ScreenCase } from './harness';
@@ -16,7 +16,7 @@ export const setUpMessagingHarness = (): MessagingHarness =>
   setUpHarness({
     live: true,
     prepare: () => {
-      AppConfig.USER_DATA = readUser({ id: 12, login: '79990001122', name: 'Иван' });
+      setSignedInUser(readUser({ id: 12, login: '79990001122', name: 'Иван' }));
     },
   });
 

@@ -4,7 +4,7 @@
 // warning, and afterwards each screen still acts on a valid answer. Each screen's case is in its
 // own file beside the screen (<Screen>.hostile.test.tsx), so jest runs them side by side; a file
 // that uses this module also mocks core/picker, which the hooks below fill in.
-import { AppConfig } from '../../core/config';
+import { setSignedInUser } from '../../core/session';
 import { readUser } from '../../core/records';
 import {
   describeRuns,
@@ -24,13 +24,15 @@ export const setUpProfileHarness = (): ProfileHarness =>
   setUpHarness({
     prepare: () => {
       pickerGives('avatar.jpg');
-      AppConfig.USER_DATA = readUser({
-        id: 12,
-        login: '79990001122',
-        name: 'Иван',
-        points: 1500,
-        photo_id: 4,
-      });
+      setSignedInUser(
+        readUser({
+          id: 12,
+          login: '79990001122',
+          name: 'Иван',
+          points: 1500,
+          photo_id: 4,
+        }),
+      );
     },
   });
 

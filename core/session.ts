@@ -1,0 +1,53 @@
+import type { UserRecord } from './records';
+
+// The state of the running session that many screens share, in memory only and empty at every
+// start: the signed-in user `USER_DATA` and the live-subscription flags `SUBSCRIBES`. Everybody
+// reads it through `Session`; it changes only through the functions below: the user is replaced
+// whole by a sign-in or registration and changed in place by `updateSignedInUser` (the e-mail
+// settings, the picture id), so that every screen holding the record shows the change at its
+// next draw; the flags are written by the live channel's subscription guard alone.
+
+/** One entry of the live-subscription guard: one flag key with the text "true" or "false". */
+export type SubscribeFlag = {
+  notificate?: 'true' | 'false';
+  chats?: 'true' | 'false';
+  messages?: 'true' | 'false';
+};
+
+/** The fields of the signed-in user that change while the user stays signed in. */
+export type SignedInUserChange = Partial<Pick<UserRecord, 'email' | 'notif_email' | 'photo_id'>>;
+
+const state: { USER_DATA: UserRecord | null; SUBSCRIBES: SubscribeFlag[] } = {
+  USER_DATA: null,
+  SUBSCRIBES: [],
+};
+
+/** The session state, for reading. */
+export const Session: {
+  /** The signed-in user; null until the first successful login or registration. */
+  readonly USER_DATA: Readonly<UserRecord> | null;
+  /** The live-subscription guard: empty at start, then always the one entry written last. */
+  readonly SUBSCRIBES: readonly Readonly<SubscribeFlag>[];
+} = state;
+
+/** Makes `user` the signed-in user, as a successful login or registration does. */
+export function setSignedInUser(user: UserRecord | null): void {
+  state.USER_DATA = user;
+}
+
+/**
+ * Changes fields of the signed-in user in place. `sentFor` is the user for whom the request
+ * that led to the change was sent: when somebody else has signed in since, nothing changes.
+ */
+export function updateSignedInUser(
+  change: SignedInUserChange,
+  sentFor: Readonly<UserRecord> | null = state.USER_DATA,
+): void {
+  if (state.USER_DATA === null || state.USER_DATA !== sentFor) return;
+  Object.assign(state.USER_DATA, change);
+}
+
+/** Replaces the subscription guard's list, as every subscription change does. */
+export function setSubscribes(flags: SubscribeFlag[]): void {
+  state.SUBSCRIBES = flags;
+}
