@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
@@ -103,4 +103,27 @@ it('registering from the login screen leaves only the tabs', async () => {
   await fireEvent.press(screen.getByText('Зарегистрироваться'));
   await expectTabsAlone();
   expect(protectedValues().get('login')).toBe('79995553311');
+});
+
+it('names the bottom tabs after their stacks and reads each top tab once', async () => {
+  protectedValues().set('login', user.login);
+  protectedValues().set('password', user.password);
+  await render(<App />);
+  await expectTabsAlone();
+  // The tab bar gives its items the role of buttons on iOS and of tabs elsewhere.
+  const tabRole = Platform.OS === 'ios' ? 'button' : 'tab';
+  for (const name of ['Поиск', 'Навигация', 'Профиль'])
+    expect(screen.getByRole(tabRole, { name })).toBeTruthy();
+  await fireEvent.press(screen.getByRole(tabRole, { name: 'Навигация' }));
+  await tabsSettled();
+  await fireEvent.press(await screen.findByRole('button', { name: 'Мои объявления' }));
+  await waitFor(() => expect(focusedNames()).toContain('MyAdvertList'));
+  // The own list's answer: the user has no adverts.
+  expect(await screen.findByText('Здесь будут ваши объявления')).toBeOnTheScreen();
+  // Each top tab draws its label twice to cross-fade the colours; one copy is hidden.
+  for (const name of ['Мои объявления', 'Ожидающие', 'Обмен']) {
+    const tab = screen.getByRole('tab', { name });
+    expect(within(tab).getAllByText(name)).toHaveLength(1);
+  }
+  expect(screen.getByRole('tab', { name: 'Мои объявления', selected: true })).toBeTruthy();
 });

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Dimensions } from 'react-native';
+import { type ReactElement, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { CheckVersionScreen } from './screens/account/CheckVersionScreen';
@@ -14,6 +14,8 @@ import { createRootStackNavigator } from './navigation/rootStack';
 import type { RootStackParamList } from './navigation/routes';
 import { prefetchSignedIn, signedIn } from './signedIn';
 import { GestureRoot } from './ui/GestureRoot';
+import { MainLandmark } from './ui/landmarks';
+import { COLUMN_MAX_WIDTH, colors } from './ui/styles';
 import { ToastHost } from './ui/ToastHost';
 
 // The route tree of the client: the root stack with the entry screens and the bottom tabs,
@@ -30,10 +32,21 @@ const titled = (title: string): NativeStackNavigationOptions => ({ title });
 // The login screen asks for the signed-in part once its form is drawn (navigation/preload.ts).
 setSignedInPreloader(prefetchSignedIn);
 
+/**
+ * The root stack's layout: the entry gate decides whether a screen is drawn, and what is drawn
+ * stands in the main region of the page, but for the tabs: there each tab's stack holds the main
+ * region, and the tab bar beside it is the navigation.
+ */
+function rootScreenLayout(props: Parameters<typeof entryGate>[0]) {
+  const { route, children } = props;
+  const content: ReactElement = route.name === 'Search' ? children : <MainLandmark>{children}</MainLandmark>;
+  return entryGate({ ...props, children: content });
+}
+
 /** The root stack: "check" at start, then the entry screens, the tabs and the review lists. */
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="check" screenLayout={entryGate}>
+    <RootStack.Navigator initialRouteName="check" screenLayout={rootScreenLayout}>
       <RootStack.Screen name="check" component={CheckVersionScreen} options={hidden('Проверка версии')} />
       <RootStack.Screen name="Login" component={LoginScreen} options={hidden('Вход')} />
       <RootStack.Screen name="Signup" getComponent={signedIn.Signup} options={titled('Регистрация')} />
@@ -64,17 +77,34 @@ function startRun() {
   return createLinking();
 }
 
-/** Root of the client, registered by the entry. */
+/**
+ * Root of the client, registered by the entry. In a window wider than a phone (a tablet, a
+ * desktop browser) the client stands in one centred column of phone-like width, so that no
+ * button or list stretches across the screen.
+ */
 export function App() {
   const [linking] = useState(startRun);
   return (
-    <GestureRoot style={{ flex: 1 }}>
+    <GestureRoot style={local.window}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <NavigationContainer ref={appNavigation} linking={linking} documentTitle={documentTitle}>
-          <RootNavigator />
-        </NavigationContainer>
-        <ToastHost />
+        <View style={local.column}>
+          <NavigationContainer ref={appNavigation} linking={linking} documentTitle={documentTitle}>
+            <RootNavigator />
+          </NavigationContainer>
+          <ToastHost />
+        </View>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
+
+const local = StyleSheet.create({
+  window: { flex: 1, backgroundColor: colors.shade },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: colors.background,
+  },
+});

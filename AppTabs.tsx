@@ -1,9 +1,13 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createMaterialTopTabNavigator,
+  type MaterialTopTabNavigationOptions,
+} from '@react-navigation/material-top-tabs';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AddAdvertScreen } from './screens/adverts/AddAdvertScreen';
 import { ListAdvertsScreen } from './screens/adverts/ListAdvertsScreen';
@@ -31,6 +35,7 @@ import type {
   ProfileStackParamList,
   SearchStackParamList,
 } from './navigation/routes';
+import { MainLandmark, webLandmark } from './ui/landmarks';
 import { colors } from './ui/styles';
 
 // The signed-in part of the route tree: the bottom tabs, one stack per tab and the top tabs of
@@ -53,6 +58,27 @@ const AdvertTabsNavigator = createMaterialTopTabNavigator<AdvertTabsParamList>()
 const hidden = (title: string): NativeStackNavigationOptions => ({ title, headerShown: false });
 const titled = (title: string): NativeStackNavigationOptions => ({ title });
 
+/**
+ * What a top tab shows and is called. The tab bar draws each label twice, in the colour of the
+ * tab in front and in the other colour, and cross-fades them by the pager's position, which
+ * comes to rest a hair short of its end. The copy that does not belong to the tab's state is
+ * therefore made fully transparent and hidden from assistive technology, and the tab is named
+ * by `label` itself, so that its name is read once.
+ */
+function topTab(label: string): MaterialTopTabNavigationOptions {
+  return {
+    tabBarAccessibilityLabel: label,
+    tabBarLabel: ({ focused, color }) => {
+      const shown = color === (focused ? colors.accent : colors.inactive);
+      return (
+        <Text style={[local.topTabLabel, { color }, shown ? null : local.hidden]} aria-hidden={!shown}>
+          {label}
+        </Text>
+      );
+    },
+  };
+}
+
 export function AdvertTabs() {
   return (
     <AdvertTabsNavigator.Navigator
@@ -62,23 +88,22 @@ export function AdvertTabs() {
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.inactive,
         tabBarIndicatorStyle: { backgroundColor: colors.accent },
-        tabBarLabelStyle: { textTransform: 'none' },
       }}
     >
       <AdvertTabsNavigator.Screen
         name="MyAdvertList"
         component={ListAdvertsScreen}
-        options={{ title: 'Объявления', tabBarLabel: 'Мои объявления' }}
+        options={{ title: 'Объявления', ...topTab('Мои объявления') }}
       />
       <AdvertTabsNavigator.Screen
         name="List"
         component={ListWaitingScreen}
-        options={{ title: 'Объявления', tabBarLabel: 'Ожидающие' }}
+        options={{ title: 'Объявления', ...topTab('Ожидающие') }}
       />
       <AdvertTabsNavigator.Screen
         name="MyTradeList"
         component={ListTradeScreen}
-        options={{ title: 'Объявления', tabBarLabel: 'Обмен' }}
+        options={{ title: 'Объявления', ...topTab('Обмен') }}
       />
     </AdvertTabsNavigator.Navigator>
   );
@@ -86,7 +111,7 @@ export function AdvertTabs() {
 
 export function RouteSearch() {
   return (
-    <SearchStack.Navigator initialRouteName="MainSearch">
+    <SearchStack.Navigator initialRouteName="MainSearch" screenLayout={MainLandmark}>
       <SearchStack.Screen name="MainSearch" component={SearchScreen} options={hidden('Поиск')} />
       <SearchStack.Screen name="WindowAdvert" component={AddressedWindowAdvert} options={titled('')} />
       <SearchStack.Screen name="TradeAdvert" component={AddressedTradeAdvert} options={titled('')} />
@@ -97,7 +122,7 @@ export function RouteSearch() {
 
 export function RouteNavigate() {
   return (
-    <NavigateStack.Navigator initialRouteName="MainNavigate">
+    <NavigateStack.Navigator initialRouteName="MainNavigate" screenLayout={MainLandmark}>
       <NavigateStack.Screen name="MainNavigate" component={NavigateScreen} options={hidden('Навигация')} />
       <NavigateStack.Screen
         name="Notifications"
@@ -135,18 +160,26 @@ export function RouteNavigate() {
 
 export function RouteProfile() {
   return (
-    <ProfileStack.Navigator initialRouteName="MainProfile">
+    <ProfileStack.Navigator initialRouteName="MainProfile" screenLayout={MainLandmark}>
       <ProfileStack.Screen name="MainProfile" component={ProfileScreen} options={titled('Профиль')} />
       <ProfileStack.Screen name="AddAdvert" component={AddAdvertScreen} options={titled('Объявление')} />
     </ProfileStack.Navigator>
   );
 }
 
-/** The three bottom tabs: icons only, the tab in front in the accent colour. */
+/**
+ * The three bottom tabs: icons only, the tab in front in the accent colour. Each tab is named
+ * after its stack for assistive technology; on the web the bar is the page's navigation region.
+ */
 export function BottomTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="TabSearch"
+      tabBar={(props) => (
+        <View role={webLandmark('navigation')}>
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         lazy: true,
@@ -161,6 +194,7 @@ export function BottomTabs() {
         options={{
           title: '',
           tabBarButtonTestID: 'tabs.search',
+          tabBarAccessibilityLabel: 'Поиск',
           tabBarIcon: ({ color }) => svgIconSearchTab({ color }),
         }}
       />
@@ -170,6 +204,7 @@ export function BottomTabs() {
         options={{
           title: '',
           tabBarButtonTestID: 'tabs.navigate',
+          tabBarAccessibilityLabel: 'Навигация',
           tabBarIcon: ({ color }) => svgIconNavigateTab({ color }),
         }}
       />
@@ -179,9 +214,15 @@ export function BottomTabs() {
         options={{
           title: '',
           tabBarButtonTestID: 'tabs.profile',
+          tabBarAccessibilityLabel: 'Профиль',
           tabBarIcon: ({ color }) => svgIconProfileTab({ color }),
         }}
       />
     </Tabs.Navigator>
   );
 }
+
+const local = StyleSheet.create({
+  topTabLabel: { margin: 4, fontSize: 14, textAlign: 'center', backgroundColor: 'transparent' },
+  hidden: { opacity: 0 },
+});

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Alert, Platform, ToastAndroid } from 'react-native';
+import { AccessibilityInfo, Alert, Platform, ToastAndroid } from 'react-native';
 
 import { type FeedbackEvent, alert, appLog, observeFeedback, toast } from './notify';
 import { TOAST_DURATION, ToastHost } from '../ui/ToastHost';
@@ -48,6 +48,21 @@ describe('toasts', () => {
       expect(show).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['ios', 'announced', ['Ошибка сервера']],
+    ['web', 'left to the live region the host stands in', []],
+  ] as const)('are read to screen readers on %s: %s', async (os, _how, announced) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    await render(<ToastHost />);
+    // On the web the polite region is in place before any toast, so the first one is read too.
+    if (os === 'web') expect(screen.getByTestId('toast.region')).toBeTruthy();
+    await act(() => toast('Ошибка сервера'));
+    expect(announce.mock.calls.map(([text]) => text)).toEqual(announced);
+    if (os === 'web') expect(screen.getByTestId('toast.region')).toHaveTextContent('Ошибка сервера');
+  });
 });
 
 describe('alerts', () => {

@@ -35,6 +35,8 @@ function setting(name: keyof typeof runSettings): string {
 
 /** A phone-sized viewport. */
 export const VIEWPORT = { width: 390, height: 844 };
+/** A desktop browser window. */
+export const WIDE_VIEWPORT = { width: 1280, height: 800 };
 /** How long a step waits for the client before it counts as failed. */
 export const STEP_TIMEOUT = 10_000;
 /** The whole of one scenario. */
@@ -460,10 +462,13 @@ export class Scene {
     readonly ids: FixtureIds,
   ) {}
 
-  /** A new user's browser: its own context (own storage), phone-sized, started at the login. */
-  async client(label: string, start = true): Promise<Client> {
+  /**
+   * A new user's browser: its own context (own storage), phone-sized unless another viewport is
+   * given, started at the login.
+   */
+  async client(label: string, start = true, viewport = VIEWPORT): Promise<Client> {
     if (!browser) throw new Error('the browser did not start');
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', hasTouch: true });
+    const context = await browser.newContext({ viewport, locale: 'ru-RU', hasTouch: true });
     context.setDefaultTimeout(STEP_TIMEOUT);
     // tsx compiles this file keeping function names, which wraps named inner functions in a
     // `__name(...)` call; the functions handed to page.evaluate need that helper in the page.

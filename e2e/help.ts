@@ -61,7 +61,7 @@ describe('help', () => {
         // A user without an e-mail finds the notifications ticked; a malformed address is
         // refused by the service and the dialog stays.
         await a.tap('Добавить email');
-        assert.equal(await a.id('help.notif_email').locator('input[type="checkbox"]').isChecked(), true);
+        assert.equal(await a.id('help.notif_email').isChecked(), true);
         await a.type('Email*', 'anna.example.ru');
         await a.tap('Изменить');
         await a.toasted('Неверный адрес email');

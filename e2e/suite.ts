@@ -10,4 +10,5 @@ import './notifications';
 import './help';
 import './addresses';
 import './gestures';
+import './a11y';
 import './secrets';

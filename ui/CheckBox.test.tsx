@@ -13,4 +13,13 @@ describe('CheckBox', () => {
     await fireEvent.press(screen.getByText('Согласен'));
     expect(onValueChange.mock.calls).toEqual([[true], [false]]);
   });
+
+  it.each([
+    ['unticked', false],
+    ['ticked', true],
+  ])('is one check box named by its caption that reports itself %s', async (_state, value) => {
+    await render(<CheckBox value={value} onValueChange={jest.fn()} caption="Уведомление по Email" />);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    expect(screen.getByRole('checkbox', { name: 'Уведомление по Email', checked: value })).toBeTruthy();
+  });
 });

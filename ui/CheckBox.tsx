@@ -1,9 +1,11 @@
-import { Checkbox } from 'expo-checkbox';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { colors, styles } from './styles';
 
-// A check box with its caption; pressing either toggles it.
+// A check box with its caption: one control, the whole row, that toggles on a press of the box
+// or the caption and tells assistive technology its name (the caption) and whether it is checked.
+// The box itself is drawn here, not a second control, so a screen reader finds one check box.
 
 export type CheckBoxProps = {
   value: boolean;
@@ -13,16 +15,29 @@ export type CheckBoxProps = {
 };
 
 export function CheckBox({ value, onValueChange, caption, testID }: CheckBoxProps) {
-  const toggle = () => onValueChange(!value);
   return (
     <Pressable
-      onPress={toggle}
+      onPress={() => onValueChange(!value)}
       style={styles.checkBoxRow}
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
+      role="checkbox"
+      aria-checked={value}
+      aria-label={caption}
     >
-      <Checkbox value={value} onValueChange={toggle} color={value ? colors.accent : undefined} />
+      <View style={[styles.checkBox, value ? styles.checkBoxChecked : null]}>
+        {value ? (
+          <Svg width={14} height={14} viewBox="0 0 24 24">
+            <Path
+              d="M4 12.5 L9.5 18 L20 6.5"
+              stroke={colors.onAccent}
+              strokeWidth={3.5}
+              fill="none"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </Svg>
+        ) : null}
+      </View>
       <Text style={styles.checkBoxCaption}>{caption}</Text>
     </Pressable>
   );

@@ -4,7 +4,8 @@ import { colors, styles } from './styles';
 
 // A text input of a form page: the form's input style, under it any style of the caller, and
 // the inactive colour for the placeholder. `kind` sets what a phone number or a password needs:
-// a digit keyboard, or hidden characters without automatic capitals.
+// a digit keyboard, or hidden characters without automatic capitals. The placeholder also names
+// the field for screen readers, which otherwise lose it as soon as the field holds text.
 
 const KINDS = {
   phone: { keyboardType: 'numeric' },
@@ -20,6 +21,7 @@ export function FormInput({ kind, style, ...props }: FormInputProps) {
       style={[styles.input, style]}
       placeholderTextColor={colors.inactive}
       {...(kind ? KINDS[kind] : null)}
+      aria-label={props.placeholder}
       {...props}
     />
   );

@@ -27,8 +27,9 @@ describe('Header', () => {
         onRightButton={onRightButton}
       />,
     );
-    await fireEvent.press(screen.getByTestId('header.back'));
-    await fireEvent.press(screen.getByText('Прочитать все'));
+    expect(screen.getByRole('heading', { name: 'Уведомления' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Прочитать все' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(onRightButton).toHaveBeenCalledTimes(1);
   });

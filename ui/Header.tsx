@@ -4,10 +4,14 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { svgIconBack } from './icons';
-import { styles } from './styles';
+import { webLandmark } from './landmarks';
+import { styles, TOUCH_MIN } from './styles';
 
 // The header bar that replaces the navigators' own headers: an optional back button and the
-// caption grouped at the left, an optional outlined text button at the right end.
+// caption grouped at the left, an optional outlined text button at the right end. The caption is
+// the screen's heading; on the web the bar is the page's banner landmark. Both buttons draw less
+// than 44 units high, so their touch areas reach beyond the drawing: the back button's box grows
+// around the icon and its margin, the right button's box stands 44 high around its outline.
 
 export type HeaderProps = {
   title?: string;
@@ -21,9 +25,10 @@ export function ButtonBack({ callback }: { callback?: () => void }) {
     <Pressable
       onPress={callback}
       testID="header.back"
-      accessibilityRole="button"
-      accessibilityLabel="Назад"
+      role="button"
+      aria-label="Назад"
       hitSlop={8}
+      style={{ minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' }}
     >
       {svgIconBack()}
     </Pressable>
@@ -32,8 +37,17 @@ export function ButtonBack({ callback }: { callback?: () => void }) {
 
 export function ButtonHeadRight({ name, callback }: { name?: string; callback?: () => void }) {
   return (
-    <Pressable onPress={callback} testID="header.right" accessibilityRole="button" style={styles.headerRight}>
-      <Text style={styles.headerRightText}>{name}</Text>
+    <Pressable
+      onPress={callback}
+      testID="header.right"
+      role="button"
+      aria-label={name}
+      hitSlop={{ left: 8, right: 8 }}
+      style={styles.headerRightTouch}
+    >
+      <View style={styles.headerRight}>
+        <Text style={styles.headerRightText}>{name}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -45,11 +59,14 @@ export function ButtonHeadRight({ name, callback }: { name?: string; callback?: 
 export function Header({ title, onBack, rightButton, onRightButton }: HeaderProps) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <View style={{ paddingTop: insets?.top ?? 0, backgroundColor: styles.header.backgroundColor }}>
+    <View
+      style={{ paddingTop: insets?.top ?? 0, backgroundColor: styles.header.backgroundColor }}
+      role={webLandmark('banner')}
+    >
       <View style={styles.header}>
         <View style={styles.headerLeft}>
           {onBack ? <ButtonBack callback={onBack} /> : null}
-          <Text style={styles.headerText} numberOfLines={1}>
+          <Text style={styles.headerText} numberOfLines={1} role="heading">
             {title}
           </Text>
         </View>

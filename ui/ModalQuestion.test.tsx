@@ -38,10 +38,11 @@ describe('dialogs', () => {
         />
       </View>,
     );
-    expect(screen.getByText('Вы уверены что хотите совершить обмен?')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Вы уверены что хотите совершить обмен?' })).toBeTruthy();
     expect(screen.queryByText('Вы уверены что хотите удалить?')).toBeNull();
-    await fireEvent.press(screen.getByText('Да'));
-    await fireEvent.press(screen.getByText('Нет'));
+    // The answers are buttons, found by role and name as assistive technology finds them.
+    await fireEvent.press(screen.getByRole('button', { name: 'Да' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Нет' }));
     expect(trade.yes).toHaveBeenCalledTimes(1);
     expect(trade.no).toHaveBeenCalledTimes(1);
     expect(remove.yes).not.toHaveBeenCalled();

@@ -3,7 +3,8 @@ import { Modal, Pressable, Text, View } from 'react-native';
 import { styles } from './styles';
 
 // A yes/no question over a transparent backdrop. It never hides itself: the owner clears
-// `isVisible` in its own actions.
+// `isVisible` in its own actions. The dialog is named by its question, and "Да" and "Нет" are
+// buttons, so assistive technology announces the question and finds both answers by name.
 
 export type ModalQuestionProps = {
   isVisible?: boolean;
@@ -22,14 +23,22 @@ export function ModalQuestion({
   testID = 'modal_question',
 }: ModalQuestionProps) {
   return (
-    <Modal transparent animationType="slide" visible={isVisible === true} onRequestClose={press_no}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={isVisible === true}
+      onRequestClose={press_no}
+      aria-label={head_text}
+    >
       <View style={styles.modalBackdrop}>
-        <View style={styles.modalBox}>
-          <Text style={styles.modalTitle}>{head_text}</Text>
-          <Pressable onPress={press_yes} testID={`${testID}.yes`} style={styles.button}>
+        <View style={styles.modalBox} accessibilityViewIsModal>
+          <Text style={styles.modalTitle} role="heading">
+            {head_text}
+          </Text>
+          <Pressable onPress={press_yes} testID={`${testID}.yes`} style={styles.button} role="button">
             <Text style={styles.buttonText}>Да</Text>
           </Pressable>
-          <Pressable onPress={press_no} testID={`${testID}.no`} style={styles.buttonOutlined}>
+          <Pressable onPress={press_no} testID={`${testID}.no`} style={styles.buttonOutlined} role="button">
             <Text style={styles.buttonOutlinedText}>Нет</Text>
           </Pressable>
         </View>

@@ -118,7 +118,9 @@ function WebRefreshableList<T>({
 
   return (
     <View style={{ flex: 1 }} testID={testID ? `${testID}.pull` : undefined} {...handlers}>
+      {/* The spinner that follows the pull is a drawing of the gesture, not news for a screen reader. */}
       <Animated.View
+        aria-hidden
         style={{
           height: shift.indicator,
           opacity: shift.opacity,
@@ -128,7 +130,9 @@ function WebRefreshableList<T>({
       >
         <ActivityIndicator color={colors.accent} />
       </Animated.View>
-      {refreshing ? <ActivityIndicator color={colors.accent} style={{ margin: 8 }} /> : null}
+      {refreshing ? (
+        <ActivityIndicator color={colors.accent} style={{ margin: 8 }} aria-label="Обновление" />
+      ) : null}
       <FlatList
         {...rest}
         testID={testID}

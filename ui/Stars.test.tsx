@@ -21,12 +21,22 @@ describe('Stars', () => {
     expect(screen.getByLabelText('0/5')).toBeTruthy();
   });
 
-  it('the input chooses the grade of the star pressed', async () => {
+  it('the input chooses the grade of the star pressed and reports that star as checked', async () => {
     const onChange = jest.fn();
-    await render(<StarsInput value={2} onChange={onChange} testID="review.stars" />);
-    await fireEvent.press(screen.getByTestId('review.stars.4'));
+    const { rerender } = await render(<StarsInput value={2} onChange={onChange} testID="review.stars" />);
+    // Five radio buttons named by their grade, of which only the chosen one is checked.
+    const names = ['1 звезда', '2 звезды', '3 звезды', '4 звезды', '5 звёзд'];
+    for (const [i, name] of names.entries())
+      expect(screen.getByRole('radio', { name, checked: i + 1 === 2 })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: '4 звезды' }));
     expect(onChange).toHaveBeenCalledWith(4);
-    expect(screen.getByTestId('review.stars.2').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('review.stars.3').props.accessibilityState).toMatchObject({ selected: false });
+    // Nothing chosen yet: no star is checked.
+    await rerender(<StarsInput value={0} onChange={onChange} testID="review.stars" />);
+    expect(screen.queryAllByRole('radio', { checked: true })).toEqual([]);
+  });
+
+  it('the display is one picture named by its grade', async () => {
+    await render(<Stars value="3.5" />);
+    expect(screen.getByRole('img', { name: '3.5/5' })).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { Pressable, View } from 'react-native';
 import { Path, Svg } from './svg';
 
-import { colors } from './styles';
+import { colors, TOUCH_MIN } from './styles';
 
 // Five stars: a read-only display of a grade from 0 to 5 (fractions fill a star partly) and an
 // input of a whole grade from 1 to 5.
@@ -15,7 +15,7 @@ function star(size: number, filled: boolean) {
       <Path
         d={STAR}
         fill={filled ? colors.star : 'none'}
-        stroke={colors.star}
+        stroke={colors.starOutline}
         strokeWidth={1.5}
         strokeLinejoin="round"
       />
@@ -33,11 +33,11 @@ export function gradeOf(value: unknown): number {
 
 export type StarsProps = { value: unknown; size?: number; testID?: string };
 
-/** Read-only display of `value` (0 to 5), each star `size` units wide. */
+/** Read-only display of `value` (0 to 5), each star `size` units wide: one picture named "N/5". */
 export function Stars({ value, size = 20, testID }: StarsProps) {
   const grade = gradeOf(value);
   return (
-    <View style={{ flexDirection: 'row' }} testID={testID} accessibilityLabel={`${grade}/5`}>
+    <View style={{ flexDirection: 'row' }} testID={testID} accessible role="img" aria-label={`${grade}/5`}>
       {[0, 1, 2, 3, 4].map((i) => {
         const part = Math.min(1, Math.max(0, grade - i));
         return (
@@ -73,19 +73,29 @@ export type StarsInputProps = {
   testID?: string;
 };
 
-/** Input of a whole grade: pressing the n-th star chooses n. */
+/** The name of the n-th star of the input: "1 звезда", "2 звезды", … "5 звёзд". */
+export function starName(grade: number): string {
+  if (grade === 1) return '1 звезда';
+  return grade < 5 ? `${grade} звезды` : `${grade} звёзд`;
+}
+
+/**
+ * Input of a whole grade: pressing the n-th star chooses n. For assistive technology it is a
+ * group of five radio buttons named "Оценка", of which the chosen grade is checked; the stars up
+ * to it are drawn filled. Each star's touch area is at least 44 square.
+ */
 export function StarsInput({ value, onChange, size = 36, testID = 'stars' }: StarsInputProps) {
   return (
-    <View style={{ flexDirection: 'row' }}>
+    <View style={{ flexDirection: 'row' }} role="radiogroup" aria-label="Оценка">
       {[1, 2, 3, 4, 5].map((grade) => (
         <Pressable
           key={grade}
           onPress={() => onChange(grade)}
           testID={`${testID}.${grade}`}
-          accessibilityRole="button"
-          accessibilityLabel={`${grade}`}
-          accessibilityState={{ selected: grade <= value }}
-          style={{ padding: 2 }}
+          role="radio"
+          aria-label={starName(grade)}
+          aria-checked={grade === value}
+          style={{ padding: Math.max(2, (TOUCH_MIN - size) / 2) }}
         >
           {star(size, grade <= value)}
         </Pressable>

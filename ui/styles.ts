@@ -3,25 +3,40 @@ import { StyleSheet } from 'react-native';
 // The one theme of the client: its colours and the named styles that all screens share.
 // A screen may add a small local StyleSheet for one-offs, with colours taken from here.
 
+// Every text colour reaches a contrast of at least 4.5:1 on the backgrounds it is drawn on
+// (white and `shade`), and the outlines of controls at least 3:1.
 export const colors = {
-  /** Buttons, the tab in front, unread texts. */
-  accent: '#2f6fdf',
-  /** Tabs not in front, hints. */
-  inactive: '#9aa3ad',
+  /** Buttons, the tab in front, unread texts: 5.4:1 under white text, 4.8:1 on `shade`. */
+  accent: '#2b66d0',
+  /** Tabs not in front, hints: 5.3:1 on white, 4.7:1 on `shade`. */
+  inactive: '#636c76',
   text: '#1d232a',
-  /** Secondary lines: dates, times, captions. */
-  muted: '#66707a',
+  /** Secondary lines: dates, times, captions; 5.0:1 on `shade`. */
+  muted: '#5f6872',
   /** Shaded rows (unread notifications) and the input backgrounds. */
   shade: '#eef2f8',
+  /** Rules between rows; decoration only. */
   border: '#d3d9e0',
+  /** Outlines that mark a control (inputs, check boxes): 3.0:1 on `shade`. */
+  outline: '#838c96',
   background: '#ffffff',
   onAccent: '#ffffff',
-  /** Destructive swipe actions (delete, cancel). */
-  danger: '#d9453b',
+  /** Destructive actions (delete, cancel): 5.2:1 under white text. */
+  danger: '#c8372d',
   /** Half-transparent layer behind dialogs. */
   backdrop: 'rgba(0, 0, 0, 0.35)',
+  /** Dark band under white text over a picture: at least 5.7:1 whatever the picture. */
+  band: 'rgba(0, 0, 0, 0.6)',
   star: '#f4b400',
+  /** The rim of a star, so that an empty star of the input stands out 3.6:1 from white. */
+  starOutline: '#b07d00',
 };
+
+/** The smallest touch area of a control, in both directions. */
+export const TOUCH_MIN = 44;
+
+/** The widest the content column gets in a wide window (a tablet, a desktop browser). */
+export const COLUMN_MAX_WIDTH = 600;
 
 /** Height of the shared header bar. */
 export const HEADER_HEIGHT = 90;
@@ -58,6 +73,8 @@ export const styles = StyleSheet.create({
   headerLeft: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   headerText: { fontSize: 20, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
   headerBack: { margin: 5 },
+  /** The touch area of the right header button, around its drawn outline. */
+  headerRightTouch: { minHeight: TOUCH_MIN, justifyContent: 'center' },
   headerRight: {
     borderWidth: 1,
     borderColor: colors.accent,
@@ -70,7 +87,7 @@ export const styles = StyleSheet.create({
   input: {
     height: 48,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.outline,
     borderRadius: 8,
     paddingHorizontal: 12,
     marginVertical: 6,
@@ -114,7 +131,9 @@ export const styles = StyleSheet.create({
 
   modalBackdrop: { flex: 1, justifyContent: 'center', backgroundColor: colors.backdrop },
   modalBox: {
-    alignSelf: 'stretch',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
     margin: 0,
     padding: 20,
     backgroundColor: colors.background,
@@ -125,6 +144,16 @@ export const styles = StyleSheet.create({
   swipeAction: { alignItems: 'center', justifyContent: 'center', height: '100%' },
   swipeActionText: { fontSize: 13, fontWeight: 'bold', color: colors.onAccent, textAlign: 'center' },
 
-  checkBoxRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  checkBoxRow: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_MIN, marginVertical: 2 },
+  checkBox: {
+    width: 20,
+    height: 20,
+    borderWidth: 2,
+    borderRadius: 3,
+    borderColor: colors.outline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxChecked: { borderColor: colors.accent, backgroundColor: colors.accent },
   checkBoxCaption: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text },
 });

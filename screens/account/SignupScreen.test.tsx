@@ -56,6 +56,13 @@ describe('consent', () => {
     await showScreen();
     if (form) await fill(form);
     for (let i = 0; i < ticks; i++) await fireEvent.press(consent());
+    // The box reports the state the user left it in.
+    expect(
+      screen.getByRole('checkbox', {
+        name: 'Я принимаю согласие на обработку персональных данных',
+        checked: false,
+      }),
+    ).toBeTruthy();
     await register();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(kit.feedback.events).toEqual([
@@ -69,6 +76,12 @@ describe('consent', () => {
     kit.scripted.respond = (_request, response) => json(response, { code: 2, message: 'Введите имя' });
     await showScreen();
     await fireEvent.press(consent());
+    expect(
+      screen.getByRole('checkbox', {
+        name: 'Я принимаю согласие на обработку персональных данных',
+        checked: true,
+      }),
+    ).toBeTruthy();
     await register();
     await waitFor(() => expect(kit.scripted.received).toHaveLength(1));
     expect(JSON.parse(kit.scripted.received[0]!.body.toString())).toEqual({

@@ -6,7 +6,8 @@ import { AdvertPicture } from './AdvertPicture';
 
 // One cell of the search grid: the advert's picture in a round frame, its name and its date,
 // as received. The whole cell is one touch area. A long name wraps under the picture; the
-// cell keeps its width.
+// cell keeps its width. For a screen reader the cell is one button named by its texts, the
+// advert's name and date; the picture beside them only decorates.
 
 export const ADVERT_CELL_WIDTH = 120;
 
@@ -18,7 +19,7 @@ export type AdvertCellProps = {
 
 export function AdvertCell({ advert, onClick, testID }: AdvertCellProps) {
   return (
-    <Pressable onPress={onClick} testID={testID} style={local.cell} accessibilityRole="button">
+    <Pressable onPress={onClick} testID={testID} style={local.cell} role="button">
       <View style={local.frame}>
         <AdvertPicture
           photo_id={advert.photo_id}

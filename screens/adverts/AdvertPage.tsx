@@ -13,6 +13,7 @@ import { listKeys } from '../../ui/listKeys';
 // name across its top, the rating, the face value, the description with city and district, the
 // controls that the screen passes in, and the reviews. The page is one virtualized list whose
 // header is the advert and whose rows are the reviews, so a long list of reviews costs nothing.
+// The name is the page's heading, white on a dark band that keeps it legible on any picture.
 
 export type AdvertPageProps = {
   advert: AdvertRecord;
@@ -31,7 +32,9 @@ function Section({ icon, title }: { icon: ReactNode; title: string }) {
   return (
     <View style={local.section}>
       {icon}
-      <Text style={local.sectionTitle}>{title}</Text>
+      <Text style={local.sectionTitle} role="heading" aria-level={3}>
+        {title}
+      </Text>
     </View>
   );
 }
@@ -44,10 +47,11 @@ export function AdvertPage({ advert, reviews, controls, testID }: AdvertPageProp
           photo_id={advert.photo_id}
           style={local.picture}
           placeholderSize={120}
+          name={advert.name}
           testID={testID}
         />
         <View style={local.band}>
-          <Text style={local.bandText} numberOfLines={2}>
+          <Text style={local.bandText} numberOfLines={2} role="heading" aria-level={2}>
             {advert.name}
           </Text>
         </View>
@@ -91,7 +95,7 @@ const local = StyleSheet.create({
     right: 0,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: colors.backdrop,
+    backgroundColor: colors.band,
   },
   bandText: { fontSize: 18, fontWeight: 'bold', color: colors.onAccent },
   body: { paddingHorizontal: 16 },

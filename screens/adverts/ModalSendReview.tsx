@@ -16,10 +16,18 @@ export type ModalSendReviewProps = {
 
 export function ModalSendReview({ isVisible, press_send, press_no, children }: ModalSendReviewProps) {
   return (
-    <Modal transparent animationType="slide" visible={isVisible} onRequestClose={press_no}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={isVisible}
+      onRequestClose={press_no}
+      aria-label="Напишите отзыв"
+    >
       <View style={styles.modalBackdrop}>
-        <View style={styles.modalBox}>
-          <Text style={styles.modalTitle}>Напишите отзыв</Text>
+        <View style={styles.modalBox} accessibilityViewIsModal>
+          <Text style={styles.modalTitle} role="heading">
+            Напишите отзыв
+          </Text>
           {children}
           <Pressable onPress={press_send} style={styles.button} accessibilityRole="button">
             <Text style={styles.buttonText}>Отправить</Text>

@@ -15,7 +15,7 @@ import type { AdvertRecord } from '../../core/records';
 import { type AdvertViewAnswer, type ServiceListAnswer, listServ, viewServ } from '../../core/requests';
 import { RefreshableList } from '../../ui/RefreshableList';
 import type { SearchScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../ui/styles';
+import { COLUMN_MAX_WIDTH, colors, styles } from '../../ui/styles';
 import { ADVERT_CELL_WIDTH, AdvertCell } from './AdvertCell';
 import { openAdvertWindow } from './advertView';
 import { listKeys } from '../../ui/listKeys';
@@ -24,6 +24,7 @@ import { listKeys } from '../../ui/listKeys';
 // when the screen is first shown, and again only when the user pulls the grid down. The grid
 // is a virtualized list of rows: as many 120-unit cells per row as the width holds, each in
 // an equal share of the width, so only the rows on screen are drawn however long the list.
+// Each row stands in the middle of the width, a last row with fewer cells as well.
 
 type State = {
   /** The `service` list of the last successful `list_serv`; null until one has arrived. */
@@ -45,7 +46,12 @@ function gridOf(width: number): Pick<State, 'columns' | 'slotWidth'> {
 const idOf = (advert: AdvertRecord) => `a${String(advert.id)}`;
 
 export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'>, State> {
-  state: State = { Services: null, Refresh: false, ...gridOf(Dimensions.get('window').width) };
+  // Until the first layout, the width of the column that the client stands in.
+  state: State = {
+    Services: null,
+    Refresh: false,
+    ...gridOf(Math.min(Dimensions.get('window').width, COLUMN_MAX_WIDTH)),
+  };
 
   private guard = new ScreenGuard();
 
@@ -117,6 +123,8 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
                 onRefresh={this.onRefresh}
                 refreshing={Refresh}
                 contentContainerStyle={local.grid}
+                // A list of one column has no rows to align (and refuses a row style).
+                columnWrapperStyle={columns > 1 ? local.gridRow : undefined}
                 testID="search.grid"
                 // Rows are drawn one viewport ahead and behind, one row per batch, at most one batch a
                 // frame: a fling through thousands of adverts then adds a row between frames instead of
@@ -136,4 +144,5 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
 const local = StyleSheet.create({
   empty: { margin: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
   grid: { paddingTop: 10 },
+  gridRow: { justifyContent: 'center' },
 });

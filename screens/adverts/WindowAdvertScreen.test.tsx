@@ -12,7 +12,12 @@ import {
   signIn,
   stackNames,
 } from '../../test/advertsKit';
+import { starName } from '../../ui/Stars';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
+
+/** The grade that the review dialog's stars report as chosen (the checked one), 0 for none. */
+const chosenGrade = () =>
+  [1, 2, 3, 4, 5].find((n) => screen.queryByRole('radio', { name: starName(n), checked: true })) ?? 0;
 
 // The advert window: its controls against the local service, where a step crosses requests,
 // and against scripted answers and hand-made parameters for the cases the service would not
@@ -88,7 +93,7 @@ describe('another user against the local service', () => {
     await openWindow(ids.adverts[0]);
     expect(screen.getByText('Отзывов нет')).toBeTruthy();
     const star = (n: number) => screen.getByTestId(`window_advert.review_stars.${n}`);
-    const chosen = () => [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.selected).length;
+    const chosen = () => chosenGrade();
 
     await fireEvent.press(screen.getByText('Добавить отзыв'));
     expect(screen.getByText('Напишите отзыв')).toBeTruthy();
@@ -320,10 +325,7 @@ describe('with scripted answers', () => {
     ]);
     await fireEvent.press(screen.getByText('Добавить отзыв'));
     expect(screen.getByPlaceholderText('Отзыв*').props.value).toBe('');
-    const selected = [1, 2, 3, 4, 5].map(
-      (n) => screen.getByTestId(`window_advert.review_stars.${n}`).props.accessibilityState?.selected,
-    );
-    expect(selected).toEqual([true, true, false, false, false]);
+    expect(chosenGrade()).toBe(2);
   });
 
   it('leaves the window as it was when the trade request is refused', async () => {
@@ -442,5 +444,19 @@ describe('drawing', () => {
     expect(screen.getByText('Номинал: ')).toBeTruthy();
     expect(screen.getByText('Позвонить')).toBeTruthy();
     expect(screen.getByText('Отзывов нет')).toBeTruthy();
+  });
+
+  it.each([
+    ['a picture', 7],
+    ['no picture (the placeholder)', 0],
+  ])('heads the page with the advert\u2019s name, which also names %s', async (_case, photo_id) => {
+    signIn({ id: 9 });
+    await renderRoute('WindowAdvert', WindowAdvertScreen, {
+      advert: { id: 5, name: 'Сертификат в кофейню', photo_id },
+      user: { id: 3 },
+      reviews: [],
+    });
+    expect(screen.getByRole('heading', { name: 'Сертификат в кофейню' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Сертификат в кофейню' })).toBeTruthy();
   });
 });

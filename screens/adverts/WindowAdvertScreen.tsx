@@ -292,6 +292,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
             style={[styles.input, local.reviewText]}
             multiline
             placeholder="Отзыв*"
+            aria-label="Отзыв*"
             placeholderTextColor={colors.inactive}
             value={this.state.Review_Text}
             onChangeText={this.onReviewText}

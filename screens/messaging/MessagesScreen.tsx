@@ -24,7 +24,7 @@ import { addMessage, type MessagesAnswer } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { colors, HEADER_HEIGHT, styles } from '../../ui/styles';
+import { colors, HEADER_HEIGHT, styles, TOUCH_MIN } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
 import { listKeys } from '../../ui/listKeys';
@@ -231,8 +231,10 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
               />
             )}
             {this.state.isLastMessageView ? null : (
-              <Pressable onPress={this.onScrollDown} style={local.down} accessibilityRole="button">
-                <Text style={local.downText}>вниз</Text>
+              <Pressable onPress={this.onScrollDown} style={local.downTouch} role="button">
+                <View style={local.down}>
+                  <Text style={local.downText}>вниз</Text>
+                </View>
               </Pressable>
             )}
             <View style={local.inputBar}>
@@ -240,6 +242,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
                 style={local.input}
                 multiline
                 placeholder="Сообщение"
+                aria-label="Сообщение"
                 placeholderTextColor={colors.inactive}
                 value={this.state.message}
                 onChangeText={this.onChangeMessage}
@@ -249,8 +252,8 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
                 onPress={this.onSendMessage}
                 style={local.send}
                 testID="messages.send"
-                accessibilityRole="button"
-                accessibilityLabel="Отправить"
+                role="button"
+                aria-label="Отправить"
                 hitSlop={8}
               >
                 {svgIconSend({ size: 30 })}
@@ -269,10 +272,17 @@ const local = StyleSheet.create({
   // inverted, so the end of its content is the top of the screen.
   rows: { flexGrow: 1, justifyContent: 'flex-end' },
   empty: { marginTop: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
-  down: {
+  // The button draws a circle of 40 across; its touch area is a square of 44 around it.
+  downTouch: {
     position: 'absolute',
-    right: 8,
-    bottom: INPUT_BAR_HEIGHT,
+    right: 8 - (TOUCH_MIN - 40) / 2,
+    bottom: INPUT_BAR_HEIGHT - (TOUCH_MIN - 40) / 2,
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  down: {
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -289,8 +299,10 @@ const local = StyleSheet.create({
     borderTopColor: colors.border,
     backgroundColor: colors.background,
   },
+  // The field takes 90 % of the bar, but leaves the send button at least 44 of width to touch.
   input: {
-    width: '90%',
+    flex: 1,
+    maxWidth: '90%',
     height: INPUT_BAR_HEIGHT,
     paddingHorizontal: 10,
     paddingVertical: 6,
@@ -298,5 +310,11 @@ const local = StyleSheet.create({
     color: colors.text,
     textAlignVertical: 'center',
   },
-  send: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    width: '10%',
+    minWidth: TOUCH_MIN,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

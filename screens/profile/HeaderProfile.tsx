@@ -4,19 +4,24 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Session } from '../../core/session';
 import { formatPoints, readText } from '../../core/records';
+import { webLandmark } from '../../ui/landmarks';
 import { colors, styles } from '../../ui/styles';
 import { svgIconCert } from './icons';
 
 // The header of the profile: the signed-in user's id and name at the left, the balance with
 // the certificate icon at the right. It takes no inputs and reads USER_DATA every time it is
-// drawn, so a balance or name changed elsewhere shows at the next draw.
+// drawn, so a balance or name changed elsewhere shows at the next draw. On the web the bar is the
+// page's banner landmark, like the shared header.
 
 export function HeaderProfile() {
   const insets = useContext(SafeAreaInsetsContext);
   const user = Session.USER_DATA;
   const points = formatPoints(user?.points);
   return (
-    <View style={{ paddingTop: insets?.top ?? 0, backgroundColor: styles.header.backgroundColor }}>
+    <View
+      style={{ paddingTop: insets?.top ?? 0, backgroundColor: styles.header.backgroundColor }}
+      role={webLandmark('banner')}
+    >
       <View style={[styles.header, local.bar]}>
         <View style={local.identity}>
           <Text style={styles.textBold} numberOfLines={1}>

@@ -173,7 +173,9 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
     const s = this.state;
     return (
       <ScrollView style={styles.screen} contentContainerStyle={local.content}>
-        <Text style={local.headline}>Чем вам помочь ?</Text>
+        <Text style={local.headline} role="heading" aria-level={2}>
+          Чем вам помочь ?
+        </Text>
         <View style={local.box}>
           <View style={local.account}>
             {svgIconAccount()}
@@ -194,11 +196,16 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <Text style={styles.buttonText}>Написать в тех. поддержку</Text>
         </Pressable>
 
-        <ModalCard isVisible={s.WriteModalVisible} onClose={this.onWriteCancel}>
+        <ModalCard
+          isVisible={s.WriteModalVisible}
+          onClose={this.onWriteCancel}
+          title="Написать в тех. поддержку"
+        >
           <TextInput
             style={[styles.input, styles.inputMultiline]}
             multiline
             placeholder="Ваша проблема"
+            aria-label="Ваша проблема"
             placeholderTextColor={colors.inactive}
             value={s.EmailText}
             onChangeText={this.onChangeEmailText}
@@ -213,7 +220,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           press_no={this.onSendModalNo}
         />
 
-        <ModalCard isVisible={s.PasswordModalVisible} onClose={this.onPasswordCancel}>
+        <ModalCard isVisible={s.PasswordModalVisible} onClose={this.onPasswordCancel} title="Сменить пароль">
           <PasswordInput
             placeholder="Старый пароль*"
             value={s.last_password}
@@ -228,10 +235,15 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <DialogButtons yes="Изменить" onYes={this.onPasswordChange} onCancel={this.onPasswordCancel} />
         </ModalCard>
 
-        <ModalCard isVisible={s.EmailModalVisible} onClose={this.onEmailCancel}>
+        <ModalCard
+          isVisible={s.EmailModalVisible}
+          onClose={this.onEmailCancel}
+          title={user.email === '' ? 'Добавить email' : 'Сменить email'}
+        >
           <TextInput
             style={styles.input}
             placeholder="Email*"
+            aria-label="Email*"
             placeholderTextColor={colors.inactive}
             value={s.email}
             onChangeText={this.onChangeEmail}
@@ -266,6 +278,7 @@ function PasswordInput({
     <TextInput
       style={styles.input}
       placeholder={placeholder}
+      aria-label={placeholder}
       placeholderTextColor={colors.inactive}
       value={value}
       onChangeText={onChange}

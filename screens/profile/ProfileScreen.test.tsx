@@ -76,6 +76,8 @@ describe('avatar', () => {
     await showProfile();
     expect(screen.queryByTestId('profile.avatar.placeholder') !== null).toBe(placeholder);
     expect(avatarImage()).toBe(placeholder ? undefined : `${kit.service.url}/images/avatars/17.jpg`);
+    // Picture or placeholder, the avatar is a button that carries the user's name.
+    expect(screen.getByRole('button', { name: 'Фото: Анна' })).toBeTruthy();
   });
 
   it('shows the picked picture at once and gives USER_DATA the id the service stored', async () => {

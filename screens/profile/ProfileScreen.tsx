@@ -130,19 +130,36 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   render() {
     const { user, ImageCheck, isExitModalVisible, isDownloadModalVisible } = this.state;
     if (!user) return null;
+    // The picture is the user's: it carries their name, and so does the button around it, whose
+    // press picks another picture.
+    const owner = user.name !== '' ? user.name : 'Фото';
     let avatar: React.ReactNode;
     if (ImageCheck !== false) {
-      avatar = <Image source={{ uri: ImageCheck }} style={local.avatar} testID="profile.avatar.image" />;
+      avatar = (
+        <Image
+          source={{ uri: ImageCheck }}
+          style={local.avatar}
+          testID="profile.avatar.image"
+          role="img"
+          aria-label={owner}
+        />
+      );
     } else if (!isEmptyPicture(user.photo_id)) {
       avatar = (
         <Image
           source={{ uri: avatarPictureUrl(user.photo_id) }}
           style={local.avatar}
           testID="profile.avatar.image"
+          role="img"
+          aria-label={owner}
         />
       );
     } else {
-      avatar = <View testID="profile.avatar.placeholder">{svgAvatarPlaceholder({ size: 150 })}</View>;
+      avatar = (
+        <View testID="profile.avatar.placeholder" role="img" aria-label={owner}>
+          {svgAvatarPlaceholder({ size: 150 })}
+        </View>
+      );
     }
     return (
       <ScrollView style={styles.screen} contentContainerStyle={local.content}>
@@ -150,7 +167,9 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
           <Pressable
             onPress={this.onPickImage}
             testID="profile.avatar"
-            accessibilityRole="imagebutton"
+            role="button"
+            aria-label={user.name !== '' ? `Фото: ${user.name}` : 'Фото'}
+            accessibilityHint="Выбрать другое фото"
             style={local.avatarButton}
           >
             {avatar}

@@ -17,6 +17,7 @@ import { json, startScriptedServer } from '../../test/scriptedServer';
 import type { FixtureIds } from '../../server/app';
 import { GradesScreen } from './GradesScreen';
 import { ReviewsScreen } from './ReviewsScreen';
+import { starName } from '../../ui/Stars';
 import { listSettled, setUpProfileServices, signIn } from '../../test/profileKit';
 
 // The reviews list in a stack of its own, opened with its route parameter as the app opens it;
@@ -74,8 +75,9 @@ const row = (id: number) => `reviews.row.${id}`;
 const reviewInDb = (id: number) =>
   kit.service.service.db.prepare('SELECT text, rating FROM reviews WHERE id = ?').get(id) as
     { text: string; rating: number } | undefined;
-const starSelected = (grade: number) =>
-  screen.getByTestId(`reviews.stars.${grade}`).props.accessibilityState?.selected as boolean;
+/** The grade that the dialog's stars report as chosen (the checked one), 0 for none. */
+const chosenGrade = () =>
+  [1, 2, 3, 4, 5].find((n) => screen.queryByRole('radio', { name: starName(n), checked: true })) ?? 0;
 const textInput = () => screen.getByPlaceholderText('Отзыв*');
 
 describe('the list', () => {
@@ -115,7 +117,7 @@ describe('change', () => {
     await fireEvent.press(screen.getByTestId(`${row(cinema())}.left`));
     expect(screen.getByText('Напишите отзыв')).toBeTruthy();
     expect(textInput().props.value).toBe('Всё отлично');
-    expect([4, 5].map(starSelected)).toEqual([true, false]);
+    expect(chosenGrade()).toBe(4);
     await fireEvent.changeText(textInput(), 'Сеанс перенесли, но всё равно хорошо');
     await fireEvent.press(screen.getByTestId('reviews.stars.2'));
     await fireEvent.press(screen.getByText('Отправить'));
@@ -137,7 +139,7 @@ describe('change', () => {
 
     await fireEvent.press(screen.getByTestId(`${row(pool())}.left`));
     expect(textInput().props.value).toBe('Неплохо');
-    expect([3, 4].map(starSelected)).toEqual([true, false]);
+    expect(chosenGrade()).toBe(3);
     // Sent untouched, the rating goes back as the review had it.
     await fireEvent.changeText(textInput(), 'Неплохо, но холодно');
     await fireEvent.press(screen.getByText('Отправить'));

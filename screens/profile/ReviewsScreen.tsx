@@ -135,8 +135,10 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
           renderItem={this.renderReview}
           extraData={this.avatarOf(user)}
         />
-        <ModalCard isVisible={ReviewModalVisible} onClose={this.onReviewModalNo}>
-          <Text style={styles.modalTitle}>Напишите отзыв</Text>
+        <ModalCard isVisible={ReviewModalVisible} onClose={this.onReviewModalNo} title="Напишите отзыв">
+          <Text style={styles.modalTitle} role="heading">
+            Напишите отзыв
+          </Text>
           <View style={local.stars}>
             <StarsInput value={ReviewRating} onChange={this.onChangeRating} testID="reviews.stars" />
           </View>
@@ -144,6 +146,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
             style={[styles.input, styles.inputMultiline]}
             multiline
             placeholder="Отзыв*"
+            aria-label="Отзыв*"
             placeholderTextColor={colors.inactive}
             value={ReviewText}
             onChangeText={this.onChangeText}
