@@ -44,7 +44,31 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // Two imports that would bring large parts of libraries into the web build's start: the
+      // drawing library (the web draws with the browser's own SVG through ui/svg), and a name that
+      // React Native Web lacks, which makes the bundler take the whole of it.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-svg',
+              message: 'Draw through ui/svg, which the web build serves without the library.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['ToastAndroid'],
+              message: 'Android toasts go through core/systemToast.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    // The modules that stand for the two imports above.
+    files: ['ui/svg.tsx', 'core/systemToast.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: notClient,
