@@ -16,10 +16,15 @@ const unavailable: Vault = {
 
 // Without IndexedDB or WebCrypto (a very old or locked-down browser) nothing is kept:
 // every operation fails quietly and the credentials read as absent.
-export const secureStore: DeviceStore<SecureKey> = createProtectedStore(
-  typeof indexedDB !== 'undefined' ? indexedDbVault('points-market-protected', indexedDB) : unavailable,
-  globalThis.crypto,
-);
+const vault =
+  typeof indexedDB !== 'undefined' ? indexedDbVault('points-market-protected', indexedDB) : unavailable;
+
+// The database is opened as the client starts, beside the version check, so that the login
+// screen's first read of the saved credentials does not wait for it (opening a new database
+// takes a browser some 10 to 20 ms).
+vault.prepare?.();
+
+export const secureStore: DeviceStore<SecureKey> = createProtectedStore(vault, globalThis.crypto);
 
 function storage(): Storage | null {
   try {

@@ -13,6 +13,8 @@ export type Vault = {
   get(name: string): Promise<unknown>;
   put(name: string, value: unknown): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Opens the vault ahead of its first use, where opening takes a while. */
+  prepare?(): void;
 };
 
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
@@ -140,6 +142,9 @@ export function indexedDbVault(database: string, factory: IDBFactory): Vault {
     },
     delete: async (name) => {
       await run('readwrite', (store) => store.delete(name));
+    },
+    prepare: () => {
+      open().catch(() => {});
     },
   };
 }

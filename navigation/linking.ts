@@ -9,7 +9,7 @@ import {
 
 import app from '../app.json';
 import { field, readText } from '../core/records';
-import { heldAddress, isSignedIn } from './entry';
+import { heldAddress, holdAddress, isSignedIn, isVersionChecked } from './entry';
 import type { RootStackParamList } from './routes';
 
 // The addresses of the route tree: a readable path for every route, the same on the web (the
@@ -199,6 +199,8 @@ function completed(state: PartialState<NavigationState>, parent: string): Partia
   return { ...state, index: all.length - 1, routes: all };
 }
 
+const ROOT_PATHS = ['', '/'];
+
 /** The grid of adverts, where an address that names no screen leads. */
 function gridState(): PartialState<NavigationState> {
   return {
@@ -220,16 +222,38 @@ export function stateAt(
   path: string,
   options: PathOptions = ADDRESSES,
 ): PartialState<NavigationState> | undefined {
+  // The bare root, where every start without an address begins, is the grid: no need to match it
+  // against every path (which takes the start several milliseconds).
+  if (ROOT_PATHS.includes(path)) return behindEntry(gridState());
   const parsed = stateFromPathDefault(path, options);
   const root = parsed ? focusedOf(parsed) : undefined;
+  if (ENTRY_ROUTES.includes(root?.name ?? '')) return isSignedIn() ? gridState() : undefined;
+  return behindEntry(signedInState(parsed, root?.name));
+}
+
+function signedInState(
+  parsed: PartialState<NavigationState> | undefined,
+  root: string | undefined,
+): PartialState<NavigationState> {
   if (!parsed || !root) return gridState();
-  if (ENTRY_ROUTES.includes(root.name)) return isSignedIn() ? gridState() : undefined;
-  const state = completed(parsed as PartialState<NavigationState>, '');
-  if (root.name === 'Reviews' || root.name === 'Grades') {
+  const state = completed(parsed, '');
+  if (root === 'Reviews' || root === 'Grades') {
     const profile: AddressRoute = { name: 'Search', state: { routes: [{ name: 'Profile' }] } };
     return { index: 1, routes: [profile, focusedOf(state)] };
   }
   return state;
+}
+
+/**
+ * A signed-in screen asked for before anyone has signed in (a start on its address, a deep link,
+ * Back after a logout): its address is kept for the sign-in, and the tree opens on the entry
+ * screen that comes next, at once. The entry gate would do the same once the screen had been
+ * laid out, which costs the start a drawing and a reset before the version check can begin.
+ */
+function behindEntry(state: PartialState<NavigationState>): PartialState<NavigationState> {
+  if (isSignedIn()) return state;
+  holdAddress(addressOf(state));
+  return { routes: [{ name: isVersionChecked() ? 'Login' : 'check' }] };
 }
 
 /** Links on the phones: the app's own scheme (the app config's "scheme") and a path. */
