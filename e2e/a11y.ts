@@ -209,6 +209,11 @@ describe('accessibility', () => {
       { author: 1, name: 'Урок танцев', points: 150 },
     ],
     trades: [
+      // Reviews follow a completed trade of their advert: the two below, and Boris's review dialog
+      // on the dinner.
+      { advert: 1, client: 0, status: 'completed' as const },
+      { advert: 0, client: 1, status: 'completed' as const },
+      { advert: 2, client: 1, status: 'completed' as const },
       { advert: 0, client: 1 },
       { advert: 1, client: 0, status: 'confirmed' as const },
     ],
