@@ -2,12 +2,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { AppConfig } from './core/config';
 import { resetLiveChannelForTests } from './core/live';
-import { restoreNodeFetch } from './test/scriptedServer';
 import { clearDeviceStores, protectedValues } from './test/accountKit';
-import { appLeft, pressBackKey, tabsSettled } from './test/screenKit';
-import { startServer, type RunningServer } from './server/app';
+import { appLeft, type LocalService, pressBackKey, startLocalService, tabsSettled } from './test/screenKit';
 import { App, appNavigation } from './App';
 
 // The whole client from its start against the local service: the entry screens hand over by
@@ -16,23 +13,21 @@ import { App, appNavigation } from './App';
 
 const user = { login: '79990001122', password: 'secret-1', name: 'Анна' };
 
-let service: RunningServer;
+let service: LocalService;
 
 beforeAll(async () => {
-  restoreNodeFetch();
-  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
+  service = await startLocalService();
 });
 
 afterAll(async () => {
   // The live screens of the tree open the process's one live connection; close it after the run.
   resetLiveChannelForTests();
-  await service.close();
+  await service.dispose();
 });
 
 beforeEach(async () => {
   await clearDeviceStores();
   service.reset({ users: [user] });
-  AppConfig.API.URL = service.url;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,11 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppConfig } from './core/config';
 import { resetLiveChannelForTests } from './core/live';
-import { restoreNodeFetch } from './test/scriptedServer';
 import { clearDeviceStores } from './test/accountKit';
-import { tabsSettled } from './test/screenKit';
-import { startServer, type RunningServer } from './server/app';
+import { type LocalService, startLocalService, tabsSettled } from './test/screenKit';
 import { App } from './App';
 
 // On the phones the start runs only the modules of the version check and the login form: the
@@ -19,22 +16,20 @@ jest.mock('./AppTabs', () => {
 });
 
 const user = { login: '79990001133', password: 'secret-3', name: 'Анна' };
-let service: RunningServer;
+let service: LocalService;
 
 beforeAll(async () => {
-  restoreNodeFetch();
-  service = await startServer({ port: 0, db: ':memory:', token: AppConfig.API.header_json.token! });
+  service = await startLocalService();
 });
 
 afterAll(async () => {
   resetLiveChannelForTests();
-  await service.close();
+  await service.dispose();
 });
 
 beforeEach(async () => {
   await clearDeviceStores();
   service.reset({ users: [user] });
-  AppConfig.API.URL = service.url;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
