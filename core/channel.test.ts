@@ -3,7 +3,13 @@ import { Platform } from 'react-native';
 import { type ResponseHandler, SERVER_ERROR, postJson, sendForm, sendJson, timeoutPromise } from './channel';
 import { AppConfig } from './config';
 import { type FeedbackEvent, observeFeedback } from './notify';
-import { type ScriptedServer, json, parseMultipart, startScriptedServer, restoreNodeFetch } from '../test/scriptedServer';
+import {
+  type ScriptedServer,
+  json,
+  parseMultipart,
+  startScriptedServer,
+  restoreNodeFetch,
+} from '../test/scriptedServer';
 
 restoreNodeFetch();
 

@@ -1,4 +1,4 @@
-// The whole check, as CI runs it: typecheck, lint, client tests (under the Android and the
+// The whole check, as CI runs it: typecheck, lint, the format check, client tests (under the Android and the
 // iOS preset), service tests (with the contract check's), the phones' permissions, the three
 // platform bundles and the browser suite. Prints each step's outcome and ends with one line
 // "N passed, M failed" over every test that ran.
@@ -34,14 +34,12 @@ function buildSettings() {
   };
 }
 
-// The client's product code without jest or Node types, then its tests and test support with them.
-run('typecheck', 'npx', ['tsc', '--noEmit']);
-run('typecheck tests', 'npx', ['tsc', '--noEmit', '-p', 'test']);
-run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
-for (const folder of ['contract', 'e2e', 'bench']) {
-  if (existsSync(`${folder}/tsconfig.json`)) run(`typecheck ${folder}`, 'npx', ['tsc', '--noEmit', '-p', folder]);
-}
-run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// The same checks as `npm run typecheck`, `npm run lint` and `npm run format`: the client's product
+// code without jest or Node types, its tests and test support with them, the service, the contract
+// check, the browser suite and the benchmarks; lint with no warning let through; Prettier's layout.
+run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+run('lint', 'npm', ['run', '--silent', 'lint']);
+run('format', 'npm', ['run', '--silent', 'format']);
 
 const jestOut = join(work, 'jest.json');
 run('client tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`]);
@@ -72,7 +70,12 @@ run('phone permissions', 'node', ['scripts/check-permissions.mjs']);
 
 const settings = buildSettings();
 for (const platform of ['web', 'android', 'ios']) {
-  run(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', join(work, platform)], settings);
+  run(
+    `${platform} bundle`,
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', join(work, platform)],
+    settings,
+  );
 }
 
 if (existsSync('e2e/run.mjs')) {
@@ -93,8 +96,12 @@ console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length > 0 || failed > 0 ? 1 : 0);
 
 function serverTests() {
-  const listing = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'server/*.test.ts', 'contract/*.test.ts'], {
-    encoding: 'utf8',
-  });
+  const listing = spawnSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', 'server/*.test.ts', 'contract/*.test.ts'],
+    {
+      encoding: 'utf8',
+    },
+  );
   return listing.stdout.split('\n').filter(Boolean);
 }

@@ -86,6 +86,18 @@ describe('the form', () => {
   });
 
   it.each([
+    ['the phone number', phoneInput],
+    ['the password', passwordInput],
+  ])('Enter in %s signs in like "Войти"', async (_field, input) => {
+    const navigation = await showForm();
+    await fireEvent.changeText(phoneInput(), user.login);
+    await fireEvent.changeText(passwordInput(), user.password);
+    await fireEvent(input(), 'submitEditing');
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toTabs));
+    expect(Session.USER_DATA?.login).toBe(user.login);
+  });
+
+  it.each([
     ['a wrong password', user.login, 'wrong'],
     ['both inputs empty', '', ''],
   ])('%s: the refusal as a toast, the form back with the typed values', async (_case, login, password) => {

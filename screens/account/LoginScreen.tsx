@@ -91,12 +91,14 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
           placeholder="номер телефона"
           value={this.state.login}
           onChangeText={this.onChangeLogin}
+          onSubmitEditing={this.onLogin}
         />
         <FormInput
           kind="password"
           placeholder="Пароль"
           value={this.state.password}
           onChangeText={this.onChangePassword}
+          onSubmitEditing={this.onLogin}
         />
         <View style={local.buttons}>
           <Pressable onPress={this.onLogin} style={[styles.button, local.button]} accessibilityRole="button">

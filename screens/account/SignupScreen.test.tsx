@@ -105,6 +105,15 @@ describe('registration', () => {
     expect(kit.feedback.events).toEqual([]);
   });
 
+  it('Enter in the last field registers like the button', async () => {
+    const navigation = await showScreen();
+    await fill(newUser);
+    await fireEvent.press(consent());
+    await fireEvent(screen.getByPlaceholderText('Повторите пароль*'), 'submitEditing');
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toTabs));
+    expect(Session.USER_DATA).toMatchObject({ login: newUser.phone });
+  });
+
   it.each([
     ['passwords that differ', { ...newUser, repeated: 'other' }, 'Пароли не совпадают'],
     [

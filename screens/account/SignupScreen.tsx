@@ -92,12 +92,14 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
             placeholder="Имя*"
             value={reg_name}
             onChangeText={this.onChangeName}
+            onSubmitEditing={this.onSignup}
           />
           <FormInput
             style={local.name}
             placeholder="Фамилия*"
             value={reg_lastname}
             onChangeText={this.onChangeLastname}
+            onSubmitEditing={this.onSignup}
           />
         </View>
         <FormInput
@@ -105,18 +107,21 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
           placeholder="Номер телефона*"
           value={reg_login}
           onChangeText={this.onChangeLogin}
+          onSubmitEditing={this.onSignup}
         />
         <FormInput
           kind="password"
           placeholder="Пароль*"
           value={reg_password}
           onChangeText={this.onChangePassword}
+          onSubmitEditing={this.onSignup}
         />
         <FormInput
           kind="password"
           placeholder="Повторите пароль*"
           value={reg_pass}
           onChangeText={this.onChangePass}
+          onSubmitEditing={this.onSignup}
         />
         <CheckBox
           value={agree}
