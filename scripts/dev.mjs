@@ -89,26 +89,24 @@ const webOrigins = webHosts.map((host) => `http://${host}:${webPort}`).join(',')
 const children = [];
 let stopping = false;
 
+/** Sends a signal to a child: to its whole process group when it has one of its own. */
+function signal(child, name) {
+  try {
+    if (child.ownGroup) process.kill(-child.pid, name);
+    else child.kill(name);
+  } catch {
+    // already gone
+  }
+}
+
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
   for (const child of children) {
-    if (child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGINT'); // the child's whole process group
-      } catch {
-        // already gone
-      }
-    }
+    if (child.exitCode === null && child.signalCode === null) signal(child, 'SIGINT');
   }
   const deadline = setTimeout(() => {
-    for (const child of children) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
+    for (const child of children) signal(child, 'SIGKILL');
     process.exit(code);
   }, 5000);
   deadline.unref();
@@ -121,20 +119,25 @@ function once(child) {
   return new Promise((done) => child.once('exit', done));
 }
 
-function start(name, command, args, env, stdout) {
-  // Own process group, so that stopping reaches the children's own children too.
+/**
+ * Starts a child. The service runs in a process group of its own, so that stopping reaches its
+ * children too, and its output passes through here. The web client keeps the terminal (the
+ * Expo CLI's keys: r reloads, a opens Android, ...); Ctrl-C there stops it, and then the rest.
+ */
+function start(name, command, args, env, { terminal }) {
   const child = spawn(command, args, {
     cwd: root,
     env,
-    stdio: ['ignore', stdout, 'inherit'],
-    detached: true,
+    stdio: terminal ? 'inherit' : ['ignore', 'pipe', 'inherit'],
+    detached: !terminal,
   });
+  child.ownGroup = !terminal;
   children.push(child);
   child.once('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`The ${name} ended (${signal ?? code}); stopping.`);
-      stopAll(code || 1);
-    }
+    if (stopping) return;
+    // The web client ends with 0 when Ctrl-C is pressed in it: a stop, not a fault.
+    if (!(terminal && code === 0)) console.error(`The ${name} ended (${signal ?? code}); stopping.`);
+    stopAll(code ?? 1);
   });
   return child;
 }
@@ -151,7 +154,7 @@ const service = start(
     SERVICE_DEMO: process.env.SERVICE_DEMO ?? '1',
     SERVICE_ORIGINS: process.env.SERVICE_ORIGINS ?? webOrigins,
   },
-  'pipe',
+  { terminal: false },
 );
 const serviceUrl = await new Promise((resolveUrl) => {
   let seen = '';
@@ -185,13 +188,19 @@ if (lan && ['127.0.0.1', 'localhost', '::1'].includes(serviceHost)) {
   );
 }
 
+// A Linux machine without a desktop has no browser to open, and the Expo CLI ends when opening
+// one fails: there it is told not to try (the address is printed below).
+const noBrowser =
+  process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && !process.env.BROWSER
+    ? { BROWSER: 'none' }
+    : {};
 // No CI=1 here: in CI mode Metro neither watches the files nor reloads the page.
 start(
   'web client',
   expo,
   ['start', '--web', lan ? '--lan' : '--localhost', '--port', String(webPort)],
-  { ...local, ...process.env, ...client.values, EXPO_OFFLINE: '1' },
-  'inherit',
+  { ...local, ...process.env, ...client.values, EXPO_OFFLINE: '1', ...noBrowser },
+  { terminal: true },
 );
 
 console.log('');
