@@ -82,7 +82,8 @@ function draw(file, { width, height, radius, background = null, ...colours }) {
       png.data[at + 3] = Math.round((255 * a) / (N * N));
     }
   }
-  writeFileSync(join(root, 'assets', file), PNG.sync.write(png));
+  // A picture with a background is written without an alpha channel, which app stores refuse in icons.
+  writeFileSync(join(root, 'assets', file), PNG.sync.write(png, { colorType: background ? 2 : 6 }));
   console.log(`assets/${file}: ${width}×${height}`);
 }
 
