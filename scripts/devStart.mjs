@@ -105,6 +105,14 @@ export function bindsAll(host) {
 }
 
 const bare = (url) => url.replace(/\/+$/, '');
+/** The port of an address, or null for what is no address (the client's own check says so). */
+function portOf(url) {
+  try {
+    return new URL(url).port;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The service's addresses as the client is to be given them. `serviceUrl` is where the service
@@ -121,7 +129,8 @@ export function clientAddresses({ environment, file, serviceUrl, lanHost = null 
 
   const chosen = environment.EXPO_PUBLIC_API_URL?.trim();
   const api = chosen || bare(real.toString());
-  if (chosen && new URL(chosen).port !== new URL(serviceUrl).port) {
+  const chosenPort = chosen ? portOf(chosen) : null;
+  if (chosenPort !== null && chosenPort !== portOf(serviceUrl)) {
     notes.push(`Note: EXPO_PUBLIC_API_URL names ${chosen}, but the service listens at ${serviceUrl}.`);
   }
 

@@ -141,6 +141,15 @@ describe('the client addresses', () => {
       ],
     },
     {
+      name: 'a chosen address that is none is left to the client, which refuses it by name',
+      input: { environment: { EXPO_PUBLIC_API_URL: 'api' }, file, serviceUrl: 'http://127.0.0.1:9108' },
+      api: 'api',
+      site: 'api/site/',
+      notes: [
+        'The client is given api (.env.local named http://127.0.0.1:9108; it now names the new address).',
+      ],
+    },
+    {
       name: 'a site of its own stays',
       input: {
         environment: {},
