@@ -98,7 +98,15 @@ process.exit(failedSteps.length > 0 || failed > 0 ? 1 : 0);
 function serverTests() {
   const listing = spawnSync(
     'git',
-    ['ls-files', '--cached', '--others', '--exclude-standard', 'server/*.test.ts', 'contract/*.test.ts'],
+    [
+      'ls-files',
+      '--cached',
+      '--others',
+      '--exclude-standard',
+      'server/*.test.ts',
+      'contract/*.test.ts',
+      'scripts/*.test.mjs',
+    ],
     {
       encoding: 'utf8',
     },

@@ -52,6 +52,11 @@ export type StartOptions = {
   bounds?: Partial<Bounds>;
   /** Load the demo data when the database is new (has no users yet). */
   demo?: boolean;
+  /**
+   * Called with the new demo users before their data is written, so that a start that fails
+   * afterwards (a busy port) has not made accounts whose passwords nobody was given.
+   */
+  onDemoLogins?: (logins: DemoLogin[]) => void;
   /** Write Fastify's request log to stdout. */
   log?: boolean;
   /**
@@ -259,6 +264,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let demoLogins: DemoLogin[] | null = null;
   if (options.demo && db.prepare('SELECT COUNT(*) AS count FROM users').pluck().get() === 0) {
     const demo = demoFixture();
+    try {
+      options.onDemoLogins?.(demo.logins);
+    } catch (error) {
+      db.close();
+      dropOwnPictures();
+      throw error;
+    }
     loadFixture(service, demo.fixture);
     demoLogins = demo.logins;
   }

@@ -82,6 +82,11 @@ export type ServiceSettings = {
 
 export class SettingsError extends Error {}
 
+/** The database file: `SERVICE_DB`, or service.db in the data folder. */
+export function databaseFile(env: Environment = process.env): string {
+  return env.SERVICE_DB?.trim() || join(DATA_DIR, 'service.db');
+}
+
 /**
  * Reads the service's settings, creating the local settings file first when it is missing.
  * `SERVICE_ENV_FILE` names another settings file (for tests that start the service as a process).
@@ -110,7 +115,7 @@ export function readServiceSettings(
     origins: readOrigins(env.SERVICE_ORIGINS),
     limits: readLimits(env),
     port,
-    db: env.SERVICE_DB?.trim() || join(DATA_DIR, 'service.db'),
+    db: databaseFile(env),
     pictures: env.SERVICE_PICTURES?.trim() || join(DATA_DIR, 'pictures'),
     demo: (env.SERVICE_DEMO?.trim() ?? '1') !== '0',
     token,
