@@ -1,5 +1,5 @@
 // Draws the app's own pictures into assets/: the icon, the Android adaptive icon's foreground,
-// the splash picture and the web favicon. The mark is a seal with a "P" (for points) in the
+// the web favicon (the splash screen shows the adaptive foreground). The mark is a seal with a "P" (for points) in the
 // accent colour of ui/styles.ts. Run `node scripts/drawIcons.mjs` after changing the mark or the
 // accent; the PNGs are committed, so nothing runs this at build time.
 // Each pixel is sampled 4×4 times, which smooths the edges of the circles and the letter.
@@ -98,8 +98,7 @@ draw('icon.png', {
   rim: true,
 });
 // Android crops the adaptive foreground to a shape of its own: the coin stays in the middle
-// 61% (the safe zone of 66 of 108 dp), over app.json's white background.
+// 61% (the safe zone of 66 of 108 dp), over app.json's white background. The splash screen
+// module shows the same picture, 200 dp wide, on white.
 draw('adaptive-icon.png', { width: 1024, height: 1024, radius: 290, coin: ACCENT, ink: WHITE, rim: true });
-// Shown with resizeMode "contain" over app.json's white: a tall picture keeps the coin small.
-draw('splash.png', { width: 1284, height: 2778, radius: 230, coin: ACCENT, ink: WHITE, rim: true });
 draw('favicon.png', { width: 48, height: 48, radius: 23.5, coin: ACCENT, ink: WHITE, rim: false });
