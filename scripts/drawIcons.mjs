@@ -1,7 +1,7 @@
 // Draws the app's own pictures into assets/: the icon, the Android adaptive icon's foreground
 // (which the splash screen shows too) and the web favicon. The mark is a seal with a "P" (for
-// points) in the accent colour of ui/styles.ts. Run `node scripts/drawIcons.mjs` after changing the mark or the
-// accent; the PNGs are committed, so nothing runs this at build time.
+// points) in the accent colour of ui/styles.ts. Run `node scripts/drawIcons.mjs` after changing
+// the mark or the accent; the PNGs are committed, so nothing runs this at build time.
 // Each pixel is sampled 4×4 times, which smooths the edges of the circles and the letter.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
