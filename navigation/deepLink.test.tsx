@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { App, appNavigation } from '../App';
 import { resetLiveChannelForTests } from '../core/live';
 import { clearDeviceStores, protectedValues } from '../test/accountKit';
-import { type LocalService, startLocalService } from '../test/screenKit';
+import { loadSignedInPart, type LocalService, startLocalService } from '../test/screenKit';
 import { resetRoot } from './moves';
 
 // The rows of the lists can be swiped only where there is layout; under jest they are plain views.
@@ -25,6 +25,7 @@ let service: LocalService;
 let ids: { adverts: number[]; chats: number[] };
 
 beforeAll(async () => {
+  loadSignedInPart();
   service = await startLocalService();
 });
 

@@ -210,6 +210,18 @@ export function nextLive(event: string): Promise<unknown> {
   return new Promise((resolve) => liveSocketForTests().once(event, resolve));
 }
 
+/**
+ * Takes a step that opens a live screen (`step` may also wait for the screen to show) and then
+ * waits, inside act, for the first arrival of the screen's live `event` after it: the service's
+ * answer to the screen's subscription, which would otherwise land after the test or between two
+ * of its later steps.
+ */
+export async function openingLive(event: string, step: () => Promise<unknown>): Promise<void> {
+  const arrived = nextLive(event);
+  await step();
+  await act(() => arrived);
+}
+
 // ---------------------------------------------------------------------------------------
 // A navigation stack holding the messaging screens, like the navigation tab's stack
 

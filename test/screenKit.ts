@@ -13,6 +13,7 @@ import { AppConfig } from '../core/config';
 import { type FeedbackEvent, observeFeedback } from '../core/notify';
 import { restoreNodeFetch } from './scriptedServer';
 import { type RunningServer, startServer } from '../server/app';
+import { signedIn } from '../signedIn';
 
 export type LocalService = RunningServer & { dispose(): Promise<void> };
 
@@ -37,6 +38,17 @@ export async function startLocalService({ pictures }: { pictures?: string } = {}
       if (folder) rmSync(folder, { recursive: true, force: true });
     },
   });
+}
+
+/**
+ * Loads the signed-in part of the route tree (AppTabs.tsx, with every screen behind sign-in) as
+ * the phones' loader does when the first of its routes is shown. A test file of the whole app
+ * calls it before its first case (`beforeAll(loadSignedInPart)`), so that no case's waits pay
+ * for the first load of those modules, which on a fresh checkout includes transforming them
+ * all. The load is synchronous, as on the phones, so the hook has no time limit to outgrow.
+ */
+export function loadSignedInPart(): void {
+  signedIn.Search();
 }
 
 export type Feedback = {

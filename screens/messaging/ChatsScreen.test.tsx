@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { readChat, readList, type ChatRecord } from '../../core/records';
 import {
   callService,
+  openingLive,
   refusal,
   renderStack,
   resetServices,
@@ -142,8 +143,11 @@ describe('opening a chat', () => {
       { name: 'Chat', params: { chats: await chatsOf(users.boris) } },
       { live: 'chats' },
     );
-    await fireEvent.press(screen.getByText('Кофе'));
-    await waitFor(() => expect(stackOf(navigation).top).toBe('Messages'));
+    // The chat subscribes to its messages as it opens; the service answers with a push.
+    await openingLive('messages', async () => {
+      await fireEvent.press(screen.getByText('Кофе'));
+      await waitFor(() => expect(stackOf(navigation).top).toBe('Messages'));
+    });
     expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Chat', 'Messages']);
     expect(stackOf(navigation).params).toEqual({
       id_chat: users.coffee,

@@ -18,6 +18,7 @@ import {
   setUpProfileServices,
   signIn,
 } from '../../test/profileKit';
+import { loadSignedInPart } from '../../test/screenKit';
 
 jest.mock('../../core/picker');
 
@@ -198,6 +199,8 @@ describe('photo-library permission', () => {
 });
 
 describe('in the app', () => {
+  beforeAll(loadSignedInPart);
+
   type AnyState = NavigationState | PartialState<NavigationState>;
 
   function focusedNames(): string[] {
