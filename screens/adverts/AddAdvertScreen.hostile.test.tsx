@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { successWire } from '../../test/hostile/generators';
-import { BELOW, opened, type ScreenCase } from '../../test/hostile/harness';
+import { BELOW, drive, opened, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileAdverts, setUpAdvertsHarness } from '../../test/hostile/adverts';
 import { AddAdvertScreen } from './AddAdvertScreen';
 
@@ -19,7 +19,7 @@ const addAdvert: ScreenCase<AddAdvertScreen> = {
   actions: { add: (s) => s.onAddAdvert() },
   async usable(mounted) {
     harness.server.plan = { add_advert: successWire({}) };
-    mounted.instance!.onAddAdvert();
+    await drive(harness.server, () => mounted.instance!.onAddAdvert());
     await opened(mounted, BELOW);
   },
 };

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FIELDS, hostileJson, hostileList, successWire } from '../../test/hostile/generators';
-import { opened, type ScreenCase } from '../../test/hostile/harness';
+import { drive, opened, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileAdverts, setUpAdvertsHarness } from '../../test/hostile/adverts';
 import { EditAdvertScreen } from './EditAdvertScreen';
 
@@ -26,7 +26,7 @@ const editAdvert: ScreenCase<EditAdvertScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { put_advert: successWire({}) };
-    mounted.instance!.onUpdateAdvert();
+    await drive(harness.server, () => mounted.instance!.onUpdateAdvert());
     await opened(mounted, 'ListAdverts');
   },
 };

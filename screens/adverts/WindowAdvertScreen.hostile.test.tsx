@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { hostileJson, successWire } from '../../test/hostile/generators';
-import { type ScreenCase } from '../../test/hostile/harness';
+import { drive, type ScreenCase } from '../../test/hostile/harness';
 import {
   hostileView,
   liveAdvert,
@@ -51,7 +51,7 @@ const windowAdvert: ScreenCase<WindowAdvertScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { view_serv: successWire({ advert: liveAdvert, user: liveOwner, reviews: [] }) };
-    mounted.instance!.onSendReview();
+    await drive(harness.server, () => mounted.instance!.onSendReview());
     expect(await screen.findByText('Живое объявление')).toBeOnTheScreen();
   },
 };

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { readReview } from '../../core/records';
 import { successWire } from '../../test/hostile/generators';
-import { opened, type ScreenCase } from '../../test/hostile/harness';
+import { drive, opened, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileProfile, liveReview, setUpProfileHarness } from '../../test/hostile/profile';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -24,7 +24,7 @@ const profile: ScreenCase<ProfileScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { list_reviews: successWire({ reviews: [liveReview] }) };
-    mounted.instance!.onMyReviews();
+    await drive(harness.server, () => mounted.instance!.onMyReviews());
     const params = await opened(mounted, 'Reviews');
     expect(params.reviews).toEqual([readReview(liveReview)]);
   },

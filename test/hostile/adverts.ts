@@ -15,6 +15,7 @@ import type { ListWaitingScreen } from '../../screens/adverts/ListWaitingScreen'
 import { FIELDS, hostileList, hostileRecord, successWire } from './generators';
 import {
   describeRuns,
+  drive,
   pickerGives,
   setUpHarness,
   type FileHarness,
@@ -90,7 +91,7 @@ export const ownList = <S extends ListAdvertsScreen | ListTradeScreen | ListWait
   },
   async usable(mounted) {
     harness.server.plan = { [list]: successWire({ adverts: [liveAdvert] }) };
-    mounted.instance!.onRefresh();
+    await drive(harness.server, () => mounted.instance!.onRefresh());
     expect(await screen.findByText('Живое объявление')).toBeOnTheScreen();
   },
 });
