@@ -36,7 +36,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await clearDeviceStores();
   service.reset({ users: [user] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

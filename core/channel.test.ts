@@ -2,8 +2,15 @@ import { Platform } from 'react-native';
 
 import { type ResponseHandler, SERVER_ERROR, postJson, sendForm, sendJson, timeoutPromise } from './channel';
 import { AppConfig } from './config';
-import { type FeedbackEvent, observeFeedback } from './notify';
-import { type ScriptedServer, json, parseMultipart, startScriptedServer, restoreNodeFetch } from '../test/scriptedServer';
+import type { FeedbackEvent } from './notify';
+import { collectFeedback } from '../test/feedback';
+import {
+  type ScriptedServer,
+  json,
+  parseMultipart,
+  startScriptedServer,
+  restoreNodeFetch,
+} from '../test/scriptedServer';
 
 restoreNodeFetch();
 
@@ -22,8 +29,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.received.length = 0;
   events = [];
-  stopObserving = observeFeedback((event) => events.push(event));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  stopObserving = collectFeedback((event) => events.push(event));
 });
 afterEach(() => {
   stopObserving();
@@ -161,7 +167,6 @@ describe('sendJson outcomes', () => {
     await done;
     await wait(300);
     expect(events).toEqual([{ kind: 'handler', answer: null }]);
-    expect(console.log).not.toHaveBeenCalled();
     expect(server.received[0]?.abandoned).toBe(true);
   });
 

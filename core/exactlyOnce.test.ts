@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import { SERVER_ERROR, sendJson } from './channel';
 import { AppConfig } from './config';
-import { observeFeedback, type FeedbackEvent } from './notify';
+import type { FeedbackEvent } from './notify';
+import { collectFeedback } from '../test/feedback';
 import { json, restoreNodeFetch } from '../test/scriptedServer';
 
 // A thousand JSON requests at once through sendJson against a real local server that answers
@@ -125,7 +126,6 @@ let limit: number;
 beforeEach(() => {
   limit = AppConfig.FETCH_TIMEOUT;
   AppConfig.FETCH_TIMEOUT = LIMIT;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   AppConfig.FETCH_TIMEOUT = limit;
@@ -141,7 +141,7 @@ it('calls every handler of a thousand concurrent requests exactly once, and tell
       async (kinds) => {
         received = [];
         const told: FeedbackEvent[] = [];
-        const stop = observeFeedback((event) => told.push(event));
+        const stop = collectFeedback((event) => told.push(event));
         const calls: unknown[][] = kinds.map(() => []);
         const sentAt = Date.now();
         kinds.forEach((kind, n) =>

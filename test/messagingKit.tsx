@@ -19,8 +19,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from '../core/config';
 import { setSignedInUser, setSubscribes } from '../core/session';
 import { liveSocketForTests, resetLiveChannelForTests } from '../core/live';
-import { observeFeedback, type FeedbackEvent } from '../core/notify';
+import type { FeedbackEvent } from '../core/notify';
 import { readUser, type UserRecord } from '../core/records';
+import { collectFeedback } from './feedback';
 import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
 import type { NavigateStackParamList } from '../navigation/routes';
 import type { RunningServer } from '../server/app';
@@ -72,8 +73,6 @@ function forward(target: URL, method: string, headers: Record<string, unknown>, 
 
 /** The local service on a free port behind a recording proxy; the client is pointed at both. */
 export async function startServices(): Promise<Services> {
-  // The application log (the service's `log` of each refusal) would only clutter the output.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   const service = await startLocalService({ pictures: 'messaging-pictures-' });
   const proxy = await startScriptedServer();
   const target = new URL(service.url);
@@ -196,13 +195,15 @@ export function liveListeners() {
   ) as Record<string, number>;
 }
 
-/** Toasts shown from now on. */
+/** Toasts shown from now on, and the lines of the application log written meanwhile. */
 export function watchToasts() {
   const toasts: string[] = [];
-  const stop = observeFeedback((event: FeedbackEvent) => {
+  const logs: string[] = [];
+  const stop = collectFeedback((event: FeedbackEvent) => {
     if (event.kind === 'toast') toasts.push(event.text);
+    if (event.kind === 'log') logs.push(event.text);
   });
-  return { toasts, stop };
+  return { toasts, logs, stop };
 }
 
 /** Resolves with the payload of the next arrival of a live event. */

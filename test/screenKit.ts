@@ -10,10 +10,12 @@ import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppConfig } from '../core/config';
-import { type FeedbackEvent, observeFeedback } from '../core/notify';
+import { type Feedback, watchFeedback } from './feedback';
 import { restoreNodeFetch } from './scriptedServer';
 import { type RunningServer, startServer } from '../server/app';
 import { signedIn } from '../signedIn';
+
+export { type Feedback, watchFeedback } from './feedback';
 
 export type LocalService = RunningServer & { dispose(): Promise<void> };
 
@@ -51,36 +53,15 @@ export function loadSignedInPart(): void {
   signedIn.Search();
 }
 
-export type Feedback = {
-  events: FeedbackEvent[];
-  stop(): void;
-  /** The texts of one kind of feedback, in the order shown. */
-  texts(kind: FeedbackEvent['kind']): string[];
-};
-
-/** The toasts and alerts shown from now until `stop()`, and the log lines unless `logs` is false. */
-export function watchFeedback({ logs = true }: { logs?: boolean } = {}): Feedback {
-  const events: FeedbackEvent[] = [];
-  const stop = observeFeedback((event) => {
-    if (logs || event.kind !== 'log') events.push(event);
-  });
-  return {
-    events,
-    stop,
-    texts: (kind) => events.filter((event) => event.kind === kind).map((event) => event.text),
-  };
-}
-
 /**
- * Registers around each test what every screen test file needs: the feedback watched (with or
- * without the log lines) and the application log silenced before it, the watch ended and every
- * spy restored after it. Gives the watch of the running test.
+ * Registers around each test what every screen test file needs: the feedback and the
+ * application log watched before it, the watch ended and every spy restored after it. Gives the
+ * watch of the running test.
  */
 export function watchEachTest(options: { logs?: boolean } = {}): () => Feedback {
   let feedback: Feedback | undefined;
   beforeEach(() => {
     feedback = watchFeedback(options);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     feedback?.stop();

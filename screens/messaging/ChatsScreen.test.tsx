@@ -165,6 +165,8 @@ describe('opening a chat', () => {
     const navigation = await renderStack({ name: 'Chat', params: { chats } }, { live: 'chats' });
     await fireEvent.press(screen.getByText('Кофе'));
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    // The service's diagnostic of the refusal goes to the application log.
+    expect(feedback.logs).toEqual([refusal.log]);
     feedback.stop();
     expect(services.sentTo('view_messages_chat')).toHaveLength(1);
     expect(stackOf(navigation).top).toBe('Chat');
@@ -236,6 +238,8 @@ describe('deleting a chat', () => {
     await fireEvent.press(screen.getByTestId(`chats.delete.${users.coffee}`));
     await fireEvent.press(screen.getByText('Да'));
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    // The service's diagnostic of the refusal goes to the application log.
+    expect(feedback.logs).toEqual([refusal.log]);
     feedback.stop();
     expect(services.sentTo('del_chat')).toHaveLength(1);
     expect(screen.queryByText(question)).not.toBeOnTheScreen();

@@ -240,6 +240,8 @@ describe('sending', () => {
     await fireEvent.changeText(input(), 'Не дошло');
     await send();
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    // The service's diagnostic of the refusal goes to the application log.
+    expect(feedback.logs).toEqual([refusal.log]);
     feedback.stop();
     expect(services.sentTo('add_message')).toHaveLength(1);
     expect(input()).toHaveDisplayValue('Не дошло');

@@ -27,6 +27,7 @@ import { setSignedInUser, setSubscribes } from '../../core/session';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
 import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readUser } from '../../core/records';
+import { type Feedback, watchFeedback } from '../feedback';
 import { restoreNodeFetch, startScriptedServer, type ScriptedServer } from '../scriptedServer';
 import {
   FIELDS,
@@ -646,7 +647,11 @@ export async function freshMounts<S>(
 // ---------------------------------------------------------------------------------------
 // The hooks and the two runs of a file
 
-export type FileHarness = Harness & { stop(): void };
+export type FileHarness = Harness & {
+  /** What the screens told the user and wrote to the application log during the running test. */
+  feedback: Feedback;
+  stop(): void;
+};
 
 /**
  * Registers what every file of hostile runs needs: the hostile server (with `live`, the push
@@ -677,7 +682,7 @@ export function setUpHarness(options: {
   });
 
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    harness.feedback = watchFeedback();
     const watch = watchFaults();
     harness.faults = watch.faults;
     harness.stop = watch.stop;
@@ -688,6 +693,7 @@ export function setUpHarness(options: {
 
   afterEach(() => {
     options.finish?.();
+    harness.feedback.stop();
     harness.stop();
     jest.restoreAllMocks();
   });
