@@ -89,6 +89,15 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
   default: { invokeDefaultBackPressHandler: jest.fn() },
 }));
 
+// The photo library: no test opens the device's. The screens' picker module is replaced by two
+// recording functions (the permission granted, the pick cancelled), which a test sets through
+// test/picker.ts; core/picker.test.ts unmocks it to test the module itself.
+jest.mock('../core/picker', () => ({
+  ...jest.requireActual<object>('../core/picker'),
+  requestLibraryPermission: jest.fn(async () => true),
+  pickPicture: jest.fn(async () => null),
+}));
+
 // Rows cannot be swiped under jest (no layout), so every test draws them with their actions
 // side by side through the stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -7,8 +7,6 @@ import { AddAdvertScreen } from './AddAdvertScreen';
 
 // The new advert form under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpAdvertsHarness();
 
 const addAdvert: ScreenCase<AddAdvertScreen> = {

@@ -7,8 +7,6 @@ import { EditAdvertScreen } from './EditAdvertScreen';
 
 // The edit form under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpAdvertsHarness();
 
 const editAdvert: ScreenCase<EditAdvertScreen> = {

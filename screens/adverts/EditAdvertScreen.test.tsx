@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../../core/config';
-import { pickPicture, requestLibraryPermission } from '../../core/picker';
+import { permission, pick, pickerGives } from '../../test/picker';
 import { parseMultipart } from '../../test/scriptedServer';
 import { fixturePicture } from '../../server/fixtures/pictures';
 import { EditAdvertScreen } from './EditAdvertScreen';
@@ -16,14 +16,9 @@ import {
   setUpAdvertServices,
 } from '../../test/advertsKit';
 
-jest.mock('../../core/picker');
-
 // The edit form: filled from its parameter (and refilled from a new one), the picture uploaded
 // as soon as it is picked, the update with the picture id of this visit. Uploads run as the web
 // build sends them (the picked File), which is what jest's networking can carry.
-
-const pick = jest.mocked(pickPicture);
-const permission = jest.mocked(requestLibraryPermission);
 
 const picked = (name: string) => ({
   uri: `blob:local/${name}`,
@@ -34,8 +29,7 @@ const picked = (name: string) => ({
 const kit = setUpAdvertServices();
 
 beforeEach(() => {
-  pick.mockReset().mockResolvedValue(null);
-  permission.mockReset().mockResolvedValue(true);
+  pickerGives(null);
   jest.replaceProperty(Platform, 'OS', 'web');
 });
 

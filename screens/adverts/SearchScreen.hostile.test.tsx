@@ -9,8 +9,6 @@ import { SearchScreen } from './SearchScreen';
 
 // The search grid under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpAdvertsHarness();
 
 const search: ScreenCase<SearchScreen> = {

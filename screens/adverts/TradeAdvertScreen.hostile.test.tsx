@@ -13,8 +13,6 @@ import { TradeAdvertScreen } from './TradeAdvertScreen';
 
 // The trade view under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpAdvertsHarness();
 
 const tradeAdvert: ScreenCase<TradeAdvertScreen> = {

@@ -14,8 +14,6 @@ import { WindowAdvertScreen } from './WindowAdvertScreen';
 
 // The advert window under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpAdvertsHarness();
 
 const windowAdvert: ScreenCase<WindowAdvertScreen> = {

@@ -9,8 +9,6 @@ import { HelpScreen } from './HelpScreen';
 
 // The help screen under hostile answers (the rules of the runs are in test/hostile/profile.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpProfileHarness();
 
 const help: ScreenCase<HelpScreen> = {

@@ -8,8 +8,6 @@ import { ProfileScreen } from './ProfileScreen';
 
 // The profile under hostile answers (the rules of the runs are in test/hostile/profile.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpProfileHarness();
 
 const profile: ScreenCase<ProfileScreen> = {

@@ -8,8 +8,6 @@ import { ReviewsScreen } from './ReviewsScreen';
 
 // The reviews under hostile answers (the rules of the runs are in test/hostile/profile.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpProfileHarness();
 
 const reviewsOf = (value: unknown) => readList(value, readReview);

@@ -2,8 +2,7 @@
 // action, is answered with random JSON by a local server, and the screens that take records as
 // route parameters open with hostile ones. No case may raise an error, break a render or draw a
 // React warning, and afterwards each screen still shows a valid answer. Each screen's case is in
-// its own file beside the screen (<Screen>.hostile.test.tsx), so jest runs them side by side; a
-// file that uses this module also mocks core/picker, which the hooks below fill in.
+// its own file beside the screen (<Screen>.hostile.test.tsx), so jest runs them side by side.
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -13,15 +12,8 @@ import type { ListAdvertsScreen } from '../../screens/adverts/ListAdvertsScreen'
 import type { ListTradeScreen } from '../../screens/adverts/ListTradeScreen';
 import type { ListWaitingScreen } from '../../screens/adverts/ListWaitingScreen';
 import { FIELDS, hostileList, hostileRecord, successWire } from './generators';
-import {
-  describeRuns,
-  drive,
-  pickerGives,
-  setUpHarness,
-  type FileHarness,
-  type Runs,
-  type ScreenCase,
-} from './harness';
+import { describeRuns, drive, setUpHarness, type FileHarness, type Runs, type ScreenCase } from './harness';
+import { pickerGives, smallJpeg } from '../picker';
 
 export const liveAdvert = { id: 95, name: 'Живое объявление', points: 10, author_id: 1, state: 1 };
 export const liveOwner = { id: 1, name: 'Анна', phone: '79990000001', email: 'a@example.org' };
@@ -52,7 +44,7 @@ export const setUpAdvertsHarness = (): AdvertsHarness =>
   setUpHarness({
     linking: true,
     prepare: () => {
-      pickerGives('advert.jpg');
+      pickerGives(smallJpeg('advert.jpg'));
       setSignedInUser(readUser({ id: 3, login: '79990001122', name: 'Иван', points: 50 }));
     },
   });

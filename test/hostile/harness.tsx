@@ -25,7 +25,6 @@ import { Server as LiveServer, type Socket as LiveSocket } from 'socket.io';
 import { AppConfig } from '../../core/config';
 import { setSignedInUser, setSubscribes } from '../../core/session';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
-import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readUser } from '../../core/records';
 import { type Feedback, watchFeedback } from '../feedback';
 import { restoreNodeFetch, startScriptedServer, type ScriptedServer } from '../scriptedServer';
@@ -733,14 +732,4 @@ export function describeRuns<S>(title: string, screenCase: ScreenCase<S>, harnes
       60_000,
     );
   });
-}
-
-/** A picker that gives a small JPEG named `name`, with the library permission granted. */
-export function pickerGives(name: string): void {
-  jest.mocked(requestLibraryPermission).mockResolvedValue(true);
-  jest.mocked(pickPicture).mockImplementation(async () => ({
-    uri: `file:///${name}`,
-    name,
-    file: new File([new Uint8Array([255, 216, 255, 224])], name, { type: 'image/jpeg' }),
-  }));
 }
