@@ -259,5 +259,7 @@ describe('after the sign-in', () => {
     await act(async () => appNavigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
     await waitFor(() => expect(branch()[0]).toEqual(['Search']));
     expect(screen.queryByPlaceholderText('номер телефона')).toBeNull();
+    // The tabs have just been shown again: their timer ends inside the test.
+    await settle();
   });
 });

@@ -11,6 +11,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { AppConfig } from '../core/config';
 import { type Feedback, watchFeedback } from './feedback';
+import { requestsInFlight } from './requestsInFlight';
 import { restoreNodeFetch } from './scriptedServer';
 import { type RunningServer, startServer } from '../server/app';
 import { signedIn } from '../signedIn';
@@ -68,6 +69,26 @@ export function watchEachTest(options: { logs?: boolean } = {}): () => Feedback 
     jest.restoreAllMocks();
   });
   return () => started(feedback, 'the feedback watch');
+}
+
+/**
+ * Waits, inside act(), until every request of the client has had its answer read and handled,
+ * and no new one has started in the meantime (a handler may send the next request, as a reload
+ * after a change does): the answers that the test's steps caused have reached the screen.
+ * Throws after `limit` ms with requests still in flight, an answer that never came.
+ */
+export function answersSettled(limit = 10_000): Promise<void> {
+  return act(async () => {
+    const end = Date.now() + limit;
+    // An answer's handler runs in the promise jobs after its body is read, so by the next timer
+    // it has run, and has started any request it sends. Two idle looks in a row end the wait.
+    for (let idle = 0; idle < 2;) {
+      if (Date.now() > end)
+        throw new Error(`${requestsInFlight()} requests still in flight after ${limit} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      idle = requestsInFlight() === 0 ? idle + 1 : 0;
+    }
+  });
 }
 
 /**

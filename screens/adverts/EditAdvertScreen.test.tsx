@@ -28,6 +28,13 @@ const picked = (name: string) => ({
 
 const kit = setUpAdvertServices();
 
+/**
+ * The picture id that the form holds: the answer of its last upload, once the client has taken
+ * it (the service's own record changes before the answer reaches the client).
+ */
+const heldPicture = () =>
+  (screen.UNSAFE_getByType(EditAdvertScreen).instance as EditAdvertScreen).state.photo_id;
+
 beforeEach(() => {
   pickerGives(null);
   jest.replaceProperty(Platform, 'OS', 'web');
@@ -95,7 +102,12 @@ describe('against the local service', () => {
       const previous = photoOf();
       pick.mockResolvedValueOnce(picked(name));
       await fireEvent.press(screen.getByText('Изменить иконку'));
-      await waitFor(() => expect(photoOf()).not.toBe(previous));
+      // The service has the new picture, and the form has taken its answer: the next upload
+      // names that picture, and the update sends it.
+      await waitFor(() => {
+        expect(photoOf()).not.toBe(previous);
+        expect(heldPicture()).toBe(photoOf());
+      });
     }
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
@@ -138,11 +150,9 @@ describe('with scripted answers', () => {
     await renderRoute('EditAdvert', EditAdvertScreen, draft(), { from: 'WindowAdvert' });
     pick.mockResolvedValueOnce(picked('IMG_7')).mockResolvedValueOnce(picked('second.jpg'));
     await fireEvent.press(screen.getByText('Изменить иконку'));
-    await waitFor(() => expect(uploads()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(heldPicture()).toBe(31));
     await fireEvent.press(screen.getByText('Изменить иконку'));
-    await waitFor(() => expect(uploads()).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(heldPicture()).toBe(32));
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
 
@@ -162,8 +172,7 @@ describe('with scripted answers', () => {
 
     pick.mockResolvedValueOnce(picked('a.jpg')).mockResolvedValueOnce(picked('b.jpg'));
     await fireEvent.press(screen.getByText('Изменить иконку'));
-    await waitFor(() => expect(uploads()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(heldPicture()).toBe(31));
     kit.scripted.answers.upload = () => ({ code: 8, message: 'Файл должен быть картинкой JPEG или PNG' });
     await fireEvent.press(screen.getByText('Изменить иконку'));
     await waitFor(() =>

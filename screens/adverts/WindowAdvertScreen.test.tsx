@@ -12,6 +12,7 @@ import {
   signIn,
   stackNames,
 } from '../../test/advertsKit';
+import { answersSettled } from '../../test/screenKit';
 import { starName } from '../../ui/Stars';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
@@ -306,8 +307,11 @@ describe('with scripted answers', () => {
     await renderRoute('WindowAdvert', WindowAdvertScreen, params({ is_review: true }));
     await fireEvent.press(screen.getByText('Добавить отзыв'));
     await fireEvent.press(screen.getByText('Отправить'));
-    await waitFor(() => expect(sentOf(kit.scripted, 'add_review')).toHaveLength(1));
+    // The review's answer reloads the window; its answer is drawn before the test ends.
+    await answersSettled();
+    expect(sentOf(kit.scripted, 'add_review')).toHaveLength(1);
     expect(sentOf(kit.scripted, 'add_review')[0]?.args).toMatchObject({ text: '', rating: 3 });
+    expect(sentOf(kit.scripted, 'view_serv')).toHaveLength(1);
   });
 
   it('opens the review dialog empty after a review was sent, with the last stars chosen', async () => {
