@@ -206,9 +206,19 @@ export function watchToasts() {
   return { toasts, logs, stop };
 }
 
-/** Resolves with the payload of the next arrival of a live event. */
-export function nextLive(event: string): Promise<unknown> {
-  return new Promise((resolve) => liveSocketForTests().once(event, resolve));
+/** Resolves with the payload of the next arrival of a live event (with `count`, of the count-th from now). */
+export function nextLive(event: string, count = 1): Promise<unknown> {
+  return new Promise((resolve) => {
+    const socket = liveSocketForTests();
+    let left = count;
+    const arrived = (payload: unknown) => {
+      left -= 1;
+      if (left > 0) return;
+      socket.off(event, arrived);
+      resolve(payload);
+    };
+    socket.on(event, arrived);
+  });
 }
 
 /**
