@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { readChat, readList, type ChatRecord } from '../../core/records';
 import {
   callService,
+  nextLive,
   openingLive,
   refusal,
   renderStack,
@@ -14,7 +15,7 @@ import {
   watchEmits,
   watchToasts,
 } from '../../test/messagingKit';
-import { pressBackKey } from '../../test/screenKit';
+import { answersSettled, pressBackKey } from '../../test/screenKit';
 
 // The chat list against the local service: rows drawn from the service's chat records, the live
 // "chats" pushes, opening a chat and deleting one after the question.
@@ -187,9 +188,13 @@ describe('deleting a chat', () => {
     expect(screen.queryByText(question)).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId(`chats.delete.${users.book}`));
+    // The service answers the delete and pushes the user's new list; the test waits for both.
+    const pushed = nextLive('chats');
     await fireEvent.press(screen.getByText('Да'));
     expect(screen.queryByText(question)).not.toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Книга')).not.toBeOnTheScreen());
+    await answersSettled();
+    await act(() => pushed);
+    expect(screen.queryByText('Книга')).not.toBeOnTheScreen();
     expect(services.sentTo('del_chat')).toEqual([
       { function: 'del_chat', args: { chat_id: users.book, user_id: users.boris } },
     ]);
@@ -221,11 +226,15 @@ describe('deleting a chat', () => {
     signIn(users.boris);
     await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } }, { live: 'chats' });
     for (const chat of [users.coffee, users.book]) {
+      // Each delete is answered and followed by a push of the user's new list.
+      const pushed = nextLive('chats');
       await fireEvent.press(screen.getByTestId(`chats.delete.${chat}`));
       await fireEvent.press(screen.getByText('Да'));
-      await waitFor(() => expect(services.sentTo('del_chat').at(-1)?.args.chat_id).toBe(chat));
+      await answersSettled();
+      await act(() => pushed);
+      expect(services.sentTo('del_chat').at(-1)?.args.chat_id).toBe(chat);
     }
-    await waitFor(() => expect(screen.getByText('У вас нет чатов')).toBeOnTheScreen());
+    expect(screen.getByText('У вас нет чатов')).toBeOnTheScreen();
   });
 
   it('a failed del_chat leaves the list as it was, the question hidden', async () => {
