@@ -37,8 +37,5 @@ export function openDialer(phone: string): void {
  */
 export function openMail(to: string, subject: string, body: string): void {
   const address = encodePart(to).replace(/%40/g, '@');
-  open(
-    `mailto:${address}?subject=${encodePart(subject)}&body=${encodePart(body)}`,
-    'mail composer',
-  );
+  open(`mailto:${address}?subject=${encodePart(subject)}&body=${encodePart(body)}`, 'mail composer');
 }

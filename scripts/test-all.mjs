@@ -39,7 +39,8 @@ run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('typecheck tests', 'npx', ['tsc', '--noEmit', '-p', 'test']);
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 for (const folder of ['contract', 'e2e', 'bench']) {
-  if (existsSync(`${folder}/tsconfig.json`)) run(`typecheck ${folder}`, 'npx', ['tsc', '--noEmit', '-p', folder]);
+  if (existsSync(`${folder}/tsconfig.json`))
+    run(`typecheck ${folder}`, 'npx', ['tsc', '--noEmit', '-p', folder]);
 }
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 
@@ -72,7 +73,12 @@ run('phone permissions', 'node', ['scripts/check-permissions.mjs']);
 
 const settings = buildSettings();
 for (const platform of ['web', 'android', 'ios']) {
-  run(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', join(work, platform)], settings);
+  run(
+    `${platform} bundle`,
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', join(work, platform)],
+    settings,
+  );
 }
 
 if (existsSync('e2e/run.mjs')) {
@@ -93,8 +99,12 @@ console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length > 0 || failed > 0 ? 1 : 0);
 
 function serverTests() {
-  const listing = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'server/*.test.ts', 'contract/*.test.ts'], {
-    encoding: 'utf8',
-  });
+  const listing = spawnSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', 'server/*.test.ts', 'contract/*.test.ts'],
+    {
+      encoding: 'utf8',
+    },
+  );
   return listing.stdout.split('\n').filter(Boolean);
 }
