@@ -4,7 +4,14 @@ import { Platform } from 'react-native';
 
 import { resetLiveChannelForTests } from './core/live';
 import { clearDeviceStores, protectedValues } from './test/accountKit';
-import { appLeft, type LocalService, pressBackKey, startLocalService, tabsSettled } from './test/screenKit';
+import {
+  appLeft,
+  loadSignedInPart,
+  type LocalService,
+  pressBackKey,
+  startLocalService,
+  tabsSettled,
+} from './test/screenKit';
 import { App, appNavigation } from './App';
 
 // The whole client from its start against the local service: the entry screens hand over by
@@ -16,6 +23,7 @@ const user = { login: '79990001122', password: 'secret-1', name: 'Анна' };
 let service: LocalService;
 
 beforeAll(async () => {
+  loadSignedInPart();
   service = await startLocalService();
 });
 
@@ -28,7 +36,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await clearDeviceStores();
   service.reset({ users: [user] });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

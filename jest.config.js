@@ -18,6 +18,10 @@ const shared = {
 };
 
 module.exports = {
+  // A worker's memory only grows over the files it runs (a single run of the whole suite reached
+  // 20 GB), so two runs side by side, or a run beside other work, starved the machine and timed
+  // tests out. A worker that holds more than this after a file is replaced by a fresh one.
+  workerIdleMemoryLimit: '512MB',
   projects: ['android', 'ios'].map((platform) => ({
     ...shared,
     displayName: platform,

@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 
 import { type ResponseHandler, SERVER_ERROR, postJson, sendForm, sendJson, timeoutPromise } from './channel';
 import { AppConfig } from './config';
-import { type FeedbackEvent, observeFeedback } from './notify';
+import type { FeedbackEvent } from './notify';
+import { collectFeedback } from '../test/feedback';
 import {
   type ScriptedServer,
   json,
@@ -28,8 +29,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.received.length = 0;
   events = [];
-  stopObserving = observeFeedback((event) => events.push(event));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  stopObserving = collectFeedback((event) => events.push(event));
 });
 afterEach(() => {
   stopObserving();
@@ -167,7 +167,6 @@ describe('sendJson outcomes', () => {
     await done;
     await wait(300);
     expect(events).toEqual([{ kind: 'handler', answer: null }]);
-    expect(console.log).not.toHaveBeenCalled();
     expect(server.received[0]?.abandoned).toBe(true);
   });
 

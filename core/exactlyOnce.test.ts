@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import { SERVER_ERROR, sendJson } from './channel';
 import { AppConfig } from './config';
-import { observeFeedback, type FeedbackEvent } from './notify';
+import type { FeedbackEvent } from './notify';
+import { collectFeedback } from '../test/feedback';
 import { json, restoreNodeFetch } from '../test/scriptedServer';
 
 // A thousand JSON requests at once through sendJson against a real local server that answers
@@ -12,18 +13,22 @@ import { json, restoreNodeFetch } from '../test/scriptedServer';
 // time limit, never, with the connection broken, with an HTML page, or with a refusal. Every
 // handler is called exactly once and with the right value; a late answer or failure changes
 // nothing and shows nothing; the toasts are exactly those of the answers that came in time.
+//
+// The client's time limit runs on a clock of the test's own (jest's fake setTimeout), so "in
+// time" and "late" do not depend on how fast a loaded machine serves a thousand connections:
+// the clock stands still until every answer that is in time has been handled, then passes the
+// limit, and only then do the late answers come. The server and the test's own waits keep the
+// real timers.
 
 restoreNodeFetch();
 
-/**
- * The time limit of the run, a little shorter than the client's 5000 ms so that the run takes
- * seconds, and long enough for a thousand connections to be served in time on a loaded machine.
- */
+const realTimeout = globalThis.setTimeout;
+const realClear = globalThis.clearTimeout;
+
+/** The client's time limit in the run. */
 const LIMIT = 4000;
-/** When the answers that are in time but not at once come. */
+/** When the answers that are in time but not at once come, in real time. */
 const IN_TIME = 200;
-/** When the late answers come: well after the limit. */
-const LATE = LIMIT + 600;
 const REQUESTS = 1000;
 
 const KINDS = [
@@ -38,6 +43,27 @@ const KINDS = [
   'never', // no answer at all
 ] as const;
 type Kind = (typeof KINDS)[number];
+
+/** The ways that answer after the limit, or never. */
+const LATE_KINDS: readonly Kind[] = ['late', 'lateRefusal', 'lateBroken', 'never'];
+
+/** Only the client's setTimeout and clearTimeout run on the test's clock. */
+type FakeTimers = Extract<NonNullable<Parameters<typeof jest.useFakeTimers>[0]>, { doNotFake?: unknown }>;
+const DO_NOT_FAKE: FakeTimers['doNotFake'] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+];
 
 /** What the handler must receive and what the user must be told, for each way of answering. */
 function expected(kind: Kind, n: number): { answer: unknown; toast: string | null } {
@@ -60,13 +86,22 @@ let server: Server;
 let received: { kind: Kind; abandoned: boolean }[] = [];
 const timers = new Set<ReturnType<typeof setTimeout>>();
 
-/** Answers a response after `ms`, unless the client has gone by then. */
+/** Answers a response after `ms` of real time, unless the client has gone by then. */
 function later(ms: number, response: ServerResponse, answer: (response: ServerResponse) => void) {
-  const timer = setTimeout(() => {
+  const timer = realTimeout(() => {
     timers.delete(timer);
     if (!response.destroyed) answer(response);
   }, ms);
   timers.add(timer);
+}
+
+/** The late answers, held until the client's limit has passed; each is written unless the client has gone. */
+let held: (() => void)[] = [];
+
+function afterTheLimit(response: ServerResponse, answer: (response: ServerResponse) => void) {
+  held.push(() => {
+    if (!response.destroyed) answer(response);
+  });
 }
 
 beforeAll(async () => {
@@ -107,16 +142,16 @@ function answer(kind: Kind, n: number, response: ServerResponse): void {
     refusal: () => refuse(response),
     html: () => html(response),
     broken: () => destroy(response),
-    late: () => later(LATE, response, success),
-    lateRefusal: () => later(LATE, response, refuse),
-    lateBroken: () => later(LATE, response, destroy),
+    late: () => afterTheLimit(response, success),
+    lateRefusal: () => afterTheLimit(response, refuse),
+    lateBroken: () => afterTheLimit(response, destroy),
     never: () => {},
   };
   ways[kind]();
 }
 
 afterAll(async () => {
-  for (const timer of timers) clearTimeout(timer);
+  for (const timer of timers) realClear(timer);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -125,14 +160,23 @@ let limit: number;
 beforeEach(() => {
   limit = AppConfig.FETCH_TIMEOUT;
   AppConfig.FETCH_TIMEOUT = LIMIT;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   AppConfig.FETCH_TIMEOUT = limit;
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise((resolve) => realTimeout(resolve, ms));
+
+/** Waits in real time until `done` holds; throws with `what` after 30 s (a hang, not a slow machine). */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 30_000;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
+    await wait(10);
+  }
+}
 
 it('calls every handler of a thousand concurrent requests exactly once, and tells only what came in time', async () => {
   await fc.assert(
@@ -140,21 +184,30 @@ it('calls every handler of a thousand concurrent requests exactly once, and tell
       fc.array(fc.constantFrom(...KINDS), { minLength: REQUESTS, maxLength: REQUESTS }),
       async (kinds) => {
         received = [];
+        held = [];
         const told: FeedbackEvent[] = [];
-        const stop = observeFeedback((event) => told.push(event));
+        const stop = collectFeedback((event) => told.push(event));
         const calls: unknown[][] = kinds.map(() => []);
-        const sentAt = Date.now();
+        jest.useFakeTimers({ doNotFake: DO_NOT_FAKE });
         kinds.forEach((kind, n) =>
           sendJson({ function: 'probe', args: { kind, n } }, (answer) => calls[n]!.push(answer)),
         );
-        // Every handler has run by the limit (with a margin for timers on a loaded machine); then
-        // the late answers and failures come, and for a while after them nothing more may happen.
-        while (calls.some((c) => c.length === 0) && Date.now() - sentAt < LIMIT + 1000) await wait(20);
-        const byTheLimit = calls.filter((c) => c.length > 0).length;
-        await wait(Math.max(0, sentAt + LATE + 300 - Date.now()));
+        // Before the limit: every request has reached the server, and every answer that is in
+        // time has been handled, while the others wait.
+        const inTime = kinds.map((kind) => !LATE_KINDS.includes(kind));
+        await until(() => received.length === REQUESTS, 'the requests to reach the server');
+        await until(() => calls.every((c, n) => !inTime[n] || c.length > 0), 'the answers in time');
+        expect(calls.filter((c, n) => !inTime[n] && c.length > 0)).toEqual([]);
+        // The limit passes: the rest are abandoned, and then the late answers come; for a while
+        // after them nothing more may happen.
+        jest.advanceTimersByTime(LIMIT);
+        const lateOnes = received.filter((r) => LATE_KINDS.includes(r.kind));
+        await until(() => lateOnes.every((r) => r.abandoned), 'the client to abandon the late requests');
+        for (const answerLate of held) answerLate();
+        await wait(300);
         stop();
 
-        expect({ handledByTheLimit: byTheLimit }).toEqual({ handledByTheLimit: REQUESTS });
+        expect({ handled: calls.filter((c) => c.length > 0).length }).toEqual({ handled: REQUESTS });
         const wrong = kinds
           .map((kind, n) => ({ n, kind, calls: calls[n]!, want: expected(kind, n).answer }))
           .filter(
@@ -171,11 +224,10 @@ it('calls every handler of a thousand concurrent requests exactly once, and tell
         expect(logs).toBe(kinds.filter((k) => k === 'refusal' || k === 'html' || k === 'broken').length);
         expect(received).toHaveLength(REQUESTS);
         // A request abandoned at the limit holds no connection: the late ones were closed by the client.
-        const late = ['late', 'lateRefusal', 'lateBroken', 'never'];
-        expect(received.filter((r) => late.includes(r.kind) && !r.abandoned)).toEqual([]);
-        expect(Date.now() - sentAt).toBeLessThan(LATE + 5000);
+        expect(received.filter((r) => LATE_KINDS.includes(r.kind) && !r.abandoned)).toEqual([]);
       },
     ),
     { numRuns: 1, endOnFailure: true },
   );
-}, 60_000);
+  // Its waits end when what they wait for has happened; this only bounds a hang.
+}, 120_000);

@@ -32,6 +32,7 @@ import {
   type LiveSubscription,
 } from './live';
 import { openDialer, openMail } from './links';
+import { type Feedback, watchFeedback } from '../test/feedback';
 import { observeFeedback } from './notify';
 import { advertPictureUrl, avatarPictureUrl } from './pictures';
 import { readUser } from './records';
@@ -245,6 +246,8 @@ function isSuccess(wire: Wire): boolean {
 
 let server: HostileServer;
 let watch: ReturnType<typeof watchFaults>;
+// The application log of the hostile answers (the service's `log` texts, the failed requests).
+let feedback: Feedback;
 
 beforeAll(async () => {
   server = await startHostileServer();
@@ -254,9 +257,10 @@ afterAll(() => server.close());
 beforeEach(() => {
   setSignedInUser(readUser({ id: 12, login: '79990001122', name: 'Иван', points: 500, photo_id: 3 }));
   watch = watchFaults();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  feedback = watchFeedback();
 });
 afterEach(() => {
+  feedback.stop();
   watch.stop();
   jest.restoreAllMocks();
 });

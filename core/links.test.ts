@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 
 import { openDialer, openMail, openUrl } from './links';
-import { observeFeedback, type FeedbackEvent } from './notify';
+import type { FeedbackEvent } from './notify';
+import { collectFeedback } from '../test/feedback';
 
 // Linking is the platform edge: its openURL is watched, and made to fail where a case needs it.
 
@@ -12,8 +13,7 @@ let stopObserving: () => void;
 beforeEach(() => {
   opened = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
   feedback = [];
-  stopObserving = observeFeedback((event) => feedback.push(event));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  stopObserving = collectFeedback((event) => feedback.push(event));
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@ import { AccessibilityInfo, Alert, Platform, ToastAndroid } from 'react-native';
 
 import { type FeedbackEvent, alert, appLog, observeFeedback, toast } from './notify';
 import { TOAST_DURATION, ToastHost } from '../ui/ToastHost';
+import { expectConsole } from '../test/consoleGuard';
 
 // Which platform facility each kind of feedback reaches, and that observers see all of it.
 
@@ -91,10 +92,10 @@ describe('alerts', () => {
 });
 
 it('writes log lines to the console and to observers until they stop', () => {
-  const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const written = expectConsole('log', /^(login: wrong password|later)$/);
   appLog('login: wrong password');
   stop();
   appLog('later');
-  expect(consoleLog).toHaveBeenCalledWith('login: wrong password');
+  expect(written).toEqual(['login: wrong password', 'later']);
   expect(events).toEqual([{ kind: 'log', text: 'login: wrong password' }]);
 });

@@ -3,6 +3,8 @@ import { Platform } from 'react-native';
 
 import { pickPicture, requestLibraryPermission } from './picker';
 
+// The module itself, not the recording stand-in that every other test file gets (test/setup.ts).
+jest.unmock('./picker');
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),

@@ -2,8 +2,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 // Picking one picture from the device's photo library for an upload. Screens call only
-// these two functions, so a screen test replaces the whole module with
-// `jest.mock('<path>/core/picker')` and sets what `pickPicture` resolves to.
+// these two functions, so the tests replace the whole module once, in their setup, and set
+// what `pickPicture` resolves to.
 
 /**
  * A picked picture, ready for `uploadImageService` / `uploadImageProfile`: `uri` is its

@@ -1,7 +1,8 @@
 import type { ResponseHandler } from './channel';
 import { AppConfig } from './config';
 import { setSignedInUser } from './session';
-import { type FeedbackEvent, observeFeedback } from './notify';
+import type { FeedbackEvent } from './notify';
+import { collectFeedback } from '../test/feedback';
 import { type Id, readUser } from './records';
 import * as requests from './requests';
 import {
@@ -32,8 +33,7 @@ beforeEach(() => {
   server.received.length = 0;
   server.respond = (_request, response) => json(response, { code: 0 });
   feedback = [];
-  stopObserving = observeFeedback((event) => feedback.push(event));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  stopObserving = collectFeedback((event) => feedback.push(event));
 });
 afterEach(() => {
   stopObserving();

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { App, appNavigation } from '../App';
 import { resetLiveChannelForTests } from '../core/live';
 import { clearDeviceStores, protectedValues } from '../test/accountKit';
-import { type LocalService, startLocalService } from '../test/screenKit';
+import { loadSignedInPart, type LocalService, startLocalService, watchFeedback } from '../test/screenKit';
 import { resetRoot } from './moves';
 
 // The rows of the lists can be swiped only where there is layout; under jest they are plain views.
@@ -25,6 +25,7 @@ let service: LocalService;
 let ids: { adverts: number[]; chats: number[] };
 
 beforeAll(async () => {
+  loadSignedInPart();
   service = await startLocalService();
 });
 
@@ -43,7 +44,6 @@ beforeEach(async () => {
     messages: [{ chat: 0, author: 1, text: 'Ещё в силе?' }],
     notifications: [{ user: 1, header: 'Обмен завершён', body: 'Сертификат ваш' }],
   });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 /**
@@ -155,9 +155,11 @@ describe('screens opened by a link load their records', () => {
   });
 
   it.each([
-    ['an advert that does not exist', () => 'adverts/999999'],
-    ["another user's edit form", () => `adverts/${ids.adverts[0]}/edit`],
-  ])('%s shows only the header, whose back button leads on', async (_case, path) => {
+    // The service refuses the missing advert, with its diagnostic for the application log.
+    ['an advert that does not exist', () => 'adverts/999999', ['no advert 999999']],
+    ["another user's edit form", () => `adverts/${ids.adverts[0]}/edit`, []],
+  ])('%s shows only the header, whose back button leads on', async (_case, path, logged) => {
+    const feedback = watchFeedback();
     await openSignedIn(path());
     await waitFor(() => expect(screen.getByText('Объявление')).toBeTruthy());
     expect(screen.queryByPlaceholderText('Название')).toBeNull();
@@ -166,6 +168,8 @@ describe('screens opened by a link load their records', () => {
     await waitFor(() => expect(branch()[2]?.at(-1)).not.toBe('EditAdvert'));
     // Beneath the edit form stands its advert, beneath the missing advert the grid.
     expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
+    feedback.stop();
+    expect(feedback.logs).toEqual(logged);
   });
 
   it('the reviews stand over the profile tab', async () => {
@@ -255,5 +259,7 @@ describe('after the sign-in', () => {
     await act(async () => appNavigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
     await waitFor(() => expect(branch()[0]).toEqual(['Search']));
     expect(screen.queryByPlaceholderText('номер телефона')).toBeNull();
+    // The tabs have just been shown again: their timer ends inside the test.
+    await settle();
   });
 });

@@ -13,6 +13,7 @@ import { App, appNavigation } from '../App';
 import { openRoute, resetRoot, type MoveNavigation } from './moves';
 import { resetLiveChannelForTests } from '../core/live';
 import { expectConsole } from '../test/consoleGuard';
+import { loadSignedInPart, tabsSettled } from '../test/screenKit';
 
 // The moves run on the real route tree; the screens are reached through the navigation object
 // that the tree hands to each of them.
@@ -60,16 +61,19 @@ const draft = {
 
 /**
  * Makes a move inside act(). A move that brings another tab to the front (or the tabs
- * themselves) waits there for the tab bar too, which updates itself 32 ms after the (empty)
- * transition of the switch and would otherwise land later, unwrapped.
+ * themselves) then waits for the tab bar too, which updates itself 32 ms after the (empty)
+ * transition of the switch and would otherwise land later, unwrapped. The transition starts
+ * when act() ends and draws the move, so that wait is an act() of its own that follows it.
  */
 async function move(work: () => void) {
   const front = tabInFront();
   await act(async () => {
     work();
-    if (tabInFront() !== front) await new Promise((resolve) => setTimeout(resolve, 150));
   });
+  if (tabInFront() !== front) await tabsSettled();
 }
+
+beforeAll(loadSignedInPart);
 
 // The live screens of the tree open the process's one live connection; close it after the run.
 afterAll(() => resetLiveChannelForTests());

@@ -6,9 +6,12 @@
 // A test that expects a line declares it with `expectConsole(kind, pattern)`, which gives the
 // lines that matched so the test can check them; declared inside a test it lasts for that test,
 // declared at the top of a file (outside any test) for the whole file. A spy of the test's own
-// (jest.spyOn(console, 'log')) takes the lines too. The application log is watched through
-// `watchFeedback` in the kits. No warning of the libraries is let through as harmless: none
-// is written today, and one that appears is read before it is declared.
+// (jest.spyOn(console, 'log')) takes the lines too. The application log (core/notify's appLog,
+// which writes each line to the console as the device log) is read through `watchFeedback` in
+// the kits: a line that a running watch has collected is declared here with
+// `expectConsoleLine`, so its console copy passes once; a line that no watch collects is a stray
+// like any other. No warning of the libraries is let through as harmless: none is written
+// today, and one that appears is read before it is declared.
 import { format } from 'node:util';
 
 // The cleanup of the rendering library is registered first, so that what an unmount writes is
@@ -17,7 +20,14 @@ import '@testing-library/react-native';
 
 export type ConsoleKind = 'error' | 'warn' | 'log';
 
-type Expectation = { kind: ConsoleKind; pattern: RegExp; lines: string[]; file: boolean };
+type Expectation = {
+  kind: ConsoleKind;
+  matches: (text: string) => boolean;
+  lines: string[];
+  file: boolean;
+  /** Taken by the first line it matches, then gone. */
+  once: boolean;
+};
 type Stray = { kind: ConsoleKind; text: string; test: string | undefined };
 
 const KINDS: readonly ConsoleKind[] = ['error', 'warn', 'log'];
@@ -33,8 +43,21 @@ const state: GuardState = (holder.__consoleGuard ??= { expected: [], stray: [] }
  * the output and collected in the list given back. The declaration ends with the test.
  */
 export function expectConsole(kind: ConsoleKind, pattern: RegExp): string[] {
+  return declare(kind, (text) => pattern.test(text), false);
+}
+
+/**
+ * Declares that the next line of `kind` that is exactly `text` has been collected elsewhere
+ * already, and keeps that one line out of the output. The feedback watch of the kits declares
+ * so each line of the application log it collects, whose console copy follows at once.
+ */
+export function expectConsoleLine(kind: ConsoleKind, text: string): void {
+  declare(kind, (line) => line === text, true);
+}
+
+function declare(kind: ConsoleKind, matches: (text: string) => boolean, once: boolean): string[] {
   const file = expect.getState().currentTestName === undefined;
-  const expectation: Expectation = { kind, pattern, lines: [], file };
+  const expectation: Expectation = { kind, matches, lines: [], file, once };
   state.expected.push(expectation);
   return expectation.lines;
 }
@@ -48,9 +71,10 @@ function origin(): string {
 
 function write(kind: ConsoleKind, parts: unknown[]): void {
   const text = format(...parts);
-  const expectation = state.expected.find((e) => e.kind === kind && e.pattern.test(text));
+  const expectation = state.expected.find((e) => e.kind === kind && e.matches(text));
   if (expectation) {
     expectation.lines.push(text);
+    if (expectation.once) state.expected.splice(state.expected.indexOf(expectation), 1);
     return;
   }
   state.stray.push({ kind, text: `${text}\n${origin()}`, test: expect.getState().currentTestName });

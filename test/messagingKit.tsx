@@ -19,8 +19,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from '../core/config';
 import { setSignedInUser, setSubscribes } from '../core/session';
 import { liveSocketForTests, resetLiveChannelForTests } from '../core/live';
-import { observeFeedback, type FeedbackEvent } from '../core/notify';
+import type { FeedbackEvent } from '../core/notify';
 import { readUser, type UserRecord } from '../core/records';
+import { collectFeedback } from './feedback';
 import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
 import type { NavigateStackParamList } from '../navigation/routes';
 import type { RunningServer } from '../server/app';
@@ -72,8 +73,6 @@ function forward(target: URL, method: string, headers: Record<string, unknown>, 
 
 /** The local service on a free port behind a recording proxy; the client is pointed at both. */
 export async function startServices(): Promise<Services> {
-  // The application log (the service's `log` of each refusal) would only clutter the output.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   const service = await startLocalService({ pictures: 'messaging-pictures-' });
   const proxy = await startScriptedServer();
   const target = new URL(service.url);
@@ -196,18 +195,42 @@ export function liveListeners() {
   ) as Record<string, number>;
 }
 
-/** Toasts shown from now on. */
+/** Toasts shown from now on, and the lines of the application log written meanwhile. */
 export function watchToasts() {
   const toasts: string[] = [];
-  const stop = observeFeedback((event: FeedbackEvent) => {
+  const logs: string[] = [];
+  const stop = collectFeedback((event: FeedbackEvent) => {
     if (event.kind === 'toast') toasts.push(event.text);
+    if (event.kind === 'log') logs.push(event.text);
   });
-  return { toasts, stop };
+  return { toasts, logs, stop };
 }
 
-/** Resolves with the payload of the next arrival of a live event. */
-export function nextLive(event: string): Promise<unknown> {
-  return new Promise((resolve) => liveSocketForTests().once(event, resolve));
+/** Resolves with the payload of the next arrival of a live event (with `count`, of the count-th from now). */
+export function nextLive(event: string, count = 1): Promise<unknown> {
+  return new Promise((resolve) => {
+    const socket = liveSocketForTests();
+    let left = count;
+    const arrived = (payload: unknown) => {
+      left -= 1;
+      if (left > 0) return;
+      socket.off(event, arrived);
+      resolve(payload);
+    };
+    socket.on(event, arrived);
+  });
+}
+
+/**
+ * Takes a step that opens a live screen (`step` may also wait for the screen to show) and then
+ * waits, inside act, for the first arrival of the screen's live `event` after it: the service's
+ * answer to the screen's subscription, which would otherwise land after the test or between two
+ * of its later steps.
+ */
+export async function openingLive(event: string, step: () => Promise<unknown>): Promise<void> {
+  const arrived = nextLive(event);
+  await step();
+  await act(() => arrived);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -10,9 +10,13 @@ import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppConfig } from '../core/config';
-import { type FeedbackEvent, observeFeedback } from '../core/notify';
+import { type Feedback, watchFeedback } from './feedback';
+import { requestsInFlight } from './requestsInFlight';
 import { restoreNodeFetch } from './scriptedServer';
 import { type RunningServer, startServer } from '../server/app';
+import { signedIn } from '../signedIn';
+
+export { type Feedback, watchFeedback } from './feedback';
 
 export type LocalService = RunningServer & { dispose(): Promise<void> };
 
@@ -39,42 +43,52 @@ export async function startLocalService({ pictures }: { pictures?: string } = {}
   });
 }
 
-export type Feedback = {
-  events: FeedbackEvent[];
-  stop(): void;
-  /** The texts of one kind of feedback, in the order shown. */
-  texts(kind: FeedbackEvent['kind']): string[];
-};
-
-/** The toasts and alerts shown from now until `stop()`, and the log lines unless `logs` is false. */
-export function watchFeedback({ logs = true }: { logs?: boolean } = {}): Feedback {
-  const events: FeedbackEvent[] = [];
-  const stop = observeFeedback((event) => {
-    if (logs || event.kind !== 'log') events.push(event);
-  });
-  return {
-    events,
-    stop,
-    texts: (kind) => events.filter((event) => event.kind === kind).map((event) => event.text),
-  };
+/**
+ * Loads the signed-in part of the route tree (AppTabs.tsx, with every screen behind sign-in) as
+ * the phones' loader does when the first of its routes is shown. A test file of the whole app
+ * calls it before its first case (`beforeAll(loadSignedInPart)`), so that no case's waits pay
+ * for the first load of those modules, which on a fresh checkout includes transforming them
+ * all. The load is synchronous, as on the phones, so the hook has no time limit to outgrow.
+ */
+export function loadSignedInPart(): void {
+  signedIn.Search();
 }
 
 /**
- * Registers around each test what every screen test file needs: the feedback watched (with or
- * without the log lines) and the application log silenced before it, the watch ended and every
- * spy restored after it. Gives the watch of the running test.
+ * Registers around each test what every screen test file needs: the feedback and the
+ * application log watched before it, the watch ended and every spy restored after it. Gives the
+ * watch of the running test.
  */
 export function watchEachTest(options: { logs?: boolean } = {}): () => Feedback {
   let feedback: Feedback | undefined;
   beforeEach(() => {
     feedback = watchFeedback(options);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     feedback?.stop();
     jest.restoreAllMocks();
   });
   return () => started(feedback, 'the feedback watch');
+}
+
+/**
+ * Waits, inside act(), until every request of the client has had its answer read and handled,
+ * and no new one has started in the meantime (a handler may send the next request, as a reload
+ * after a change does): the answers that the test's steps caused have reached the screen.
+ * Throws after `limit` ms with requests still in flight, an answer that never came.
+ */
+export function answersSettled(limit = 10_000): Promise<void> {
+  return act(async () => {
+    const end = Date.now() + limit;
+    // An answer's handler runs in the promise jobs after its body is read, so by the next timer
+    // it has run, and has started any request it sends. Two idle looks in a row end the wait.
+    for (let idle = 0; idle < 2;) {
+      if (Date.now() > end)
+        throw new Error(`${requestsInFlight()} requests still in flight after ${limit} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      idle = requestsInFlight() === 0 ? idle + 1 : 0;
+    }
+  });
 }
 
 /**

@@ -28,6 +28,43 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// react-native requires each of its components on first use, and its renderer (a large module)
+// when a component first needs it, so a file's first render would also load (on a fresh worker
+// or a cold cache, transform: over a second for the renderer alone) what it draws, inside that
+// test's waits. The renderer and the components the client draws are required here instead,
+// before any test runs.
+{
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('react-native/Libraries/Renderer/shims/ReactNative');
+  require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+  require('react-native/Libraries/Animated/components/AnimatedView');
+  require('react-native/Libraries/Animated/bezier');
+  const native = require('react-native') as Record<string, unknown>;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  for (const name of [
+    'View',
+    'Text',
+    'Pressable',
+    'TouchableWithoutFeedback',
+    'TextInput',
+    'Image',
+    'ScrollView',
+    'FlatList',
+    'RefreshControl',
+    'KeyboardAvoidingView',
+    'Keyboard',
+    'Modal',
+    'ActivityIndicator',
+    'Animated',
+    'useAnimatedValue',
+    'Dimensions',
+    'I18nManager',
+    'BackHandler',
+    'Linking',
+  ])
+    void native[name];
+}
+
 // Build settings for the tests: a local address and a key made for this run only.
 const printable = Array.from({ length: 64 }, (_, i) =>
   String.fromCharCode(0x21 + ((i * 37 + Date.now()) % 94)),
@@ -37,12 +74,20 @@ process.env.EXPO_PUBLIC_SITE_URL = process.env.EXPO_PUBLIC_SITE_URL ?? 'http://1
 process.env.EXPO_PUBLIC_API_TOKEN = printable.join('');
 
 // jest-expo installs Expo's own fetch, whose native half is a stub under jest, and keeps
-// Node's as `originalfetch`. Requests in tests go to real local servers, so Node's is put back.
+// Node's as `originalfetch`. Requests in tests go to real local servers, so Node's is put back,
+// counted (test/requestsInFlight.ts) so that a test can wait for the answers it caused; the
+// kits' restoreNodeFetch puts back the same counted one.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (typeof nodeFetch !== 'function' || jest.isMockFunction(nodeFetch)) {
   throw new Error('Tests need the real fetch: requests go to real local servers');
 }
-globalThis.fetch = nodeFetch;
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { countingFetch } = require('./requestsInFlight') as typeof import('./requestsInFlight');
+  const counted = countingFetch(nodeFetch);
+  (globalThis as { originalfetch?: typeof fetch }).originalfetch = counted;
+  globalThis.fetch = counted;
+}
 
 // Android's native toast: the module has no native half under jest. The toasts themselves are
 // watched through the feedback of core/notify, on every platform alike.
@@ -87,6 +132,15 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
   __esModule: true,
   default: { invokeDefaultBackPressHandler: jest.fn() },
+}));
+
+// The photo library: no test opens the device's. The screens' picker module is replaced by two
+// recording functions (the permission granted, the pick cancelled), which a test sets through
+// test/picker.ts; core/picker.test.ts unmocks it to test the module itself.
+jest.mock('../core/picker', () => ({
+  ...jest.requireActual<object>('../core/picker'),
+  requestLibraryPermission: jest.fn(async () => true),
+  pickPicture: jest.fn(async () => null),
 }));
 
 // Rows cannot be swiped under jest (no layout), so every test draws them with their actions

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { successWire } from '../../test/hostile/generators';
-import { mountScreen, settle, type ScreenCase } from '../../test/hostile/harness';
+import { drive, mountScreen, settle, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileAccount, setUpAccountHarness } from '../../test/hostile/account';
 import { CheckVersionScreen } from './CheckVersionScreen';
 
@@ -26,7 +26,7 @@ const versionCheck: ScreenCase<CheckVersionScreen> = {
     try {
       await settle(harness.server);
       expect(await screen.findByText('Обновите приложение')).toBeOnTheScreen();
-      again.instance!.onUpdate();
+      await drive(harness.server, () => again.instance!.onUpdate());
       expect(harness.linking).toHaveBeenLastCalledWith('http://127.0.0.1/new');
     } finally {
       again.unmount();

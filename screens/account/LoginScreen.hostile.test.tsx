@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { Session } from '../../core/session';
 import { clearDeviceStores } from '../../test/accountKit';
 import { successWire } from '../../test/hostile/generators';
-import { mountScreen, settle, type ScreenCase } from '../../test/hostile/harness';
+import { drive, mountScreen, settle, type ScreenCase } from '../../test/hostile/harness';
 import {
   describeHostileAccount,
   landed,
@@ -35,7 +35,7 @@ const signIn: ScreenCase<LoginScreen> = {
     const again = await mountScreen('Login', LoginScreen);
     try {
       await settle(harness.server);
-      signIn.actions.login!(again.instance!);
+      await drive(harness.server, () => signIn.actions.login!(again.instance!));
       await landed(again, 'Search');
       expect(Session.USER_DATA).toMatchObject({ id: 7, name: 'Анна' });
     } finally {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { successWire } from '../../test/hostile/generators';
-import { type ScreenCase } from '../../test/hostile/harness';
+import { drive, type ScreenCase } from '../../test/hostile/harness';
 import {
   describeHostileAccount,
   landed,
@@ -41,7 +41,7 @@ const signUp: ScreenCase<SignupScreen> = {
       signup: successWire({ user: liveUser }),
       list_serv: successWire({ service: [] }),
     };
-    signUp.actions.signup!(mounted.instance!);
+    await drive(harness.server, () => signUp.actions.signup!(mounted.instance!));
     await landed(mounted, 'Search');
   },
   invariant: passwordNeverTold(harness),

@@ -1,13 +1,11 @@
 import * as fc from 'fast-check';
 
 import { successWire } from '../../test/hostile/generators';
-import { BELOW, opened, type ScreenCase } from '../../test/hostile/harness';
+import { BELOW, drive, opened, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileAdverts, setUpAdvertsHarness } from '../../test/hostile/adverts';
 import { AddAdvertScreen } from './AddAdvertScreen';
 
 // The new advert form under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
-
-jest.mock('../../core/picker');
 
 const harness = setUpAdvertsHarness();
 
@@ -19,7 +17,7 @@ const addAdvert: ScreenCase<AddAdvertScreen> = {
   actions: { add: (s) => s.onAddAdvert() },
   async usable(mounted) {
     harness.server.plan = { add_advert: successWire({}) };
-    mounted.instance!.onAddAdvert();
+    await drive(harness.server, () => mounted.instance!.onAddAdvert());
     await opened(mounted, BELOW);
   },
 };

@@ -1,13 +1,11 @@
 import * as fc from 'fast-check';
 
 import { FIELDS, hostileJson, hostileList, successWire } from '../../test/hostile/generators';
-import { opened, type ScreenCase } from '../../test/hostile/harness';
+import { drive, opened, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileAdverts, setUpAdvertsHarness } from '../../test/hostile/adverts';
 import { EditAdvertScreen } from './EditAdvertScreen';
 
 // The edit form under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
-
-jest.mock('../../core/picker');
 
 const harness = setUpAdvertsHarness();
 
@@ -26,7 +24,7 @@ const editAdvert: ScreenCase<EditAdvertScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { put_advert: successWire({}) };
-    mounted.instance!.onUpdateAdvert();
+    await drive(harness.server, () => mounted.instance!.onUpdateAdvert());
     await opened(mounted, 'ListAdverts');
   },
 };

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../../core/config';
-import { pickPicture, requestLibraryPermission } from '../../core/picker';
+import { permission, pick, pickerGives } from '../../test/picker';
 import { parseMultipart } from '../../test/scriptedServer';
 import { fixturePicture } from '../../server/fixtures/pictures';
 import { EditAdvertScreen } from './EditAdvertScreen';
@@ -16,14 +16,9 @@ import {
   setUpAdvertServices,
 } from '../../test/advertsKit';
 
-jest.mock('../../core/picker');
-
 // The edit form: filled from its parameter (and refilled from a new one), the picture uploaded
 // as soon as it is picked, the update with the picture id of this visit. Uploads run as the web
 // build sends them (the picked File), which is what jest's networking can carry.
-
-const pick = jest.mocked(pickPicture);
-const permission = jest.mocked(requestLibraryPermission);
 
 const picked = (name: string) => ({
   uri: `blob:local/${name}`,
@@ -33,9 +28,15 @@ const picked = (name: string) => ({
 
 const kit = setUpAdvertServices();
 
+/**
+ * The picture id that the form holds: the answer of its last upload, once the client has taken
+ * it (the service's own record changes before the answer reaches the client).
+ */
+const heldPicture = () =>
+  (screen.UNSAFE_getByType(EditAdvertScreen).instance as EditAdvertScreen).state.photo_id;
+
 beforeEach(() => {
-  pick.mockReset().mockResolvedValue(null);
-  permission.mockReset().mockResolvedValue(true);
+  pickerGives(null);
   jest.replaceProperty(Platform, 'OS', 'web');
 });
 
@@ -101,7 +102,12 @@ describe('against the local service', () => {
       const previous = photoOf();
       pick.mockResolvedValueOnce(picked(name));
       await fireEvent.press(screen.getByText('Изменить иконку'));
-      await waitFor(() => expect(photoOf()).not.toBe(previous));
+      // The service has the new picture, and the form has taken its answer: the next upload
+      // names that picture, and the update sends it.
+      await waitFor(() => {
+        expect(photoOf()).not.toBe(previous);
+        expect(heldPicture()).toBe(photoOf());
+      });
     }
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
@@ -144,11 +150,9 @@ describe('with scripted answers', () => {
     await renderRoute('EditAdvert', EditAdvertScreen, draft(), { from: 'WindowAdvert' });
     pick.mockResolvedValueOnce(picked('IMG_7')).mockResolvedValueOnce(picked('second.jpg'));
     await fireEvent.press(screen.getByText('Изменить иконку'));
-    await waitFor(() => expect(uploads()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(heldPicture()).toBe(31));
     await fireEvent.press(screen.getByText('Изменить иконку'));
-    await waitFor(() => expect(uploads()).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(heldPicture()).toBe(32));
     await fireEvent.press(screen.getByText('Обновить'));
     await landedOn('ListAdverts');
 
@@ -168,8 +172,7 @@ describe('with scripted answers', () => {
 
     pick.mockResolvedValueOnce(picked('a.jpg')).mockResolvedValueOnce(picked('b.jpg'));
     await fireEvent.press(screen.getByText('Изменить иконку'));
-    await waitFor(() => expect(uploads()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(heldPicture()).toBe(31));
     kit.scripted.answers.upload = () => ({ code: 8, message: 'Файл должен быть картинкой JPEG или PNG' });
     await fireEvent.press(screen.getByText('Изменить иконку'));
     await waitFor(() =>

@@ -3,8 +3,6 @@ import { ListAdvertsScreen } from './ListAdvertsScreen';
 
 // The own adverts under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpAdvertsHarness();
 
 const ownAdverts = ownList<ListAdvertsScreen>(

@@ -3,8 +3,6 @@ import { ListTradeScreen } from './ListTradeScreen';
 
 // The trades in progress under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpAdvertsHarness();
 
 const ownTrades = ownList<ListTradeScreen>(

@@ -3,8 +3,6 @@ import { ListWaitingScreen } from './ListWaitingScreen';
 
 // The waiting trades under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
 
-jest.mock('../../core/picker');
-
 const harness = setUpAdvertsHarness();
 
 const waiting = ownList<ListWaitingScreen>(

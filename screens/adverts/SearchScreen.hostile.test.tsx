@@ -3,13 +3,11 @@ import * as fc from 'fast-check';
 
 import { readAdvert } from '../../core/records';
 import { successWire } from '../../test/hostile/generators';
-import { type ScreenCase } from '../../test/hostile/harness';
+import { drive, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileAdverts, liveAdvert, setUpAdvertsHarness } from '../../test/hostile/adverts';
 import { SearchScreen } from './SearchScreen';
 
 // The search grid under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
-
-jest.mock('../../core/picker');
 
 const harness = setUpAdvertsHarness();
 
@@ -24,7 +22,7 @@ const search: ScreenCase<SearchScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { list_serv: successWire({ service: [liveAdvert] }) };
-    mounted.instance!.onRefresh();
+    await drive(harness.server, () => mounted.instance!.onRefresh());
     expect(await screen.findByText('Живое объявление')).toBeOnTheScreen();
   },
 };

@@ -4,6 +4,7 @@ import { AppConfig } from '../../core/config';
 import { advertPictureUrl } from '../../core/pictures';
 import { SearchScreen } from './SearchScreen';
 import { landedOn, renderRoute, sentOf, signIn, setUpAdvertServices } from '../../test/advertsKit';
+import { answersSettled } from '../../test/screenKit';
 
 // The grid of published adverts: against the local service for the list and the opening of an
 // advert, against scripted answers for the shapes of `list_serv` the service does not send.
@@ -77,8 +78,10 @@ describe('the shapes of the list', () => {
   ])('%s', async (_name, answer, text, count) => {
     kit.scripted.answers.list_serv = answer;
     await renderRoute('MainSearch', SearchScreen);
-    await waitFor(() => expect(sentOf(kit.scripted, 'list_serv')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('Объявлений пока ещё нет') !== null).toBe(text));
+    // The grid is drawn from the answer, which may come after a first drawing without it.
+    await answersSettled();
+    expect(sentOf(kit.scripted, 'list_serv')).toHaveLength(1);
+    expect(screen.queryByText('Объявлений пока ещё нет') !== null).toBe(text);
     expect(screen.queryByTestId('search.grid') === null).toBe(text);
     expect(cells()).toHaveLength(count);
   });

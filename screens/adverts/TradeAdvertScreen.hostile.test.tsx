@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { hostileJson, successWire } from '../../test/hostile/generators';
-import { opened, type ScreenCase } from '../../test/hostile/harness';
+import { drive, opened, type ScreenCase } from '../../test/hostile/harness';
 import {
   hostileView,
   liveAdvert,
@@ -12,8 +12,6 @@ import {
 import { TradeAdvertScreen } from './TradeAdvertScreen';
 
 // The trade view under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
-
-jest.mock('../../core/picker');
 
 const harness = setUpAdvertsHarness();
 
@@ -36,7 +34,7 @@ const tradeAdvert: ScreenCase<TradeAdvertScreen> = {
     harness.server.plan = {
       add_chat: successWire({ chat_id: 4, messages: [{ id: 1, text: 'Живое сообщение' }] }),
     };
-    mounted.instance!.onChat();
+    await drive(harness.server, () => mounted.instance!.onChat());
     const params = await opened(mounted, 'Messages');
     expect(params).toMatchObject({ id_chat: 4, messages: [{ text: 'Живое сообщение' }] });
   },

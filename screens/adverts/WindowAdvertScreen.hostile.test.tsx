@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { hostileJson, successWire } from '../../test/hostile/generators';
-import { type ScreenCase } from '../../test/hostile/harness';
+import { drive, type ScreenCase } from '../../test/hostile/harness';
 import {
   hostileView,
   liveAdvert,
@@ -13,8 +13,6 @@ import {
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
 // The advert window under hostile answers (the rules of the runs are in test/hostile/adverts.ts).
-
-jest.mock('../../core/picker');
 
 const harness = setUpAdvertsHarness();
 
@@ -51,7 +49,7 @@ const windowAdvert: ScreenCase<WindowAdvertScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { view_serv: successWire({ advert: liveAdvert, user: liveOwner, reviews: [] }) };
-    mounted.instance!.onSendReview();
+    await drive(harness.server, () => mounted.instance!.onSendReview());
     expect(await screen.findByText('Живое объявление')).toBeOnTheScreen();
   },
 };

@@ -12,6 +12,7 @@ import {
   signIn,
   stackNames,
 } from '../../test/advertsKit';
+import { answersSettled } from '../../test/screenKit';
 import { starName } from '../../ui/Stars';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
@@ -171,7 +172,9 @@ describe('the owner against the local service', () => {
     await openWindow(ids.adverts[0]);
     await fireEvent.press(screen.getByText('Получить'));
     await answer('trade', 'yes');
-    await waitFor(() => expect(tradeOf(ids.adverts[0])?.status).toBe('confirmed'));
+    // The confirmation's answer reloads the window.
+    await answersSettled();
+    expect(tradeOf(ids.adverts[0])?.status).toBe('confirmed');
     expect(kit.feedback.events).toEqual([]);
   });
 
@@ -264,7 +267,9 @@ describe('with scripted answers', () => {
       return;
     }
     await answer('trade', 'yes');
-    await waitFor(() => expect(sentOf(kit.scripted, 'view_serv')).toHaveLength(1));
+    // The trade's answer reloads the window.
+    await answersSettled();
+    expect(sentOf(kit.scripted, 'view_serv')).toHaveLength(1);
     expect(sentOf(kit.scripted, 'trade_created_advert')).toEqual([
       { function: 'trade_created_advert', args: { ad_id: 40, from_user_id: 9, to_user_id: 7, points } },
     ]);
@@ -278,7 +283,8 @@ describe('with scripted answers', () => {
     await renderRoute('WindowAdvert', WindowAdvertScreen, params({ client_id: '9' }));
     await fireEvent.press(screen.getByText('Получить'));
     await answer('trade', 'yes');
-    await waitFor(() => expect(sentOf(kit.scripted, 'trade_created_advert')).toHaveLength(1));
+    await answersSettled();
+    expect(sentOf(kit.scripted, 'trade_created_advert')).toHaveLength(1);
     expect(sentOf(kit.scripted, 'trade_created_advert')[0]?.args).toEqual({
       ad_id: 40,
       from_user_id: '7',
@@ -306,8 +312,11 @@ describe('with scripted answers', () => {
     await renderRoute('WindowAdvert', WindowAdvertScreen, params({ is_review: true }));
     await fireEvent.press(screen.getByText('Добавить отзыв'));
     await fireEvent.press(screen.getByText('Отправить'));
-    await waitFor(() => expect(sentOf(kit.scripted, 'add_review')).toHaveLength(1));
+    // The review's answer reloads the window; its answer is drawn before the test ends.
+    await answersSettled();
+    expect(sentOf(kit.scripted, 'add_review')).toHaveLength(1);
     expect(sentOf(kit.scripted, 'add_review')[0]?.args).toMatchObject({ text: '', rating: 3 });
+    expect(sentOf(kit.scripted, 'view_serv')).toHaveLength(1);
   });
 
   it('opens the review dialog empty after a review was sent, with the last stars chosen', async () => {
@@ -319,7 +328,9 @@ describe('with scripted answers', () => {
     await fireEvent.press(screen.getByTestId('window_advert.review_stars.2'));
     await fireEvent.changeText(screen.getByPlaceholderText('Отзыв*'), 'Вкусно');
     await fireEvent.press(screen.getByText('Отправить'));
-    await waitFor(() => expect(sentOf(kit.scripted, 'view_serv')).toHaveLength(1));
+    // The review's answer reloads the window.
+    await answersSettled();
+    expect(sentOf(kit.scripted, 'view_serv')).toHaveLength(1);
     expect(sentOf(kit.scripted, 'add_review')).toEqual([
       { function: 'add_review', args: { user_id: 9, service_id: 40, text: 'Вкусно', rating: 2 } },
     ]);
@@ -358,9 +369,9 @@ describe('with scripted answers', () => {
     await fireEvent.press(screen.getByTestId('header.back'));
     await landedOn('MainSearch');
     release();
-    await waitFor(() => expect(written).toBe(true));
-    // Time for the answer to travel and reach its handler.
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // The answer has reached the client and its handler has run.
+    await answersSettled();
+    expect(written).toBe(true);
     expect(stackNames()).toEqual(['MainSearch']);
     expect(screen.queryByText('route:Messages')).toBeNull();
   });

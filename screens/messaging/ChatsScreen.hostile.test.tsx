@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { readChat, readList } from '../../core/records';
 import { FIELDS, hostileList, successWire } from '../../test/hostile/generators';
-import { type ScreenCase } from '../../test/hostile/harness';
+import { drive, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileMessaging, setUpMessagingHarness } from '../../test/hostile/messaging';
 import { ChatsScreen } from './ChatsScreen';
 
@@ -35,7 +35,7 @@ const chatList: ScreenCase<ChatsScreen> = {
   pushes: ['chats', 'ClearChats'],
   async usable(mounted) {
     harness.server.plan = { del_chat: successWire({ chats: [liveChat] }) };
-    void chatList.actions.delete!(mounted.instance!);
+    await drive(harness.server, () => chatList.actions.delete!(mounted.instance!));
     expect(await screen.findByText('Живой чат')).toBeOnTheScreen();
   },
 };

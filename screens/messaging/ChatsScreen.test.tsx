@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { readChat, readList, type ChatRecord } from '../../core/records';
 import {
   callService,
+  nextLive,
+  openingLive,
   refusal,
   renderStack,
   resetServices,
@@ -13,7 +15,7 @@ import {
   watchEmits,
   watchToasts,
 } from '../../test/messagingKit';
-import { pressBackKey } from '../../test/screenKit';
+import { answersSettled, pressBackKey } from '../../test/screenKit';
 
 // The chat list against the local service: rows drawn from the service's chat records, the live
 // "chats" pushes, opening a chat and deleting one after the question.
@@ -142,8 +144,11 @@ describe('opening a chat', () => {
       { name: 'Chat', params: { chats: await chatsOf(users.boris) } },
       { live: 'chats' },
     );
-    await fireEvent.press(screen.getByText('Кофе'));
-    await waitFor(() => expect(stackOf(navigation).top).toBe('Messages'));
+    // The chat subscribes to its messages as it opens; the service answers with a push.
+    await openingLive('messages', async () => {
+      await fireEvent.press(screen.getByText('Кофе'));
+      await waitFor(() => expect(stackOf(navigation).top).toBe('Messages'));
+    });
     expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Chat', 'Messages']);
     expect(stackOf(navigation).params).toEqual({
       id_chat: users.coffee,
@@ -161,6 +166,8 @@ describe('opening a chat', () => {
     const navigation = await renderStack({ name: 'Chat', params: { chats } }, { live: 'chats' });
     await fireEvent.press(screen.getByText('Кофе'));
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    // The service's diagnostic of the refusal goes to the application log.
+    expect(feedback.logs).toEqual([refusal.log]);
     feedback.stop();
     expect(services.sentTo('view_messages_chat')).toHaveLength(1);
     expect(stackOf(navigation).top).toBe('Chat');
@@ -181,9 +188,13 @@ describe('deleting a chat', () => {
     expect(screen.queryByText(question)).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId(`chats.delete.${users.book}`));
+    // The service answers the delete and pushes the user's new list; the test waits for both.
+    const pushed = nextLive('chats');
     await fireEvent.press(screen.getByText('Да'));
     expect(screen.queryByText(question)).not.toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Книга')).not.toBeOnTheScreen());
+    await answersSettled();
+    await act(() => pushed);
+    expect(screen.queryByText('Книга')).not.toBeOnTheScreen();
     expect(services.sentTo('del_chat')).toEqual([
       { function: 'del_chat', args: { chat_id: users.book, user_id: users.boris } },
     ]);
@@ -215,11 +226,15 @@ describe('deleting a chat', () => {
     signIn(users.boris);
     await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } }, { live: 'chats' });
     for (const chat of [users.coffee, users.book]) {
+      // Each delete is answered and followed by a push of the user's new list.
+      const pushed = nextLive('chats');
       await fireEvent.press(screen.getByTestId(`chats.delete.${chat}`));
       await fireEvent.press(screen.getByText('Да'));
-      await waitFor(() => expect(services.sentTo('del_chat').at(-1)?.args.chat_id).toBe(chat));
+      await answersSettled();
+      await act(() => pushed);
+      expect(services.sentTo('del_chat').at(-1)?.args.chat_id).toBe(chat);
     }
-    await waitFor(() => expect(screen.getByText('У вас нет чатов')).toBeOnTheScreen());
+    expect(screen.getByText('У вас нет чатов')).toBeOnTheScreen();
   });
 
   it('a failed del_chat leaves the list as it was, the question hidden', async () => {
@@ -232,6 +247,8 @@ describe('deleting a chat', () => {
     await fireEvent.press(screen.getByTestId(`chats.delete.${users.coffee}`));
     await fireEvent.press(screen.getByText('Да'));
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    // The service's diagnostic of the refusal goes to the application log.
+    expect(feedback.logs).toEqual([refusal.log]);
     feedback.stop();
     expect(services.sentTo('del_chat')).toHaveLength(1);
     expect(screen.queryByText(question)).not.toBeOnTheScreen();

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 
 import { readId, readList, readMessage, readText } from '../../core/records';
 import { FIELDS, hostileJson, hostileList, successWire } from '../../test/hostile/generators';
-import { type ScreenCase } from '../../test/hostile/harness';
+import { drive, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileMessaging, setUpMessagingHarness } from '../../test/hostile/messaging';
 import { MessagesScreen } from './MessagesScreen';
 
@@ -37,7 +37,7 @@ const messages: ScreenCase<MessagesScreen> = {
   pushes: ['messages', 'ClearMessages'],
   async usable(mounted) {
     harness.server.plan = { add_message: successWire({ chat_id: 4, messages: [liveMessage] }) };
-    void messages.actions.send!(mounted.instance!);
+    await drive(harness.server, () => messages.actions.send!(mounted.instance!));
     expect(await screen.findByText('Живое сообщение')).toBeOnTheScreen();
   },
 };

@@ -8,6 +8,7 @@ import { colors } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
 import {
   callService,
+  nextLive,
   refusal,
   renderStack,
   resetServices,
@@ -17,6 +18,7 @@ import {
   watchEmits,
   watchToasts,
 } from '../../test/messagingKit';
+import { answersSettled } from '../../test/screenKit';
 
 // The messages of a chat against the local service: sending, the answer and the "messages"
 // pushes replacing the list, and the rules that keep the view at the end of the conversation.
@@ -200,9 +202,14 @@ describe('sending', () => {
   ])('%s is sent, and the answer updates the screen in place', async (_case, text) => {
     const users = load();
     const navigation = await openChat(users.chat, await messagesOf(users.chat));
+    // The service answers the sender and pushes the chat's new list to its subscribers, this
+    // screen among them; either may come first, and the test waits for both.
+    const pushed = nextLive('messages');
     await fireEvent.changeText(input(), text);
     await send();
-    await waitFor(() => expect(bubbles()).toBe(3));
+    await answersSettled();
+    await act(() => pushed);
+    expect(bubbles()).toBe(3);
     expect(input().props.value).toBe('');
     expect(services.sentTo('add_message')).toEqual([
       { function: 'add_message', args: { chat_id: users.chat, user_id: users.boris, text } },
@@ -225,9 +232,13 @@ describe('sending', () => {
     const users = load();
     await openChat(users.chat, await messagesOf(users.chat));
     await fireEvent.changeText(input(), 'Ещё раз');
+    // Each send is answered and pushed to the chat's subscribers, this screen among them.
+    const pushed = nextLive('messages', 2);
     await send();
     await send();
-    await waitFor(() => expect(services.sentTo('add_message')).toHaveLength(2));
+    await answersSettled();
+    await act(() => pushed);
+    expect(services.sentTo('add_message')).toHaveLength(2);
     expect(services.sentTo('add_message').map((sent) => sent.args.text)).toEqual(['Ещё раз', 'Ещё раз']);
     await waitFor(() => expect(screen.queryAllByText('Ещё раз').length).toBe(2));
   });
@@ -240,6 +251,8 @@ describe('sending', () => {
     await fireEvent.changeText(input(), 'Не дошло');
     await send();
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    // The service's diagnostic of the refusal goes to the application log.
+    expect(feedback.logs).toEqual([refusal.log]);
     feedback.stop();
     expect(services.sentTo('add_message')).toHaveLength(1);
     expect(input()).toHaveDisplayValue('Не дошло');

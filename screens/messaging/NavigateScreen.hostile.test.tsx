@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { readChat } from '../../core/records';
 import { successWire } from '../../test/hostile/generators';
-import { opened, type ScreenCase } from '../../test/hostile/harness';
+import { drive, opened, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileMessaging, setUpMessagingHarness } from '../../test/hostile/messaging';
 import { NavigateScreen } from './NavigateScreen';
 
@@ -24,7 +24,7 @@ const menu: ScreenCase<NavigateScreen> = {
   pushes: ['notificates', 'ClearNotificate'],
   async usable(mounted) {
     harness.server.plan = { view_chats: successWire({ chats: [liveChat] }) };
-    mounted.instance!.onChats();
+    await drive(harness.server, () => mounted.instance!.onChats());
     const params = await opened(mounted, 'Chat');
     expect(params.chats).toEqual([readChat(liveChat)]);
   },

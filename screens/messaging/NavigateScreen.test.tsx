@@ -78,6 +78,8 @@ describe('the badge', () => {
     const emitted = watchEmits();
     await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    // The service's diagnostic of the refusal goes to the application log.
+    expect(feedback.logs).toEqual([refusal.log]);
     feedback.stop();
 
     await markAll(0);
@@ -167,6 +169,8 @@ describe('the entries', () => {
     );
     await fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    // The service's diagnostic of the refusal goes to the application log.
+    expect(feedback.logs).toEqual([refusal.log]);
     feedback.stop();
     expect(services.sentTo(request)).toHaveLength(1);
     expect(stackOf(navigation).names).toEqual(['MainNavigate']);

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { readList, readNotification } from '../../core/records';
 import { FIELDS, hostileList, successWire } from '../../test/hostile/generators';
-import { type ScreenCase } from '../../test/hostile/harness';
+import { drive, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileMessaging, setUpMessagingHarness } from '../../test/hostile/messaging';
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -32,7 +32,7 @@ const notices: ScreenCase<NotificationsScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { del_notif: successWire({ notifications: [liveNotice] }) };
-    mounted.instance!.onDeleteAll();
+    await drive(harness.server, () => mounted.instance!.onDeleteAll());
     expect(await screen.findByText('Живое уведомление')).toBeOnTheScreen();
   },
 };

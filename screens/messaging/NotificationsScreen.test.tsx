@@ -140,6 +140,8 @@ describe('swipe actions', () => {
     await show(list);
     await fireEvent.press(screen.getByTestId(`notifications.row.${list[0]!.id}.left`));
     await waitFor(() => expect(feedback.toasts).toEqual(['Отказ сервиса']));
+    // The service's diagnostic of the refusal goes to the application log.
+    expect(feedback.logs).toEqual([refusal.log]);
     feedback.stop();
     expect(services.sentTo('read_notif')).toHaveLength(1);
     expect(headerButton()).toHaveTextContent('Прочитать все');

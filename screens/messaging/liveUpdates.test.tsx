@@ -13,12 +13,15 @@ import {
   signIn,
   watchEmits,
 } from '../../test/messagingKit';
+import { loadSignedInPart } from '../../test/screenKit';
 
 // The three live screens in the client's route tree, against the local service and its
 // Socket.IO pushes: what each step of menu → chat list → chat → back → back → chat list writes
 // to the subscription guard, emits and listens to, and which screen the pushes reach.
 
 const services = setUpMessagingServices();
+
+beforeAll(loadSignedInPart);
 
 function load() {
   const ids = resetServices(services, {

@@ -3,13 +3,11 @@ import * as fc from 'fast-check';
 
 import { Session } from '../../core/session';
 import { successWire } from '../../test/hostile/generators';
-import { type ScreenCase } from '../../test/hostile/harness';
+import { drive, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileProfile, setUpProfileHarness } from '../../test/hostile/profile';
 import { HelpScreen } from './HelpScreen';
 
 // The help screen under hostile answers (the rules of the runs are in test/hostile/profile.ts).
-
-jest.mock('../../core/picker');
 
 const harness = setUpProfileHarness();
 
@@ -31,9 +29,11 @@ const help: ScreenCase<HelpScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { custom_email: successWire({}) };
-    mounted.instance!.setState(
-      { email: 'live@example.org', notif_email: true },
-      mounted.instance!.onEmailChange,
+    await drive(harness.server, () =>
+      mounted.instance!.setState(
+        { email: 'live@example.org', notif_email: true },
+        mounted.instance!.onEmailChange,
+      ),
     );
     await waitFor(() => expect(Session.USER_DATA?.email).toBe('live@example.org'));
     expect(await screen.findByText('Сменить email')).toBeOnTheScreen();

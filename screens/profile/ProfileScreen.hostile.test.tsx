@@ -2,13 +2,11 @@ import * as fc from 'fast-check';
 
 import { readReview } from '../../core/records';
 import { successWire } from '../../test/hostile/generators';
-import { opened, type ScreenCase } from '../../test/hostile/harness';
+import { drive, opened, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileProfile, liveReview, setUpProfileHarness } from '../../test/hostile/profile';
 import { ProfileScreen } from './ProfileScreen';
 
 // The profile under hostile answers (the rules of the runs are in test/hostile/profile.ts).
-
-jest.mock('../../core/picker');
 
 const harness = setUpProfileHarness();
 
@@ -24,7 +22,7 @@ const profile: ScreenCase<ProfileScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { list_reviews: successWire({ reviews: [liveReview] }) };
-    mounted.instance!.onMyReviews();
+    await drive(harness.server, () => mounted.instance!.onMyReviews());
     const params = await opened(mounted, 'Reviews');
     expect(params.reviews).toEqual([readReview(liveReview)]);
   },

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 
 import { AppConfig } from '../../core/config';
 import { Session, setSignedInUser } from '../../core/session';
-import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readUser } from '../../core/records';
 import { json, parseMultipart, startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { App, appNavigation } from '../../App';
@@ -18,15 +17,12 @@ import {
   setUpProfileServices,
   signIn,
 } from '../../test/profileKit';
-
-jest.mock('../../core/picker');
+import { permission, pick, pickerGives } from '../../test/picker';
+import { loadSignedInPart } from '../../test/screenKit';
 
 // The profile against the local service: the avatar upload, the logout, and the ways from the
 // profile to the add form, the reviews and the grades. Uploads run as the web build sends
 // them (the picked File), which is what jest's networking can carry.
-
-const pick = jest.mocked(pickPicture);
-const permission = jest.mocked(requestLibraryPermission);
 
 const anna = { login: '79990001122', password: 'secret-1', name: 'Анна', points: 1250 };
 const picture = () => new File([new Uint8Array(fixturePicture(3))], 'IMG_3.jpg', { type: 'image/jpeg' });
@@ -40,8 +36,7 @@ const kit = setUpProfileServices();
 
 beforeEach(() => {
   protectedValues().clear();
-  pick.mockReset().mockResolvedValue(null);
-  permission.mockReset().mockResolvedValue(true);
+  pickerGives(null);
 });
 
 async function showProfile() {
@@ -198,6 +193,8 @@ describe('photo-library permission', () => {
 });
 
 describe('in the app', () => {
+  beforeAll(loadSignedInPart);
+
   type AnyState = NavigationState | PartialState<NavigationState>;
 
   function focusedNames(): string[] {

@@ -2,13 +2,11 @@ import { screen } from '@testing-library/react-native';
 
 import { readList, readReview } from '../../core/records';
 import { FIELDS, hostileList, successWire } from '../../test/hostile/generators';
-import { type ScreenCase } from '../../test/hostile/harness';
+import { drive, type ScreenCase } from '../../test/hostile/harness';
 import { describeHostileProfile, liveReview, setUpProfileHarness } from '../../test/hostile/profile';
 import { ReviewsScreen } from './ReviewsScreen';
 
 // The reviews under hostile answers (the rules of the runs are in test/hostile/profile.ts).
-
-jest.mock('../../core/picker');
 
 const harness = setUpProfileHarness();
 
@@ -32,7 +30,7 @@ const reviews: ScreenCase<ReviewsScreen> = {
   },
   async usable(mounted) {
     harness.server.plan = { del_review: successWire({ reviews: [liveReview] }) };
-    reviews.actions.delete!(mounted.instance!);
+    await drive(harness.server, () => reviews.actions.delete!(mounted.instance!));
     expect(await screen.findByText('Живой отзыв')).toBeOnTheScreen();
   },
 };

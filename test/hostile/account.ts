@@ -7,8 +7,8 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { setSignedInUser } from '../../core/session';
-import { observeFeedback } from '../../core/notify';
 import { clearDeviceStores } from '../accountKit';
+import { collectFeedback } from '../feedback';
 import {
   describeRuns,
   setUpHarness,
@@ -44,7 +44,7 @@ export function setUpAccountHarness(): AccountHarness {
       prepare: async () => {
         const told: string[] = [];
         harness.told = told;
-        stopTelling = observeFeedback((event) => told.push(event.text));
+        stopTelling = collectFeedback((event) => told.push(event.text));
         await clearDeviceStores();
         setSignedInUser(null);
       },

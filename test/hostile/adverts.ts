@@ -2,8 +2,7 @@
 // action, is answered with random JSON by a local server, and the screens that take records as
 // route parameters open with hostile ones. No case may raise an error, break a render or draw a
 // React warning, and afterwards each screen still shows a valid answer. Each screen's case is in
-// its own file beside the screen (<Screen>.hostile.test.tsx), so jest runs them side by side; a
-// file that uses this module also mocks core/picker, which the hooks below fill in.
+// its own file beside the screen (<Screen>.hostile.test.tsx), so jest runs them side by side.
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -13,14 +12,8 @@ import type { ListAdvertsScreen } from '../../screens/adverts/ListAdvertsScreen'
 import type { ListTradeScreen } from '../../screens/adverts/ListTradeScreen';
 import type { ListWaitingScreen } from '../../screens/adverts/ListWaitingScreen';
 import { FIELDS, hostileList, hostileRecord, successWire } from './generators';
-import {
-  describeRuns,
-  pickerGives,
-  setUpHarness,
-  type FileHarness,
-  type Runs,
-  type ScreenCase,
-} from './harness';
+import { describeRuns, drive, setUpHarness, type FileHarness, type Runs, type ScreenCase } from './harness';
+import { pickerGives, smallJpeg } from '../picker';
 
 export const liveAdvert = { id: 95, name: 'Живое объявление', points: 10, author_id: 1, state: 1 };
 export const liveOwner = { id: 1, name: 'Анна', phone: '79990000001', email: 'a@example.org' };
@@ -51,7 +44,7 @@ export const setUpAdvertsHarness = (): AdvertsHarness =>
   setUpHarness({
     linking: true,
     prepare: () => {
-      pickerGives('advert.jpg');
+      pickerGives(smallJpeg('advert.jpg'));
       setSignedInUser(readUser({ id: 3, login: '79990001122', name: 'Иван', points: 50 }));
     },
   });
@@ -90,7 +83,7 @@ export const ownList = <S extends ListAdvertsScreen | ListTradeScreen | ListWait
   },
   async usable(mounted) {
     harness.server.plan = { [list]: successWire({ adverts: [liveAdvert] }) };
-    mounted.instance!.onRefresh();
+    await drive(harness.server, () => mounted.instance!.onRefresh());
     expect(await screen.findByText('Живое объявление')).toBeOnTheScreen();
   },
 });

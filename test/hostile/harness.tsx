@@ -14,6 +14,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { createServer } from 'node:http';
+import { format } from 'node:util';
 import type { AddressInfo } from 'node:net';
 import React, { type ComponentType } from 'react';
 import { Linking, Text } from 'react-native';
@@ -24,8 +25,8 @@ import { Server as LiveServer, type Socket as LiveSocket } from 'socket.io';
 import { AppConfig } from '../../core/config';
 import { setSignedInUser, setSubscribes } from '../../core/session';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
-import { pickPicture, requestLibraryPermission } from '../../core/picker';
 import { readUser } from '../../core/records';
+import { type Feedback, watchFeedback } from '../feedback';
 import { restoreNodeFetch, startScriptedServer, type ScriptedServer } from '../scriptedServer';
 import {
   FIELDS,
@@ -136,19 +137,20 @@ export async function startPushServer(): Promise<PushServer> {
 /**
  * Collects everything that shows a fault while a test runs: an uncaught error or rejection, a
  * render that failed (React reports it with "An error occurred in the <X> component" when no
- * act() catches it), any console.error but act()'s reminders (duplicate keys, invalid children,
- * updates during render), and a move to a route that no navigator has.
+ * act() catches it), any console.error (duplicate keys, invalid children, updates during render,
+ * and an update outside act(), which means a step did not wait for what it caused), and a move
+ * to a route that no navigator has.
  */
 export function watchFaults(): { faults: string[]; stop(): void } {
   const faults: string[] = [];
+  // As the console writes it (React's reports are format strings), errors by name and message.
   const text = (parts: unknown[]) =>
-    parts
-      .map((part) => (part instanceof Error ? `${part.name}: ${part.message}` : String(part)))
-      .join(' ')
-      .slice(0, 600);
+    format(...parts.map((part) => (part instanceof Error ? `${part.name}: ${part.message}` : part))).slice(
+      0,
+      600,
+    );
   const errorSpy = jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
-    const line = text(parts);
-    if (!line.includes('not wrapped in act(')) faults.push(`console.error: ${line}`);
+    faults.push(`console.error: ${text(parts)}`);
   });
   const warnSpy = jest.spyOn(console, 'warn').mockImplementation((...parts: unknown[]) => {
     const line = text(parts);
@@ -374,10 +376,10 @@ export async function settle(server: HostileServer, limit = 4000): Promise<void>
   });
 }
 
-/** Runs `work` inside act() and lets what it started settle. */
-export async function drive(server: HostileServer, work: () => void): Promise<void> {
+/** Runs `work` (a user's step: a press, a typed text and a press) inside act() and lets what it started settle. */
+export async function drive(server: HostileServer, work: () => unknown): Promise<void> {
   await act(async () => {
-    work();
+    await work();
   });
   await settle(server);
 }
@@ -397,8 +399,10 @@ export function pointClientAt(server: HostileServer, liveUrl?: string): void {
 
 /**
  * A property bounded in count and in time: `numRuns` cases at most, and once `seconds` have
- * passed the remaining cases return at once. (fast-check's own time limit abandons the running
- * case midway, which would leave its requests to land on whatever comes next.)
+ * passed no case starts any more. The run then ends as interrupted: the cases left are not
+ * counted as passed, and a run in which not one case ran fails ("Property interrupted after 0
+ * tests"). (fast-check's own time limit abandons the running case midway, which would leave its
+ * requests to land on whatever comes next; here the running case always finishes.)
  */
 export function bounded<T>(
   seconds: number,
@@ -407,9 +411,30 @@ export function bounded<T>(
 ): fc.IAsyncPropertyWithHooks<[T]> {
   const deadline = Date.now() + seconds * 1000;
   return fc.asyncProperty(arbitrary, async (value) => {
-    if (Date.now() > deadline) return;
+    if (Date.now() > deadline) throw new fc.PreconditionFailure(true);
     await predicate(value);
   });
+}
+
+/**
+ * The faults of a run of cases, checked before they are cleared: each case starts by taking
+ * what was recorded since the previous case was checked (during its last moves or its unmount,
+ * or from a late answer), which fails this case. After a case that failed, what it left belongs
+ * to that failure, which is reported already, so the next case (a shrunk one) starts clean.
+ */
+export function caseFaults(harness: Pick<Harness, 'faults'>) {
+  let previousPassed = true;
+  return {
+    start() {
+      const leftover = harness.faults.splice(0);
+      const check = previousPassed;
+      previousPassed = false;
+      if (check) expect({ afterThePreviousCase: leftover }).toEqual({ afterThePreviousCase: [] });
+    },
+    passed() {
+      previousPassed = true;
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -533,9 +558,10 @@ export async function longRun<S>(
     steps: fc.array(fc.constantFrom(...Object.keys(screenCase.actions)), { minLength: 1, maxLength: 4 }),
     pushes: pushesOf(screenCase),
   });
+  const faults = caseFaults(harness);
   await fc.assert(
     bounded(seconds, caseOf, async ({ plan, steps, pushes }) => {
-      harness.faults.length = 0;
+      faults.start();
       server.plan = plan;
       if (!mounted?.instance) await mount();
       const current = mounted as unknown as Mounted<S>;
@@ -546,15 +572,19 @@ export async function longRun<S>(
       if (current.instance && current.routes().at(-1)?.name !== screenCase.route) {
         await act(async () => current.navigation.dispatch(StackActions.popTo(screenCase.route)));
       }
+      faults.passed();
     }),
     { numRuns },
   );
   server.plan = {};
-  harness.faults.length = 0;
+  // What came after the last case was checked fails the run too.
+  faults.start();
   if (!(mounted as Mounted<S> | null)?.instance) await mount();
   await screenCase.usable(mounted as unknown as Mounted<S>);
   checkCase(screenCase, harness);
   (mounted as unknown as Mounted<S>).unmount();
+  // The screen's close must not signal a fault either.
+  expect(harness.faults).toEqual([]);
 }
 
 /**
@@ -577,9 +607,10 @@ export async function freshMounts<S>(
     steps: fc.array(fc.constantFrom(...Object.keys(screenCase.actions)), { maxLength: 3 }),
     pushes: pushesOf(screenCase),
   });
+  const faults = caseFaults(harness);
   await fc.assert(
     bounded(seconds, caseOf, async ({ params, user, plan, steps, pushes }) => {
-      harness.faults.length = 0;
+      faults.start();
       setSubscribes([]);
       // The signed-in user is whatever a hostile sign-in answer made of it.
       setSignedInUser(readUser(user));
@@ -603,16 +634,23 @@ export async function freshMounts<S>(
       } finally {
         mounted.unmount();
       }
+      faults.passed();
     }),
     { numRuns },
   );
   server.plan = {};
+  // What the last unmount (or a late answer) recorded fails the run too.
+  faults.start();
 }
 
 // ---------------------------------------------------------------------------------------
 // The hooks and the two runs of a file
 
-export type FileHarness = Harness & { stop(): void };
+export type FileHarness = Harness & {
+  /** What the screens told the user and wrote to the application log during the running test. */
+  feedback: Feedback;
+  stop(): void;
+};
 
 /**
  * Registers what every file of hostile runs needs: the hostile server (with `live`, the push
@@ -643,7 +681,7 @@ export function setUpHarness(options: {
   });
 
   beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    harness.feedback = watchFeedback();
     const watch = watchFaults();
     harness.faults = watch.faults;
     harness.stop = watch.stop;
@@ -654,6 +692,7 @@ export function setUpHarness(options: {
 
   afterEach(() => {
     options.finish?.();
+    harness.feedback.stop();
     harness.stop();
     jest.restoreAllMocks();
   });
@@ -693,14 +732,4 @@ export function describeRuns<S>(title: string, screenCase: ScreenCase<S>, harnes
       60_000,
     );
   });
-}
-
-/** A picker that gives a small JPEG named `name`, with the library permission granted. */
-export function pickerGives(name: string): void {
-  jest.mocked(requestLibraryPermission).mockResolvedValue(true);
-  jest.mocked(pickPicture).mockImplementation(async () => ({
-    uri: `file:///${name}`,
-    name,
-    file: new File([new Uint8Array([255, 216, 255, 224])], name, { type: 'image/jpeg' }),
-  }));
 }

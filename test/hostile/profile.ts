@@ -2,18 +2,11 @@
 // hostile records: every request they send is answered with random JSON by a local server. No
 // case may raise an error, break a render (the profile's header included) or draw a React
 // warning, and afterwards each screen still acts on a valid answer. Each screen's case is in its
-// own file beside the screen (<Screen>.hostile.test.tsx), so jest runs them side by side; a file
-// that uses this module also mocks core/picker, which the hooks below fill in.
+// own file beside the screen (<Screen>.hostile.test.tsx), so jest runs them side by side.
 import { setSignedInUser } from '../../core/session';
 import { readUser } from '../../core/records';
-import {
-  describeRuns,
-  pickerGives,
-  setUpHarness,
-  type FileHarness,
-  type Runs,
-  type ScreenCase,
-} from './harness';
+import { describeRuns, setUpHarness, type FileHarness, type Runs, type ScreenCase } from './harness';
+import { pickerGives, smallJpeg } from '../picker';
 
 export const liveReview = { id: 96, name: 'Кофе', text: 'Живой отзыв', rating: 4 };
 
@@ -23,7 +16,7 @@ export type ProfileHarness = FileHarness;
 export const setUpProfileHarness = (): ProfileHarness =>
   setUpHarness({
     prepare: () => {
-      pickerGives('avatar.jpg');
+      pickerGives(smallJpeg('avatar.jpg'));
       setSignedInUser(
         readUser({
           id: 12,
