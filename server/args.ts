@@ -1,11 +1,27 @@
-// The readers of request arguments and the rules that several functions share. Every
-// function reads its args only through these readers, so a value of the wrong type is
-// refused before anything is read from or written to the database.
+// The readers of request envelopes and their arguments, and the rules that several functions
+// share. Every function reads its args only through these readers, so a value of the wrong
+// type is refused before anything is read from or written to the database.
 import { Code, Refusal } from './refusals';
 
 export type Args = Record<string, unknown>;
 
 const BAD_ARGS = 'Неверные данные запроса';
+
+/** The function name and args of an envelope `{"function": name, "args": {...}}`; `args` may be left out. */
+export function readEnvelope(body: unknown): { name: string; args: Args } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal(Code.request, 'Неверный запрос', 'the body is not a JSON object');
+  }
+  const envelope = body as Record<string, unknown>;
+  if (typeof envelope.function !== 'string') {
+    throw new Refusal(Code.request, 'Неверный запрос', 'the envelope has no function name');
+  }
+  const args = envelope.args ?? {};
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    throw new Refusal(Code.request, 'Неверный запрос', 'args is not a JSON object');
+  }
+  return { name: envelope.function, args: args as Args };
+}
 
 function has(args: Args, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(args, key) && args[key] !== undefined;

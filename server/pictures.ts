@@ -48,6 +48,20 @@ export class PictureStore {
     rmSync(this.file(id, mime), { force: true });
   }
 
+  /**
+   * Removes the files of pictures that a committed change let go. A file that cannot be removed
+   * now is reported and goes at the next start's sweep; the other files still go.
+   */
+  removeFiles(files: readonly { id: number; mime: string }[], report: (error: unknown) => void): void {
+    for (const file of files) {
+      try {
+        this.remove(file.id, file.mime);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
   /** A new path in this folder for an upload being received (the same disk as the pictures). */
   temporary(): string {
     return join(this.dir, `upload-${randomUUID()}.tmp`);

@@ -41,3 +41,20 @@ export const notFound = (message: string, log: string) => new Refusal(Code.notFo
 export const forbidden = (message: string, log: string) => new Refusal(Code.forbidden, message, log);
 /** A rule of the marketplace forbids it now. */
 export const rule = (message: string, log: string) => new Refusal(Code.rule, message, log);
+
+/**
+ * The log text of every internal failure. Its detail (an error text, a path of the
+ * service's files) goes to the service's own log only, never to the client.
+ */
+export const INTERNAL_LOG = 'internal error';
+
+/** The answer's JSON text for a failure: the refusal itself, or an internal one without its detail. */
+export function refusalText(error: unknown): string {
+  if (error instanceof Refusal)
+    return JSON.stringify({ code: error.code, message: error.userMessage, log: error.log });
+  return JSON.stringify({
+    code: Code.internal,
+    message: 'Ошибка сервиса, попробуйте позже',
+    log: INTERNAL_LOG,
+  });
+}

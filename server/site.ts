@@ -1,5 +1,6 @@
 // The tiny web site of the service: the page that the client opens for updates and the
-// help page, in Russian like the client.
+// help page, in Russian like the client, at /site/ and /site/help.
+import type { FastifyInstance } from 'fastify';
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="ru">
@@ -19,14 +20,14 @@ ${body}
 </html>
 `;
 
-export const HOME_PAGE = page(
+const HOME_PAGE = page(
   'Обмен сертификатами',
   `<h1>Обмен сертификатами</h1>
 <p>Здесь публикуются новые версии приложения. Сейчас действует версия 0.0.5a: если приложение просит обновиться, установите новую версию и откройте его снова.</p>
 <p><a href="help">Помощь</a></p>`,
 );
 
-export const HELP_PAGE = page(
+const HELP_PAGE = page(
   'Помощь',
   `<h1>Помощь</h1>
 <h2>Вход и регистрация</h2>
@@ -38,3 +39,10 @@ export const HELP_PAGE = page(
 <p>Проверьте подключение к интернету и попробуйте ещё раз позже. Если ошибка повторяется, напишите в техническую поддержку из раздела «Помощь» приложения.</p>
 <p><a href="./">На главную</a></p>`,
 );
+
+/** Adds the site's paths to the HTTP side. */
+export function serveSite(app: FastifyInstance): void {
+  app.get('/site', async (_request, reply) => reply.redirect('/site/'));
+  app.get('/site/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HOME_PAGE));
+  app.get('/site/help', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HELP_PAGE));
+}
