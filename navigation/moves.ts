@@ -5,8 +5,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { enteredRoot } from './entry';
-import { stateAt } from './linking';
+import { enteredRoot } from '../tree/entry';
+import { stateAt } from '../tree/linking';
 import type { AllRoutesParamList, NavigateStackParamList, RootStackParamList, RouteName } from './routes';
 
 // The three moves of the client. Screens move only through these helpers: open a route by name,

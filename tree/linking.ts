@@ -10,7 +10,7 @@ import {
 import app from '../app.json';
 import { field, readText } from '../core/records';
 import { heldAddress, holdAddress, isSignedIn, isVersionChecked } from './entry';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 // The addresses of the route tree: a readable path for every route, the same on the web (the
 // address bar and the browser's history) and in deep links on the phones (the app's scheme

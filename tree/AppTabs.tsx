@@ -9,12 +9,12 @@ import {
 } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AddAdvertScreen } from './screens/adverts/AddAdvertScreen';
-import { ListAdvertsScreen } from './screens/adverts/ListAdvertsScreen';
-import { ListTradeScreen } from './screens/adverts/ListTradeScreen';
-import { ListWaitingScreen } from './screens/adverts/ListWaitingScreen';
-import { SearchScreen } from './screens/adverts/SearchScreen';
-import { NavigateScreen } from './screens/messaging/NavigateScreen';
+import { AddAdvertScreen } from '../screens/adverts/AddAdvertScreen';
+import { ListAdvertsScreen } from '../screens/adverts/ListAdvertsScreen';
+import { ListTradeScreen } from '../screens/adverts/ListTradeScreen';
+import { ListWaitingScreen } from '../screens/adverts/ListWaitingScreen';
+import { SearchScreen } from '../screens/adverts/SearchScreen';
+import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import {
   AddressedChats,
   AddressedEditAdvert,
@@ -22,32 +22,32 @@ import {
   AddressedNotifications,
   AddressedTradeAdvert,
   AddressedWindowAdvert,
-} from './screens/addressed';
-import { HelpScreen } from './screens/profile/HelpScreen';
-import { ProfileScreen } from './screens/profile/ProfileScreen';
-import { Header } from './ui/Header';
-import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from './ui/icons';
-import { goBack, openRoute } from './navigation/moves';
+} from './addressed';
+import { HelpScreen } from '../screens/profile/HelpScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { Header } from '../ui/Header';
+import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from '../ui/icons';
+import { goBack, openRoute } from '../navigation/moves';
 import type {
   AdvertTabsParamList,
   BottomTabParamList,
   NavigateStackParamList,
   ProfileStackParamList,
   SearchStackParamList,
-} from './navigation/routes';
-import { MainLandmark, webLandmark } from './ui/landmarks';
-import { colors } from './ui/styles';
+} from '../navigation/routes';
+import { MainLandmark, webLandmark } from '../ui/landmarks';
+import { colors } from '../ui/styles';
 
 // The signed-in part of the route tree: the bottom tabs, one stack per tab and the top tabs of
-// the own adverts and trades, with every screen behind sign-in. The root stack in App.tsx
+// the own adverts and trades, with every screen behind sign-in. The root stack (RootNavigator.tsx)
 // reaches this module only through ./signedIn, so that the web build fetches it (with the
 // navigators, the pager, the live channel and the lists it brings) after the login form is
 // shown, and the phones require it when its first route is shown.
 
-export { SignupScreen } from './screens/account/SignupScreen';
-export { GradesScreen } from './screens/profile/GradesScreen';
+export { SignupScreen } from '../screens/account/SignupScreen';
+export { GradesScreen } from '../screens/profile/GradesScreen';
 // The reviews list loads its list itself when opened from its address.
-export { AddressedReviews as ReviewsScreen } from './screens/addressed';
+export { AddressedReviews as ReviewsScreen } from './addressed';
 
 const Tabs = createBottomTabNavigator<BottomTabParamList>();
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();

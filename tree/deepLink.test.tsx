@@ -6,7 +6,7 @@ import { App, appNavigation } from '../App';
 import { resetLiveChannelForTests } from '../core/live';
 import { clearDeviceStores, protectedValues } from '../test/accountKit';
 import { type LocalService, startLocalService } from '../test/screenKit';
-import { resetRoot } from './moves';
+import { resetRoot } from '../navigation/moves';
 
 // The rows of the lists can be swiped only where there is layout; under jest they are plain views.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>

@@ -16,14 +16,14 @@ import { Session } from '../core/session';
 import { goBack } from '../navigation/moves';
 import { installHeader } from '../ui/Header';
 import { styles } from '../ui/styles';
-import { editDraftOf } from './adverts/advertView';
-import { EditAdvertScreen } from './adverts/EditAdvertScreen';
-import { TradeAdvertScreen } from './adverts/TradeAdvertScreen';
-import { WindowAdvertScreen } from './adverts/WindowAdvertScreen';
-import { ChatsScreen } from './messaging/ChatsScreen';
-import { MessagesScreen } from './messaging/MessagesScreen';
-import { NotificationsScreen } from './messaging/NotificationsScreen';
-import { ReviewsScreen } from './profile/ReviewsScreen';
+import { editDraftOf } from '../screens/adverts/advertView';
+import { EditAdvertScreen } from '../screens/adverts/EditAdvertScreen';
+import { TradeAdvertScreen } from '../screens/adverts/TradeAdvertScreen';
+import { WindowAdvertScreen } from '../screens/adverts/WindowAdvertScreen';
+import { ChatsScreen } from '../screens/messaging/ChatsScreen';
+import { MessagesScreen } from '../screens/messaging/MessagesScreen';
+import { NotificationsScreen } from '../screens/messaging/NotificationsScreen';
+import { ReviewsScreen } from '../screens/profile/ReviewsScreen';
 
 // The screens that other screens open with whole records, as the route tree shows them. Opened
 // from an address (a reload, a link), such a route holds only the record's id from the path; the

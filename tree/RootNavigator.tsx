@@ -1,0 +1,58 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+
+import { CheckVersionScreen } from '../screens/account/CheckVersionScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { setSignedInPreloader } from '../navigation/preload';
+import type { RootStackParamList } from '../navigation/routes';
+import { MainLandmark } from '../ui/landmarks';
+import { entryGate } from './EntryGate';
+import { startEntry } from './entry';
+import { createLinking } from './linking';
+import { createRootStackNavigator } from './rootStack';
+import { prefetchSignedIn, signedIn } from './signedIn';
+
+// The route tree of the client: the root stack with the entry screens and the bottom tabs,
+// one stack per tab, and the top tabs of the own adverts and trades (AppTabs.tsx). Screens with
+// a header install the shared `Header` themselves when first shown; the titles here are what a
+// stack's own header would say until then. The root stack holds the version check and the login
+// form itself; every other route comes from the signed-in part, loaded through ./signedIn.
+
+const RootStack = createRootStackNavigator<RootStackParamList>();
+
+const hidden = (title: string): NativeStackNavigationOptions => ({ title, headerShown: false });
+const titled = (title: string): NativeStackNavigationOptions => ({ title });
+
+// The login screen asks for the signed-in part once its form is drawn (navigation/preload.ts).
+setSignedInPreloader(prefetchSignedIn);
+
+/**
+ * The root stack's layout: the entry gate decides whether a screen is drawn, and what is drawn
+ * stands in the main region of the page, but for the tabs: there each tab's stack holds the main
+ * region, and the tab bar beside it is the navigation.
+ */
+function rootScreenLayout(props: Parameters<typeof entryGate>[0]) {
+  const { route, children } = props;
+  const content: ReactElement = route.name === 'Search' ? children : <MainLandmark>{children}</MainLandmark>;
+  return entryGate({ ...props, children: content });
+}
+
+/** The root stack: "check" at start, then the entry screens, the tabs and the review lists. */
+export function RootNavigator() {
+  return (
+    <RootStack.Navigator initialRouteName="check" screenLayout={rootScreenLayout}>
+      <RootStack.Screen name="check" component={CheckVersionScreen} options={hidden('Проверка версии')} />
+      <RootStack.Screen name="Login" component={LoginScreen} options={hidden('Вход')} />
+      <RootStack.Screen name="Signup" getComponent={signedIn.Signup} options={titled('Регистрация')} />
+      <RootStack.Screen name="Search" getComponent={signedIn.Search} options={{ headerShown: false }} />
+      <RootStack.Screen name="Reviews" getComponent={signedIn.Reviews} options={titled('Отзывы')} />
+      <RootStack.Screen name="Grades" getComponent={signedIn.Grades} options={titled('Оценки')} />
+    </RootStack.Navigator>
+  );
+}
+
+/** A new run of the client: the entry starts afresh, with the addresses of the route tree. */
+export function startRouteTree() {
+  startEntry();
+  return createLinking();
+}
