@@ -1,8 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 
-import { holdAddress, isSignedIn, isVersionChecked } from './entry';
-import { ENTRY_ROUTES, routeAddress } from './linking';
+import { ENTRY_ROUTES, holdAddress, isSignedIn, isVersionChecked } from './entry';
+import { routeAddress } from './linking';
 import { resetRoot } from '../navigation/moves';
 import type { RootStackParamList } from '../navigation/routes';
 

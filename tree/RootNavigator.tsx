@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { MainLandmark } from '../ui/landmarks';
 import { entryGate } from './EntryGate';
 import { startEntry } from './entry';
+import { followEntry } from './entryRouter';
 import { createLinking } from './linking';
 import { createRootStackNavigator } from './rootStack';
 import { prefetchSignedIn, signedIn } from './signedIn';
@@ -40,7 +41,11 @@ function rootScreenLayout(props: Parameters<typeof entryGate>[0]) {
 /** The root stack: "check" at start, then the entry screens, the tabs and the review lists. */
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName="check" screenLayout={rootScreenLayout}>
+    <RootStack.Navigator
+      initialRouteName="check"
+      screenLayout={rootScreenLayout}
+      UNSTABLE_router={followEntry}
+    >
       <RootStack.Screen name="check" component={CheckVersionScreen} options={hidden('Проверка версии')} />
       <RootStack.Screen name="Login" component={LoginScreen} options={hidden('Вход')} />
       <RootStack.Screen name="Signup" getComponent={signedIn.Signup} options={titled('Регистрация')} />
