@@ -1,12 +1,14 @@
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import {
   createMaterialTopTabNavigator,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AddAdvertScreen } from '../screens/adverts/AddAdvertScreen';
@@ -25,7 +27,7 @@ import {
 } from './addressed';
 import { HelpScreen } from '../screens/profile/HelpScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { Header } from '../ui/Header';
+import { headerOptions } from '../ui/Header';
 import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from '../ui/icons';
 import { goBack, openRoute } from '../navigation/moves';
 import type {
@@ -47,7 +49,7 @@ import { colors } from '../ui/styles';
 export { SignupScreen } from '../screens/account/SignupScreen';
 export { GradesScreen } from '../screens/profile/GradesScreen';
 // The reviews list loads its list itself when opened from its address.
-export { AddressedReviews as ReviewsScreen } from './addressed';
+export { AddressedReviews } from './addressed';
 
 const Tabs = createBottomTabNavigator<BottomTabParamList>();
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
@@ -55,8 +57,12 @@ const NavigateStack = createNativeStackNavigator<NavigateStackParamList>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 const AdvertTabsNavigator = createMaterialTopTabNavigator<AdvertTabsParamList>();
 
-const hidden = (title: string): NativeStackNavigationOptions => ({ title, headerShown: false });
-const titled = (title: string): NativeStackNavigationOptions => ({ title });
+// Each route's title is written once, in its options below: the shared `Header` that a screen
+// installs shows it, and on the web it is the page title. A screen sets only what depends on its
+// data (a chat's name) and its header's buttons.
+
+/** The title of the own adverts and trades; the top tabs stand under its header. */
+const OWN_LISTS_TITLE = 'Объявления';
 
 /**
  * What a top tab shows and is called. The tab bar draws each label twice, in the colour of the
@@ -84,6 +90,8 @@ export function AdvertTabs() {
     <AdvertTabsNavigator.Navigator
       initialRouteName="MyAdvertList"
       screenOptions={{
+        // The page title under the route's header, which is that of the route holding the tabs.
+        title: OWN_LISTS_TITLE,
         swipeEnabled: false,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.inactive,
@@ -93,18 +101,10 @@ export function AdvertTabs() {
       <AdvertTabsNavigator.Screen
         name="MyAdvertList"
         component={ListAdvertsScreen}
-        options={{ title: 'Объявления', ...topTab('Мои объявления') }}
+        options={topTab('Мои объявления')}
       />
-      <AdvertTabsNavigator.Screen
-        name="List"
-        component={ListWaitingScreen}
-        options={{ title: 'Объявления', ...topTab('Ожидающие') }}
-      />
-      <AdvertTabsNavigator.Screen
-        name="MyTradeList"
-        component={ListTradeScreen}
-        options={{ title: 'Объявления', ...topTab('Обмен') }}
-      />
+      <AdvertTabsNavigator.Screen name="List" component={ListWaitingScreen} options={topTab('Ожидающие')} />
+      <AdvertTabsNavigator.Screen name="MyTradeList" component={ListTradeScreen} options={topTab('Обмен')} />
     </AdvertTabsNavigator.Navigator>
   );
 }
@@ -112,10 +112,26 @@ export function AdvertTabs() {
 export function RouteSearch() {
   return (
     <SearchStack.Navigator initialRouteName="MainSearch" screenLayout={MainLandmark}>
-      <SearchStack.Screen name="MainSearch" component={SearchScreen} options={hidden('Поиск')} />
-      <SearchStack.Screen name="WindowAdvert" component={AddressedWindowAdvert} options={titled('')} />
-      <SearchStack.Screen name="TradeAdvert" component={AddressedTradeAdvert} options={titled('')} />
-      <SearchStack.Screen name="EditAdvert" component={AddressedEditAdvert} options={titled('')} />
+      <SearchStack.Screen
+        name="MainSearch"
+        component={SearchScreen}
+        options={{ title: 'Поиск', headerShown: false }}
+      />
+      <SearchStack.Screen
+        name="WindowAdvert"
+        component={AddressedWindowAdvert}
+        options={{ title: 'Объявление' }}
+      />
+      <SearchStack.Screen
+        name="TradeAdvert"
+        component={AddressedTradeAdvert}
+        options={{ title: 'Объявление' }}
+      />
+      <SearchStack.Screen
+        name="EditAdvert"
+        component={AddressedEditAdvert}
+        options={{ title: 'Объявление' }}
+      />
     </SearchStack.Navigator>
   );
 }
@@ -123,37 +139,43 @@ export function RouteSearch() {
 export function RouteNavigate() {
   return (
     <NavigateStack.Navigator initialRouteName="MainNavigate" screenLayout={MainLandmark}>
-      <NavigateStack.Screen name="MainNavigate" component={NavigateScreen} options={hidden('Навигация')} />
+      <NavigateStack.Screen
+        name="MainNavigate"
+        component={NavigateScreen}
+        options={{ title: 'Навигация', headerShown: false }}
+      />
       <NavigateStack.Screen
         name="Notifications"
         component={AddressedNotifications}
-        options={titled('Уведомления')}
+        options={{ title: 'Уведомления' }}
       />
-      <NavigateStack.Screen name="Help" component={HelpScreen} options={titled('')} />
-      <NavigateStack.Screen name="Chat" component={AddressedChats} options={titled('')} />
-      <NavigateStack.Screen name="Messages" component={AddressedMessages} options={titled('')} />
+      <NavigateStack.Screen name="Help" component={HelpScreen} options={{ title: 'Помощь' }} />
+      <NavigateStack.Screen name="Chat" component={AddressedChats} options={{ title: 'Чаты' }} />
+      {/* A chat's messages are titled with the chat's name, which the screen sets. */}
+      <NavigateStack.Screen name="Messages" component={AddressedMessages} options={{ title: '' }} />
       <NavigateStack.Screen
         name="ListAdverts"
         component={AdvertTabs}
         options={({ navigation }) => ({
-          title: '',
-          header: () => (
-            <Header
-              title="Объявления"
-              onBack={() => goBack(navigation)}
-              rightButton="Добавить"
-              onRightButton={() => openRoute(navigation, 'AddAdvert')}
-            />
-          ),
+          title: OWN_LISTS_TITLE,
+          ...headerOptions({
+            onBack: () => goBack(navigation),
+            rightButton: 'Добавить',
+            onRightButton: () => openRoute(navigation, 'AddAdvert'),
+          }),
         })}
       />
       <NavigateStack.Screen
         name="WindowAdvert"
         component={AddressedWindowAdvert}
-        options={titled('Объявление')}
+        options={{ title: 'Объявление' }}
       />
-      <NavigateStack.Screen name="AddAdvert" component={AddAdvertScreen} options={titled('')} />
-      <NavigateStack.Screen name="EditAdvert" component={AddressedEditAdvert} options={titled('')} />
+      <NavigateStack.Screen name="AddAdvert" component={AddAdvertScreen} options={{ title: 'Объявления' }} />
+      <NavigateStack.Screen
+        name="EditAdvert"
+        component={AddressedEditAdvert}
+        options={{ title: 'Объявление' }}
+      />
     </NavigateStack.Navigator>
   );
 }
@@ -161,10 +183,27 @@ export function RouteNavigate() {
 export function RouteProfile() {
   return (
     <ProfileStack.Navigator initialRouteName="MainProfile" screenLayout={MainLandmark}>
-      <ProfileStack.Screen name="MainProfile" component={ProfileScreen} options={titled('Профиль')} />
-      <ProfileStack.Screen name="AddAdvert" component={AddAdvertScreen} options={titled('Объявление')} />
+      <ProfileStack.Screen name="MainProfile" component={ProfileScreen} options={{ title: 'Профиль' }} />
+      <ProfileStack.Screen name="AddAdvert" component={AddAdvertScreen} options={{ title: 'Объявления' }} />
     </ProfileStack.Navigator>
   );
+}
+
+/**
+ * A bottom tab: its icon only, with an empty label, named for assistive technology after the
+ * stack it shows. The page title is that of the screen in front in the tab's stack.
+ */
+function bottomTab(
+  name: string,
+  testID: string,
+  icon: (props: { color: string }) => ReactNode,
+): BottomTabNavigationOptions {
+  return {
+    tabBarLabel: '',
+    tabBarButtonTestID: testID,
+    tabBarAccessibilityLabel: name,
+    tabBarIcon: ({ color }) => icon({ color }),
+  };
 }
 
 /**
@@ -191,32 +230,17 @@ export function BottomTabs() {
       <Tabs.Screen
         name="TabSearch"
         component={RouteSearch}
-        options={{
-          title: '',
-          tabBarButtonTestID: 'tabs.search',
-          tabBarAccessibilityLabel: 'Поиск',
-          tabBarIcon: ({ color }) => svgIconSearchTab({ color }),
-        }}
+        options={bottomTab('Поиск', 'tabs.search', svgIconSearchTab)}
       />
       <Tabs.Screen
         name="Navigate"
         component={RouteNavigate}
-        options={{
-          title: '',
-          tabBarButtonTestID: 'tabs.navigate',
-          tabBarAccessibilityLabel: 'Навигация',
-          tabBarIcon: ({ color }) => svgIconNavigateTab({ color }),
-        }}
+        options={bottomTab('Навигация', 'tabs.navigate', svgIconNavigateTab)}
       />
       <Tabs.Screen
         name="Profile"
         component={RouteProfile}
-        options={{
-          title: '',
-          tabBarButtonTestID: 'tabs.profile',
-          tabBarAccessibilityLabel: 'Профиль',
-          tabBarIcon: ({ color }) => svgIconProfileTab({ color }),
-        }}
+        options={bottomTab('Профиль', 'tabs.profile', svgIconProfileTab)}
       />
     </Tabs.Navigator>
   );

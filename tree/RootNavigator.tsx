@@ -1,4 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import { CheckVersionScreen } from '../screens/account/CheckVersionScreen';
@@ -14,15 +13,13 @@ import { createRootStackNavigator } from './rootStack';
 import { prefetchSignedIn, signedIn } from './signedIn';
 
 // The route tree of the client: the root stack with the entry screens and the bottom tabs,
-// one stack per tab, and the top tabs of the own adverts and trades (AppTabs.tsx). Screens with
-// a header install the shared `Header` themselves when first shown; the titles here are what a
-// stack's own header would say until then. The root stack holds the version check and the login
-// form itself; every other route comes from the signed-in part, loaded through ./signedIn.
+// one stack per tab, and the top tabs of the own adverts and trades (AppTabs.tsx). Each route's
+// title is written once, in its options: the shared `Header` that a screen installs when first
+// shown has it as its caption, and on the web it is the page title. The root stack holds the
+// version check and the login form itself; every other route comes from the signed-in part,
+// loaded through ./signedIn.
 
 const RootStack = createRootStackNavigator<RootStackParamList>();
-
-const hidden = (title: string): NativeStackNavigationOptions => ({ title, headerShown: false });
-const titled = (title: string): NativeStackNavigationOptions => ({ title });
 
 // The login screen asks for the signed-in part once its form is drawn (navigation/preload.ts).
 setSignedInPreloader(prefetchSignedIn);
@@ -46,12 +43,21 @@ export function RootNavigator() {
       screenLayout={rootScreenLayout}
       UNSTABLE_router={followEntry}
     >
-      <RootStack.Screen name="check" component={CheckVersionScreen} options={hidden('Проверка версии')} />
-      <RootStack.Screen name="Login" component={LoginScreen} options={hidden('Вход')} />
-      <RootStack.Screen name="Signup" getComponent={signedIn.Signup} options={titled('Регистрация')} />
+      <RootStack.Screen
+        name="check"
+        component={CheckVersionScreen}
+        options={{ title: 'Проверка версии', headerShown: false }}
+      />
+      <RootStack.Screen
+        name="Login"
+        component={LoginScreen}
+        options={{ title: 'Вход', headerShown: false }}
+      />
+      <RootStack.Screen name="Signup" getComponent={signedIn.Signup} options={{ title: 'Регистрация' }} />
+      {/* The tabs: the page title is that of the screen in front in the tab's stack. */}
       <RootStack.Screen name="Search" getComponent={signedIn.Search} options={{ headerShown: false }} />
-      <RootStack.Screen name="Reviews" getComponent={signedIn.Reviews} options={titled('Отзывы')} />
-      <RootStack.Screen name="Grades" getComponent={signedIn.Grades} options={titled('Оценки')} />
+      <RootStack.Screen name="Reviews" getComponent={signedIn.Reviews} options={{ title: 'Отзывы' }} />
+      <RootStack.Screen name="Grades" getComponent={signedIn.Grades} options={{ title: 'Оценки' }} />
     </RootStack.Navigator>
   );
 }
