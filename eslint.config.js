@@ -30,9 +30,27 @@ module.exports = defineConfig([
           zones: [
             {
               target: './core',
-              from: ['./ui', './navigation', './screens'],
+              from: ['./ui', './navigation', './screens', './tree'],
               message:
                 'core/ lies below the screens, the shared elements and the routes: it imports none of them.',
+            },
+            {
+              target: './navigation',
+              from: ['./tree', './screens'],
+              message:
+                'navigation/ holds the route types and the moves that screens use: it imports nothing from the route tree (tree/) or the screens.',
+            },
+            {
+              target: './ui',
+              from: ['./navigation', './screens', './tree'],
+              message:
+                'ui/ holds the shared elements, which draw their inputs: they import nothing from navigation/, the screens or the route tree (tree/).',
+            },
+            {
+              target: './screens',
+              from: ['./tree', './App.tsx', './index.ts'],
+              message:
+                'The screens lie below the route tree (tree/) and the root files that name them: they import nothing from either.',
             },
             fromTestSupport,
             {

@@ -1,12 +1,5 @@
-import {
-  CommonActions,
-  type NavigationAction,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
 
-import { enteredRoot } from './entry';
-import { stateAt } from './linking';
 import type { AllRoutesParamList, NavigateStackParamList, RootStackParamList, RouteName } from './routes';
 
 // The three moves of the client. Screens move only through these helpers: open a route by name,
@@ -22,9 +15,7 @@ export type MoveNavigation = {
 
 type ResetNavigation = {
   getParent(): ResetNavigation | undefined;
-  reset(
-    state: { index: number; routes: { name: keyof RootStackParamList }[] } | PartialState<NavigationState>,
-  ): void;
+  reset(state: { index: number; routes: { name: keyof RootStackParamList }[] }): void;
 };
 
 type ParamsArg<N extends RouteName> = undefined extends AllRoutesParamList[N]
@@ -95,14 +86,10 @@ export function goBack(navigation: Pick<MoveNavigation, 'goBack'>): void {
 
 /**
  * Replaces the whole history by one route of the root stack, without parameters. The screens that
- * were open close; the tabs start afresh when the route is "Search". The first reset to "Search"
- * after an address was asked for before the sign-in (a reload, a link) opens the tabs at that
- * address instead.
+ * were open close; the tabs start afresh when the route is "Search".
  */
 export function resetRoot(navigation: ResetNavigation, name: keyof RootStackParamList): void {
   let root = navigation;
   for (let up = root.getParent(); up; up = up.getParent()) root = up;
-  const held = enteredRoot(name);
-  const target = held !== null ? stateAt(held) : undefined;
-  root.reset(target ?? { index: 0, routes: [{ name }] });
+  root.reset({ index: 0, routes: [{ name }] });
 }

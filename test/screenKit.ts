@@ -14,7 +14,7 @@ import { type Feedback, watchFeedback } from './feedback';
 import { requestsInFlight } from './requestsInFlight';
 import { restoreNodeFetch } from './scriptedServer';
 import { type RunningServer, startServer } from '../server/app';
-import { signedIn } from '../signedIn';
+import { signedIn } from '../tree/signedIn';
 
 export { type Feedback, watchFeedback } from './feedback';
 

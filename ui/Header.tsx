@@ -78,15 +78,21 @@ export function Header({ title, onBack, rightButton, onRightButton }: HeaderProp
 
 /**
  * Stack options that show `Header` with these inputs in place of the stack's own header. The
- * title is also the screen's title, which the web build shows as the page title.
+ * caption is the route's title, written once where the navigator is built, which the web build
+ * also shows as the page title. A `title` given here is for a caption that depends on what the
+ * screen shows (a chat's name): it becomes the route's title.
  */
-export function headerOptions(props: HeaderProps): NativeStackNavigationOptions {
-  return { headerShown: true, header: () => <Header {...props} />, title: props.title };
+export function headerOptions({ title, ...buttons }: HeaderProps): NativeStackNavigationOptions {
+  return {
+    headerShown: true,
+    header: ({ options }) => <Header title={options.title} {...buttons} />,
+    ...(title !== undefined ? { title } : {}),
+  };
 }
 
 /**
  * Installs `Header` as the screen's header. Screens call it when first shown (and again when
- * what the header says changes): `installHeader(this.props.navigation, { title, onBack })`.
+ * what the header holds changes): `installHeader(this.props.navigation, { onBack })`.
  */
 export function installHeader(
   navigation: { setOptions(options: Partial<NativeStackNavigationOptions>): void },

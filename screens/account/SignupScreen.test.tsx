@@ -161,10 +161,13 @@ describe('registration', () => {
   });
 });
 
-it('installs its header: "Регистрация" with a back button and no right button', async () => {
+it('installs its header: the route\'s title "Регистрация" with a back button and no right button', async () => {
   const navigation = await showScreen();
-  const options = navigation.setOptions.mock.calls.at(-1)?.[0] as { header: () => ReactElement };
-  await render(options.header());
+  const options = navigation.setOptions.mock.calls.at(-1)?.[0] as {
+    header: (props: { options: { title?: string } }) => ReactElement;
+  };
+  // The stack hands the header the route's options, whose title the route tree writes.
+  await render(options.header({ options: { title: 'Регистрация' } }));
   expect(screen.getByText('Регистрация')).toBeTruthy();
   expect(screen.queryByTestId('header.right')).toBeNull();
   await fireEvent.press(screen.getByTestId('header.back'));

@@ -42,7 +42,7 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
   private guard = new ScreenGuard();
 
   componentDidMount() {
-    installHeader(this.props.navigation, { title: 'Регистрация', onBack: this.onBack });
+    installHeader(this.props.navigation, { onBack: this.onBack });
   }
 
   componentWillUnmount() {

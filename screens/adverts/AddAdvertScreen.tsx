@@ -25,7 +25,6 @@ export class AddAdvertScreen extends React.Component<SharedStackScreenProps<'Add
 
   componentDidMount() {
     installHeader(this.props.navigation, {
-      title: 'Объявления',
       onBack: this.goBack,
       rightButton: 'Добавить',
       onRightButton: this.onAddAdvert,

@@ -75,7 +75,6 @@ export class EditAdvertScreen extends React.Component<Props, State> {
       }),
     );
     installHeader(this.props.navigation, {
-      title: 'Объявление',
       onBack: this.goBack,
       rightButton: 'Обновить',
       onRightButton: this.onUpdateAdvert,

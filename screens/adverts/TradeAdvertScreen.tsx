@@ -43,7 +43,6 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
     const view = readAdvertView(params.ServData, params.ServUser, params.ServReviews);
     this.setState({ advert: view.advert, advertUser: view.user, advertReviews: view.reviews });
     installHeader(this.props.navigation, {
-      title: 'Объявление',
       onBack: this.goBack,
       rightButton: 'отменить',
       onRightButton: this.onCancelTrade,

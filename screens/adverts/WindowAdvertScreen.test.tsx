@@ -38,7 +38,7 @@ function viewOf(id: number | undefined): Promise<AdvertViewAnswer> {
 
 async function openWindow(id: number | undefined) {
   await renderRoute('WindowAdvert', WindowAdvertScreen, await viewOf(id));
-  await screen.findByText('Объявление');
+  await screen.findByTestId('header.back');
 }
 
 /** Presses "Да" or "Нет" of one of the window's questions. */
@@ -439,7 +439,7 @@ describe('drawing', () => {
       user: owner,
       reviews: [],
     });
-    await screen.findByText('Объявление');
+    await screen.findByTestId('header.back');
     expect(screen.queryByTestId('header.right') !== null).toBe(offered);
     if (offered) expect(within(screen.getByTestId('header.right')).getByText('Отменить')).toBeTruthy();
   });

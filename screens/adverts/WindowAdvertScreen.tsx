@@ -102,7 +102,6 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
       isClient,
     });
     installHeader(this.props.navigation, {
-      title: 'Объявление',
       onBack: this.goBack,
       rightButton: isClient ? 'Отменить' : undefined,
       onRightButton: isClient ? this.onCancelTrade : undefined,

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { AdvertTabs } from '../../AppTabs';
+import { AdvertTabs } from '../../tree/AppTabs';
 import { SearchScreen } from './SearchScreen';
 import { signIn, testNavigation, setUpAdvertServices, waitUntilGone } from '../../test/advertsKit';
 import { WindowAdvertScreen } from './WindowAdvertScreen';

@@ -41,7 +41,7 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
 
   componentDidMount() {
     this.live.start(() => subscribeToChats(this.onLiveChats));
-    installHeader(this.props.navigation, { title: 'Чаты', onBack: this.onBack });
+    installHeader(this.props.navigation, { onBack: this.onBack });
   }
 
   componentWillUnmount() {

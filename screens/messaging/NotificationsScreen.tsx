@@ -50,7 +50,6 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
   private installHeader() {
     const unread = hasUnread(this.state.notifications);
     installHeader(this.props.navigation, {
-      title: 'Уведомления',
       onBack: this.onBack,
       rightButton: unread ? 'Прочитать все' : 'Удалить все',
       onRightButton: unread ? this.onReadAll : this.onDeleteAll,

@@ -10,7 +10,7 @@ import { styles } from '../../ui/styles';
 export class GradesScreen extends React.Component<RootScreenProps<'Grades'>> {
   componentDidMount() {
     const { navigation } = this.props;
-    installHeader(navigation, { title: 'Оценки', onBack: () => goBack(navigation) });
+    installHeader(navigation, { onBack: () => goBack(navigation) });
   }
 
   render() {

@@ -65,7 +65,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
   componentDidMount() {
     const { navigation } = this.props;
-    installHeader(navigation, { title: 'Помощь', onBack: () => goBack(navigation) });
+    installHeader(navigation, { onBack: () => goBack(navigation) });
   }
 
   componentWillUnmount() {

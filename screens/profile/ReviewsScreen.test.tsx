@@ -47,7 +47,13 @@ async function showReviews(reviews: unknown) {
   await render(
     <NavigationContainer>
       <Stack.Navigator>
-        <Stack.Screen name="Reviews" component={ReviewsScreen as never} initialParams={{ reviews }} />
+        {/* The route's title, as the route tree gives it; the screen's header shows it. */}
+        <Stack.Screen
+          name="Reviews"
+          component={ReviewsScreen as never}
+          initialParams={{ reviews }}
+          options={{ title: 'Отзывы' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -235,7 +241,7 @@ it('the grades screen shows its fixed text under its header', async () => {
   await render(
     <NavigationContainer>
       <Stack.Navigator>
-        <Stack.Screen name="Grades" component={GradesScreen as never} />
+        <Stack.Screen name="Grades" component={GradesScreen as never} options={{ title: 'Оценки' }} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -56,7 +56,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
   componentDidMount() {
     this.setState({ user: Session.USER_DATA });
     const { navigation } = this.props;
-    installHeader(navigation, { title: 'Отзывы', onBack: () => goBack(navigation) });
+    installHeader(navigation, { onBack: () => goBack(navigation) });
   }
 
   componentWillUnmount() {

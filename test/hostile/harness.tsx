@@ -27,6 +27,7 @@ import { setSignedInUser, setSubscribes } from '../../core/session';
 import { liveSocketForTests, resetLiveChannelForTests } from '../../core/live';
 import { readUser } from '../../core/records';
 import { type Feedback, watchFeedback } from '../feedback';
+import type { RouteName } from '../../navigation/routes';
 import { restoreNodeFetch, startScriptedServer, type ScriptedServer } from '../scriptedServer';
 import {
   FIELDS,
@@ -181,30 +182,38 @@ export function watchLinking(): jest.SpyInstance {
 // ---------------------------------------------------------------------------------------
 // A screen under test in a real stack
 
-/** Every route name that a screen may open or reset to. */
-const ROUTE_NAMES = [
-  'check',
-  'Login',
-  'Signup',
-  'Search',
-  'Reviews',
-  'Grades',
-  'MainSearch',
-  'WindowAdvert',
-  'TradeAdvert',
-  'EditAdvert',
-  'MainNavigate',
-  'Notifications',
-  'Help',
-  'Chat',
-  'Messages',
-  'ListAdverts',
-  'AddAdvert',
-  'MainProfile',
-  'MyAdvertList',
-  'List',
-  'MyTradeList',
-];
+/**
+ * Every route name of the tree, each a probe route beside the screen under test, so that any
+ * route a screen may open or reset to is there. Typed against the route types: a route added to
+ * or removed from them fails to compile here until this list follows.
+ */
+const ROUTES = {
+  check: true,
+  Login: true,
+  Signup: true,
+  Search: true,
+  Reviews: true,
+  Grades: true,
+  TabSearch: true,
+  Navigate: true,
+  Profile: true,
+  MainSearch: true,
+  WindowAdvert: true,
+  TradeAdvert: true,
+  EditAdvert: true,
+  MainNavigate: true,
+  Notifications: true,
+  Help: true,
+  Chat: true,
+  Messages: true,
+  ListAdverts: true,
+  AddAdvert: true,
+  MainProfile: true,
+  MyAdvertList: true,
+  List: true,
+  MyTradeList: true,
+} satisfies Record<RouteName, true>;
+const ROUTE_NAMES = Object.keys(ROUTES);
 
 /** The route under the screen under test. */
 export const BELOW = 'Below';

@@ -16,21 +16,22 @@ import { Session } from '../core/session';
 import { goBack } from '../navigation/moves';
 import { installHeader } from '../ui/Header';
 import { styles } from '../ui/styles';
-import { editDraftOf } from './adverts/advertView';
-import { EditAdvertScreen } from './adverts/EditAdvertScreen';
-import { TradeAdvertScreen } from './adverts/TradeAdvertScreen';
-import { WindowAdvertScreen } from './adverts/WindowAdvertScreen';
-import { ChatsScreen } from './messaging/ChatsScreen';
-import { MessagesScreen } from './messaging/MessagesScreen';
-import { NotificationsScreen } from './messaging/NotificationsScreen';
-import { ReviewsScreen } from './profile/ReviewsScreen';
+import { editDraftOf } from '../screens/adverts/advertView';
+import { EditAdvertScreen } from '../screens/adverts/EditAdvertScreen';
+import { TradeAdvertScreen } from '../screens/adverts/TradeAdvertScreen';
+import { WindowAdvertScreen } from '../screens/adverts/WindowAdvertScreen';
+import { ChatsScreen } from '../screens/messaging/ChatsScreen';
+import { MessagesScreen } from '../screens/messaging/MessagesScreen';
+import { NotificationsScreen } from '../screens/messaging/NotificationsScreen';
+import { ReviewsScreen } from '../screens/profile/ReviewsScreen';
 
 // The screens that other screens open with whole records, as the route tree shows them. Opened
 // from an address (a reload, a link), such a route holds only the record's id from the path; the
 // records are then asked for with the same catalogue function that the opening screen would have
 // used, handed to the route as its parameters, and only then is the screen drawn, so that every
 // screen always receives what its callers give it. Until then, and when the service refuses
-// (the request channel shows why), the page holds the screen's header with its back button.
+// (the request channel shows why), the page holds the screen's header, with the route's title
+// and its back button.
 
 /** The id of an address as the service's records hold it: a number when it is all digits. */
 function recordId(text: string): Id {
@@ -40,7 +41,7 @@ function recordId(text: string): Id {
 type Loader = (id: Id, done: (params: object | null) => void) => void;
 
 /** What each route asks for, and how the answer becomes its parameters. */
-type Addressed = { has: string; title: string; load: Loader };
+type Addressed = { has: string; load: Loader };
 
 /** The route's parameters made from the advert's `view_serv` answer (none without an answer). */
 const advertView =
@@ -63,7 +64,7 @@ function addressed<P extends ScreenProps>(Screen: React.ComponentType<P>, addres
     const id = readText(field(route.params, 'id'));
     useEffect(() => {
       if (ready) return;
-      installHeader(navigation, { title: addressed.title, onBack: () => goBack(navigation) });
+      installHeader(navigation, { onBack: () => goBack(navigation) });
       const guard = new ScreenGuard();
       addressed.load(
         recordId(id),
@@ -83,13 +84,11 @@ function addressed<P extends ScreenProps>(Screen: React.ComponentType<P>, addres
 
 export const AddressedWindowAdvert = addressed(WindowAdvertScreen, {
   has: 'advert',
-  title: 'Объявление',
   load: advertView(({ advert, user, reviews }) => ({ advert, user, reviews })),
 });
 
 export const AddressedTradeAdvert = addressed(TradeAdvertScreen, {
   has: 'ServData',
-  title: 'Объявление',
   load: advertView(({ advert, user, reviews }) => ({
     ServData: advert,
     ServUser: user,
@@ -100,7 +99,6 @@ export const AddressedTradeAdvert = addressed(TradeAdvertScreen, {
 /** The edit form opens from an address only on the signed-in user's own advert. */
 export const AddressedEditAdvert = addressed(EditAdvertScreen, {
   has: 'advert',
-  title: 'Объявление',
   load: advertView(({ advert }) =>
     sameId(advert.author_id, Session.USER_DATA?.id) ? { advert: editDraftOf(advert) } : null,
   ),
@@ -108,13 +106,11 @@ export const AddressedEditAdvert = addressed(EditAdvertScreen, {
 
 export const AddressedChats = addressed(ChatsScreen, {
   has: 'chats',
-  title: 'Чаты',
   load: (_id, done) => viewChats((answer) => done(answer && { chats: answer.chats })),
 });
 
 export const AddressedMessages = addressed(MessagesScreen, {
   has: 'messages',
-  title: '',
   load: (id, done) =>
     viewMessagesChat(id, (answer) =>
       done(answer && { id_chat: answer.chat_id, chat_name: answer.chat_title, messages: answer.messages }),
@@ -123,12 +119,10 @@ export const AddressedMessages = addressed(MessagesScreen, {
 
 export const AddressedNotifications = addressed(NotificationsScreen, {
   has: 'notifications',
-  title: 'Уведомления',
   load: (_id, done) => viewUserNotif((answer) => done(answer && { notifications: answer.notifications })),
 });
 
 export const AddressedReviews = addressed(ReviewsScreen, {
   has: 'reviews',
-  title: 'Отзывы',
   load: (_id, done) => listReviews((answer) => done(answer && { reviews: answer.reviews })),
 });

@@ -76,6 +76,6 @@ function lazyRoute<P extends object>(
 export const signedIn = {
   Signup: lazyRoute((module) => module.SignupScreen),
   Search: lazyRoute((module) => module.BottomTabs),
-  Reviews: lazyRoute((module) => module.ReviewsScreen),
+  Reviews: lazyRoute((module) => module.AddressedReviews),
   Grades: lazyRoute((module) => module.GradesScreen),
 };

@@ -1,10 +1,10 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 
-import { holdAddress, isSignedIn, isVersionChecked } from './entry';
-import { ENTRY_ROUTES, routeAddress } from './linking';
-import { resetRoot } from './moves';
-import type { RootStackParamList } from './routes';
+import { ENTRY_ROUTES, holdAddress, isSignedIn, isVersionChecked } from './entry';
+import { routeAddress } from './linking';
+import { resetRoot } from '../navigation/moves';
+import type { RootStackParamList } from '../navigation/routes';
 
 // Layout of every screen of the root stack. Before a sign-in only the entry screens are shown,
 // after it only the tabs and the review lists. A signed-in screen reached before the sign-in (an

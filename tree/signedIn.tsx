@@ -11,7 +11,7 @@ const load = (): SignedInModule => require('./AppTabs') as SignedInModule;
 export const signedIn = {
   Signup: () => load().SignupScreen,
   Search: () => load().BottomTabs,
-  Reviews: () => load().ReviewsScreen,
+  Reviews: () => load().AddressedReviews,
   Grades: () => load().GradesScreen,
 };
 

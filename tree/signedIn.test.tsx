@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { resetLiveChannelForTests } from './core/live';
-import { clearDeviceStores } from './test/accountKit';
-import { type LocalService, startLocalService, tabsSettled } from './test/screenKit';
-import { App } from './App';
+import { resetLiveChannelForTests } from '../core/live';
+import { clearDeviceStores } from '../test/accountKit';
+import { type LocalService, startLocalService, tabsSettled } from '../test/screenKit';
+import { App } from '../App';
 
 // On the phones the start runs only the modules of the version check and the login form: the
 // signed-in part of the route tree, with every screen behind sign-in, is required when its first

@@ -9,8 +9,8 @@ import {
 
 import app from '../app.json';
 import { field, readText } from '../core/records';
-import { heldAddress, holdAddress, isSignedIn, isVersionChecked } from './entry';
-import type { RootStackParamList } from './routes';
+import { ENTRY_ROUTES, heldAddress, holdAddress, isSignedIn, isVersionChecked } from './entry';
+import type { RootStackParamList } from '../navigation/routes';
 
 // The addresses of the route tree: a readable path for every route, the same on the web (the
 // address bar and the browser's history) and in deep links on the phones (the app's scheme
@@ -19,7 +19,7 @@ import type { RootStackParamList } from './routes';
 //
 // Before a user has signed in, no address leads past the entry screens: the tree starts with the
 // version check, and the address that was asked for waits until the sign-in opens it
-// (entry.ts, moves.ts and EntryGate.tsx).
+// (entry.ts, entryRouter.ts and EntryGate.tsx).
 
 /** The path of every route; where a route stands in two stacks, each has its own. */
 export const ADDRESSES = {
@@ -72,9 +72,6 @@ export const ADDRESSES = {
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AddressRoute = PartialState<NavigationState>['routes'][number];
 type PathOptions = Parameters<typeof stateFromPathDefault>[1];
-
-/** The routes of the entry, which no address opens: every start goes through them. */
-export const ENTRY_ROUTES: readonly string[] = ['check', 'Login', 'Signup'];
 
 /** The routes opened with records; from an address they get their id (or nothing) instead. */
 const RECORD_ROUTES: readonly string[] = [

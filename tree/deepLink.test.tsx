@@ -6,7 +6,7 @@ import { App, appNavigation } from '../App';
 import { resetLiveChannelForTests } from '../core/live';
 import { clearDeviceStores, protectedValues } from '../test/accountKit';
 import { loadSignedInPart, type LocalService, startLocalService, watchFeedback } from '../test/screenKit';
-import { resetRoot } from './moves';
+import { resetRoot } from '../navigation/moves';
 
 // The rows of the lists can be swiped only where there is layout; under jest they are plain views.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
@@ -215,34 +215,13 @@ describe('after the sign-in', () => {
   it('after a logout, a screen brought back by the history waits for the next sign-in', async () => {
     await openSignedIn(`chats/${ids.chats[0]}`);
     await screen.findByTestId('messages.send');
+    // What the browser's history keeps of the chat: the whole state the tree had there.
+    const chat = appNavigation.getRootState();
     // The logout: the credentials go, then a reset to the login form.
     protectedValues().clear();
     await act(async () => resetRoot(appNavigation as never, 'Login'));
-    // What the browser's Back does with the history entry of the chat: a reset to its state.
-    await act(async () =>
-      appNavigation.reset({
-        index: 0,
-        routes: [
-          {
-            name: 'Search',
-            state: {
-              routes: [
-                {
-                  name: 'Navigate',
-                  state: {
-                    routes: [
-                      { name: 'MainNavigate' },
-                      { name: 'Chat', params: {} },
-                      { name: 'Messages', params: { id: String(ids.chats[0]) } },
-                    ],
-                  },
-                },
-              ],
-            },
-          },
-        ],
-      }),
-    );
+    // What the browser's Back does with that history entry: the recorded state, brought back whole.
+    await act(async () => appNavigation.resetRoot(chat));
     await fireEvent.changeText(await screen.findByPlaceholderText('номер телефона'), owner.login);
     expect(screen.queryByTestId('messages.send')).toBeNull();
     await fireEvent.changeText(screen.getByPlaceholderText('Пароль'), owner.password);
@@ -253,10 +232,19 @@ describe('after the sign-in', () => {
   });
 
   it('an entry screen brought back by the history goes to the tabs again', async () => {
+    // The browser's history keeps every state the tree has had; here, the one of the login form.
+    const recorded: NavigationState[] = [];
+    const stopRecording = appNavigation.addListener('state', () => {
+      const state = appNavigation.getRootState();
+      if (state) recorded.push(state);
+    });
     await openSignedIn('profile');
+    stopRecording();
     await waitFor(() => expect(branch()[2]).toEqual(['MainProfile']));
-    // What the browser's Back does with a history entry of the login form: a reset to it.
-    await act(async () => appNavigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    const login = recorded.find((state) => state.routes[state.index]?.name === 'Login');
+    expect(login).toBeDefined();
+    // What the browser's Back does with that history entry: the recorded state, brought back whole.
+    await act(async () => appNavigation.resetRoot(login));
     await waitFor(() => expect(branch()[0]).toEqual(['Search']));
     expect(screen.queryByPlaceholderText('номер телефона')).toBeNull();
     // The tabs have just been shown again: their timer ends inside the test.
