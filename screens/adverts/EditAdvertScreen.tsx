@@ -1,13 +1,5 @@
 import React from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, Text } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
@@ -15,10 +7,11 @@ import { alert, toast } from '../../core/notify';
 import { type PickedPicture, pickPicture, requestLibraryPermission } from '../../core/picker';
 import { type Id, field, readText } from '../../core/records';
 import { type EmptyAnswer, type PhotoAnswer, putAdvert, uploadImageService } from '../../core/requests';
+import { Button } from '../../ui/Button';
 import { installHeader } from '../../ui/Header';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { EditAdvertDraft, SharedStackScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../ui/styles';
+import { styles } from '../../ui/styles';
 import { type AdvertFieldValues, AdvertFields } from './AdvertFields';
 
 // The owner's form for changing an advert. It is filled from its route parameter, and filled
@@ -124,7 +117,9 @@ export class EditAdvertScreen extends React.Component<Props, State> {
     return (
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Text style={local.heading}>Изменение объявления</Text>
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            Изменение объявления
+          </Text>
           <AdvertFields
             placeholders={{
               name: 'Название',
@@ -136,15 +131,9 @@ export class EditAdvertScreen extends React.Component<Props, State> {
             values={this.state}
             onChange={this.onChangeField}
           />
-          <Pressable onPress={this.onChangeIcon} style={styles.buttonOutlined} accessibilityRole="button">
-            <Text style={styles.buttonOutlinedText}>Изменить иконку</Text>
-          </Pressable>
+          <Button title="Изменить иконку" look="outlined" onPress={this.onChangeIcon} />
         </ScrollView>
       </KeyboardAvoidingView>
     );
   }
 }
-
-const local = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 12 },
-});

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
@@ -24,12 +24,13 @@ import {
   putStatusAdvert,
   viewServ,
 } from '../../core/requests';
+import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
 import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { SharedStackScreenProps } from '../../navigation/routes';
 import { StarsInput } from '../../ui/Stars';
-import { colors, styles } from '../../ui/styles';
+import { styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { type AdvertView, advertViewOf, editDraftOf } from './advertView';
 import { CallAdvert } from './CallAdvert';
@@ -288,12 +289,9 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
               testID="window_advert.review_stars"
             />
           </View>
-          <TextInput
-            style={[styles.input, local.reviewText]}
-            multiline
+          <FormInput
+            kind="multiline"
             placeholder="Отзыв*"
-            aria-label="Отзыв*"
-            placeholderTextColor={colors.inactive}
             value={this.state.Review_Text}
             onChangeText={this.onReviewText}
           />
@@ -312,5 +310,4 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
 const local = StyleSheet.create({
   stars: { alignItems: 'center', marginBottom: 8 },
-  reviewText: { height: 100, paddingTop: 10, textAlignVertical: 'top' },
 });

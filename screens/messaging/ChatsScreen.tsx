@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
@@ -11,7 +11,7 @@ import { installHeader } from '../../ui/Header';
 import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../ui/styles';
+import { styles } from '../../ui/styles';
 import { CHAT_ROW_HEIGHT, ChatRow } from './ChatRow';
 import { listKeys } from '../../ui/listKeys';
 
@@ -88,7 +88,7 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
     return (
       <View style={styles.screen}>
         {this.state.chats.length === 0 ? (
-          <Text style={local.empty}>У вас нет чатов</Text>
+          <Text style={styles.emptyList}>У вас нет чатов</Text>
         ) : (
           <FlatList
             data={this.state.chats}
@@ -113,8 +113,4 @@ const chatLayout = (_data: ArrayLike<ChatRecord> | null | undefined, index: numb
   length: CHAT_ROW_HEIGHT,
   offset: CHAT_ROW_HEIGHT * index,
   index,
-});
-
-const local = StyleSheet.create({
-  empty: { marginTop: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
 });

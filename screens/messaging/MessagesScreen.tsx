@@ -10,7 +10,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -21,6 +20,7 @@ import { Session } from '../../core/session';
 import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../../core/live';
 import { sameId, type Id, type MessageRecord, type UserRecord } from '../../core/records';
 import { addMessage, type MessagesAnswer } from '../../core/requests';
+import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
@@ -208,7 +208,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
           >
             {messages.length === 0 ? (
               <View style={local.area}>
-                <Text style={local.empty}>У вас нет сообщений</Text>
+                <Text style={styles.emptyList}>У вас нет сообщений</Text>
               </View>
             ) : (
               <FlatList
@@ -238,12 +238,10 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
               </Pressable>
             )}
             <View style={local.inputBar}>
-              <TextInput
+              <FormInput
                 style={local.input}
                 multiline
                 placeholder="Сообщение"
-                aria-label="Сообщение"
-                placeholderTextColor={colors.inactive}
                 value={this.state.message}
                 onChangeText={this.onChangeMessage}
                 onFocus={this.onInputFocus}
@@ -271,7 +269,6 @@ const local = StyleSheet.create({
   // A short conversation stands at the top of the area, as a long one starts there: the list is
   // inverted, so the end of its content is the top of the screen.
   rows: { flexGrow: 1, justifyContent: 'flex-end' },
-  empty: { marginTop: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
   // The button draws a circle of 40 across; its touch area is a square of 44 around it.
   downTouch: {
     position: 'absolute',
@@ -300,14 +297,17 @@ const local = StyleSheet.create({
     backgroundColor: colors.background,
   },
   // The field takes 90 % of the bar, but leaves the send button at least 44 of width to touch.
+  // The bar is its frame: the field draws no box of its own.
   input: {
     flex: 1,
     maxWidth: '90%',
     height: INPUT_BAR_HEIGHT,
+    marginVertical: 0,
+    borderWidth: 0,
+    borderRadius: 0,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    fontSize: 16,
-    color: colors.text,
+    backgroundColor: colors.background,
     textAlignVertical: 'center',
   },
   send: {

@@ -10,6 +10,7 @@ import { type PickedPicture, pickPicture, requestLibraryPermission } from '../..
 import { avatarPictureUrl } from '../../core/pictures';
 import { isEmptyPicture, type UserRecord } from '../../core/records';
 import { listReviews, type PhotoAnswer, type ReviewsAnswer, uploadImageProfile } from '../../core/requests';
+import { Button } from '../../ui/Button';
 import { ModalAlert } from '../../ui/ModalAlert';
 import { ModalQuestion } from '../../ui/ModalQuestion';
 import { openRoute, resetRoot } from '../../navigation/moves';
@@ -179,13 +180,7 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
             <Text style={styles.textMuted}>Частное лицо</Text>
           </View>
         </View>
-        <Pressable
-          onPress={this.onAddAdvert}
-          style={[styles.button, local.addAdvert]}
-          accessibilityRole="button"
-        >
-          <Text style={styles.buttonText}>Разместить объявление</Text>
-        </Pressable>
+        <Button title="Разместить объявление" onPress={this.onAddAdvert} style={local.addAdvert} />
         <ProfileRow caption="Мои отзывы" onPress={this.onMyReviews} />
         <ProfileRow caption="Мои оценки" onPress={this.onMyGrades} />
         <ProfileRow caption="ВЫЙТИ" onPress={this.onExit} />
@@ -204,7 +199,7 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
 /** A full-width row of the profile: its caption at the left and an arrow at the right end. */
 function ProfileRow({ caption, onPress }: { caption: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={[styles.cell, local.row]} accessibilityRole="button">
+    <Pressable onPress={onPress} style={[styles.cell, local.row]} role="button">
       <Text style={styles.textBold}>{caption}</Text>
       {svgIconArrow()}
     </Pressable>

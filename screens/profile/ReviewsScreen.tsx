@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
@@ -7,10 +7,12 @@ import { Session } from '../../core/session';
 import { avatarPictureUrl, defaultAvatarUrl } from '../../core/pictures';
 import { type Id, isEmptyPicture, type ReviewRecord, toNumber, type UserRecord } from '../../core/records';
 import { delReview, type ReviewsAnswer, updReview } from '../../core/requests';
+import { Button } from '../../ui/Button';
+import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../ui/styles';
+import { styles } from '../../ui/styles';
 import { StarsInput } from '../../ui/Stars';
 import { ModalCard } from './ModalCard';
 import { ReviewRow } from './ReviewRow';
@@ -122,8 +124,8 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
     if (!user) return null;
     if (reviews.length === 0) {
       return (
-        <View style={styles.centered}>
-          <Text style={styles.message}>Здесь будут ваши отзывы</Text>
+        <View style={styles.screen}>
+          <Text style={styles.emptyList}>Здесь будут ваши отзывы</Text>
         </View>
       );
     }
@@ -142,21 +144,14 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
           <View style={local.stars}>
             <StarsInput value={ReviewRating} onChange={this.onChangeRating} testID="reviews.stars" />
           </View>
-          <TextInput
-            style={[styles.input, styles.inputMultiline]}
-            multiline
+          <FormInput
+            kind="multiline"
             placeholder="Отзыв*"
-            aria-label="Отзыв*"
-            placeholderTextColor={colors.inactive}
             value={ReviewText}
             onChangeText={this.onChangeText}
           />
-          <Pressable onPress={this.onReviewModalSend} style={styles.button} accessibilityRole="button">
-            <Text style={styles.buttonText}>Отправить</Text>
-          </Pressable>
-          <Pressable onPress={this.onReviewModalNo} style={styles.buttonOutlined} accessibilityRole="button">
-            <Text style={styles.buttonOutlinedText}>Нет</Text>
-          </Pressable>
+          <Button title="Отправить" onPress={this.onReviewModalSend} />
+          <Button title="Нет" look="outlined" onPress={this.onReviewModalNo} />
         </ModalCard>
       </View>
     );
