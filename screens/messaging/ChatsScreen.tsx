@@ -5,7 +5,7 @@ import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session } from '../../core/session';
 import { clearSubscribeToChats, LiveUpdates, subscribeToChats } from '../../core/live';
-import type { ChatRecord, Id, UserRecord } from '../../core/records';
+import { type ChatRecord, field, type Id, readChat, readList, type UserRecord } from '../../core/records';
 import { delChat, viewMessagesChat, type ChatAnswer, type ChatsAnswer } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
 import { ModalQuestion } from '../../ui/ModalQuestion';
@@ -26,9 +26,14 @@ type State = {
   deleteChatId: Id | null;
 };
 
+/** The list of the route's parameters, read record by record: an address may hand it anything. */
+export function readChatsParams({ params }: { params?: unknown }): Pick<State, 'chats'> {
+  return { chats: readList(field(params, 'chats'), readChat) };
+}
+
 export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, State> {
   state: State = {
-    chats: this.props.route.params.chats,
+    ...readChatsParams(this.props.route),
     // The signed-in user, taken as the screen is first shown (before its first drawing, so that
     // the rows are drawn for this user from the start).
     user: Session.USER_DATA,

@@ -18,7 +18,17 @@ import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session } from '../../core/session';
 import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../../core/live';
-import { sameId, type Id, type MessageRecord, type UserRecord } from '../../core/records';
+import {
+  field,
+  type Id,
+  type MessageRecord,
+  readId,
+  readList,
+  readMessage,
+  readText,
+  sameId,
+  type UserRecord,
+} from '../../core/records';
 import { addMessage, type MessagesAnswer } from '../../core/requests';
 import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
@@ -31,7 +41,9 @@ import { listKeys } from '../../ui/listKeys';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
-// The list starts as the route parameter `messages`; from then on the screen's state holds it,
+// The chat's id and name are the route's parameters `id_chat` and `chat_name`, which the state
+// follows when the route is handed new ones. The list starts as the route parameter `messages`;
+// from then on the screen's state holds it,
 // and it is replaced whole by the answer to each send and by every "messages" push, whichever
 // comes last. While the view is at the end of the conversation (`isLastMessageView`), every change
 // of the content's size scrolls it back to the end, so new messages come into view; once the user
@@ -45,7 +57,10 @@ import { listKeys } from '../../ui/listKeys';
 // scrolled up are added below the view, which keeps its content in place (the platform's
 // visible-content anchoring on Android and iOS, scroll anchoring in the browser).
 
-type State = {
+/** The chat that the route names. */
+type OpenedChat = { id_chat: Id; chat_name: string };
+
+type State = OpenedChat & {
   user: Readonly<UserRecord> | null;
   messages: MessageRecord[];
   message: string;
@@ -79,12 +94,28 @@ function sameChat(a: Id, b: Id): boolean {
   return a === b || sameId(a, b);
 }
 
-export class MessagesScreen extends React.Component<NavigateScreenProps<'Messages'>, State> {
+/** The chat's id and name of the route's parameters, each '' when unusable. */
+function readOpenedChat(params: unknown): OpenedChat {
+  return { id_chat: readId(field(params, 'id_chat')), chat_name: readText(field(params, 'chat_name')) };
+}
+
+/** The chat and its first messages from the route's parameters: an address may hand it anything. */
+export function readMessagesParams({
+  params,
+}: {
+  params?: unknown;
+}): OpenedChat & { messages: MessageRecord[] } {
+  return { ...readOpenedChat(params), messages: readList(field(params, 'messages'), readMessage) };
+}
+
+type Props = NavigateScreenProps<'Messages'>;
+
+export class MessagesScreen extends React.Component<Props, State> {
   state: State = {
+    ...readMessagesParams(this.props.route),
     // The signed-in user, taken as the screen is first shown (before its first drawing, so that
     // the rows are drawn for this user from the start).
     user: Session.USER_DATA,
-    messages: this.props.route.params.messages,
     message: '',
     isLastMessageView: true,
   };
@@ -101,18 +132,23 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     this.installHeader();
   }
 
-  componentDidUpdate(previous: NavigateScreenProps<'Messages'>) {
-    const params = this.props.route.params;
-    const before = previous.route.params;
-    if (params === before) return;
-    // The route was opened again with new parameters, by a screen that opens a chat while this
-    // one stands in the stack; or a send's answer gave the chat another id.
-    if (params.messages !== before.messages) this.setState({ messages: params.messages });
-    if (!sameChat(params.id_chat, before.id_chat)) {
+  componentDidUpdate(previous: Props, before: State) {
+    const params: unknown = this.props.route.params;
+    const old: unknown = previous.route.params;
+    if (params !== old) {
+      // The route was opened again with new parameters, by a screen that opens a chat while this
+      // one stands in the stack; or a send's answer gave the chat another id. A list is read
+      // only when it is another one.
+      const chat = readOpenedChat(params);
+      const messages = field(params, 'messages');
+      if (messages === field(old, 'messages')) this.setState(chat);
+      else this.setState({ ...chat, messages: readList(messages, readMessage) });
+    }
+    if (!sameChat(this.state.id_chat, before.id_chat)) {
       this.stopLive();
       this.startLive();
     }
-    if (params.chat_name !== before.chat_name) this.installHeader();
+    if (this.state.chat_name !== before.chat_name) this.installHeader();
   }
 
   componentWillUnmount() {
@@ -121,7 +157,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   }
 
   private startLive() {
-    const chatId = this.props.route.params.id_chat;
+    const chatId = this.state.id_chat;
     this.live.start(() => subscribeToMessages(this.onLiveMessages, chatId));
   }
 
@@ -130,7 +166,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   }
 
   private installHeader() {
-    installHeader(this.props.navigation, { title: this.props.route.params.chat_name, onBack: this.onBack });
+    installHeader(this.props.navigation, { title: this.state.chat_name, onBack: this.onBack });
   }
 
   onLiveMessages = this.guard.wrap((_error: null, messages: MessageRecord[]) => this.setState({ messages }));
@@ -142,18 +178,18 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   onSendMessage = () => {
     const text = this.state.message;
     if (text === '') return;
-    addMessage(this.props.route.params.id_chat, text, this.checkResponseAddMessage);
+    addMessage(this.state.id_chat, text, this.checkResponseAddMessage);
   };
 
   checkResponseAddMessage: ResponseHandler<MessagesAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ message: '', messages: answer.messages });
-    // The chat id of later sends is the answer's. It stays a parameter of this very entry, so
-    // no second messages screen is stacked, and an answer that comes while the user is on
-    // another tab does not bring the navigation tab back to the front.
-    if (!sameChat(answer.chat_id, this.props.route.params.id_chat)) {
-      this.props.navigation.setParams({ id_chat: answer.chat_id });
-    }
+    // The chat id of later sends is the answer's. It also becomes a parameter of this very
+    // entry (so the address follows), not a new route: no second messages screen is stacked,
+    // and an answer that comes while the user is on another tab does not bring the navigation
+    // tab back to the front.
+    const moved = !sameChat(answer.chat_id, this.state.id_chat);
+    this.setState({ message: '', messages: answer.messages, id_chat: answer.chat_id });
+    if (moved) this.props.navigation.setParams({ id_chat: answer.chat_id });
   });
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
-import { toNumber, type NotificationRecord } from '../../core/records';
+import { field, readList, readNotification, toNumber, type NotificationRecord } from '../../core/records';
 import {
   delNotif,
   delNotifAll,
@@ -30,8 +30,13 @@ export function hasUnread(notifications: NotificationRecord[]): boolean {
 
 type State = { notifications: NotificationRecord[] };
 
+/** The list of the route's parameters, read record by record: an address may hand it anything. */
+export function readNotificationsParams({ params }: { params?: unknown }): State {
+  return { notifications: readList(field(params, 'notifications'), readNotification) };
+}
+
 export class NotificationsScreen extends React.Component<NavigateScreenProps<'Notifications'>, State> {
-  state: State = { notifications: this.props.route.params.notifications };
+  state: State = readNotificationsParams(this.props.route);
 
   private guard = new ScreenGuard();
 

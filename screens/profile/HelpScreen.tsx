@@ -26,7 +26,7 @@ import { ModalCard } from './ModalCard';
 // Passwords are typed with hidden entry and are never logged or shown.
 
 type State = {
-  /** The signed-in user (USER_DATA itself); nothing is drawn while null. */
+  /** The signed-in user (USER_DATA itself), taken when the screen is created; nothing is drawn while null. */
   user: Readonly<UserRecord> | null;
   WriteModalVisible: boolean;
   SendModalVisible: boolean;
@@ -154,8 +154,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
    * "false", also when the answer comes after the user has left the screen.
    */
   onEmailChange = () => {
-    const { email, notif_email } = this.state;
-    const sentFor = Session.USER_DATA;
+    const { email, notif_email, user: sentFor } = this.state;
     customEmail(email, notif_email, (answer) => {
       if (answer !== null)
         updateSignedInUser({ email, notif_email: notif_email ? 'true' : 'false' }, sentFor);

@@ -25,7 +25,10 @@ import { svgIconArrow } from './icons';
 // The id, name and balance are in HeaderProfile, which the screen installs as its header.
 
 type State = {
-  /** The signed-in user (the shared USER_DATA record itself); nothing is drawn while null. */
+  /**
+   * The signed-in user (the shared USER_DATA record itself), taken when the screen is first
+   * shown; nothing is drawn while null.
+   */
   user: Readonly<UserRecord> | null;
   isExitModalVisible: boolean;
   /** The notice "Загрузка изображения", shown while an avatar upload runs. */
@@ -38,7 +41,7 @@ const PERMISSION_TEXT = 'Sorry, we need camera roll permissions to make this wor
 
 export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfile'>, State> {
   state: State = {
-    user: null,
+    user: Session.USER_DATA,
     isExitModalVisible: false,
     isDownloadModalVisible: false,
     ImageCheck: false,
@@ -49,7 +52,6 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   private picking = false;
 
   componentDidMount() {
-    this.setState({ user: Session.USER_DATA });
     this.props.navigation.setOptions({ headerShown: true, header: () => <HeaderProfile /> });
     if (Platform.OS === 'ios') {
       void requestLibraryPermission().then(
@@ -79,13 +81,13 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   /**
    * Shows the picked picture at once and uploads it. The upload names the picture being
    * replaced from USER_DATA as it stands now, so a second replacement sends the id that the
-   * first one returned. On success the uploading user takes the new id, also when the answer
-   * comes after the screen has closed.
+   * first one returned. On success the uploading user (the screen's) takes the new id, also when
+   * the answer comes after the screen has closed.
    */
   onPicked = this.guard.wrap((picked: PickedPicture | null) => {
     if (!picked) return;
     this.setState({ ImageCheck: picked.uri, isDownloadModalVisible: true });
-    const sentFor = Session.USER_DATA;
+    const sentFor = this.state.user;
     uploadImageProfile(picked, picked.name, (answer) => {
       if (answer !== null) updateSignedInUser({ photo_id: answer.photo_id }, sentFor);
       this.checkResponseUploadImageProfile(answer);

@@ -5,7 +5,16 @@ import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session } from '../../core/session';
 import { avatarPictureUrl, defaultAvatarUrl } from '../../core/pictures';
-import { type Id, isEmptyPicture, type ReviewRecord, toNumber, type UserRecord } from '../../core/records';
+import {
+  field,
+  type Id,
+  isEmptyPicture,
+  readList,
+  readReview,
+  type ReviewRecord,
+  toNumber,
+  type UserRecord,
+} from '../../core/records';
 import { delReview, type ReviewsAnswer, updReview } from '../../core/requests';
 import { Button } from '../../ui/Button';
 import { FormInput } from '../../ui/FormInput';
@@ -24,7 +33,10 @@ import { listKeys } from '../../ui/listKeys';
 // list becomes the answer's, the user's whole list after the change.
 
 type State = {
-  /** The signed-in user (USER_DATA itself), the author of every review; nothing is drawn while null. */
+  /**
+   * The signed-in user (USER_DATA itself), taken when the screen is first shown: the author of
+   * every review. Nothing is drawn while null.
+   */
   user: Readonly<UserRecord> | null;
   /** The reviews shown. */
   reviews: ReviewRecord[];
@@ -34,16 +46,15 @@ type State = {
   ReviewRating: number;
 };
 
-/** The route's list; none when the parameter is no list. */
-function reviewsOf(params: RootScreenProps<'Reviews'>['route']['params'] | undefined): ReviewRecord[] {
-  const reviews: unknown = params?.reviews;
-  return Array.isArray(reviews) ? (reviews as ReviewRecord[]) : [];
+/** The list of the route's parameters, read record by record: an address may hand it anything. */
+export function readReviewsParams({ params }: { params?: unknown }): Pick<State, 'reviews'> {
+  return { reviews: readList(field(params, 'reviews'), readReview) };
 }
 
 export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, State> {
   state: State = {
-    user: null,
-    reviews: reviewsOf(this.props.route.params),
+    user: Session.USER_DATA,
+    ...readReviewsParams(this.props.route),
     ReviewModalVisible: false,
     ReviewID: '',
     ReviewText: '',
@@ -56,7 +67,6 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
   private guard = new ScreenGuard();
 
   componentDidMount() {
-    this.setState({ user: Session.USER_DATA });
     const { navigation } = this.props;
     installHeader(navigation, { title: 'Отзывы', onBack: () => goBack(navigation) });
   }
