@@ -25,7 +25,6 @@ import {
   readId,
   readList,
   readMessage,
-  readText,
   sameId,
   type UserRecord,
 } from '../../core/records';
@@ -41,11 +40,10 @@ import { listKeys } from '../../ui/listKeys';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
-// The chat's id and name are the route's parameters `id_chat` and `chat_name`, which the state
-// follows when the route is handed new ones. The list starts as the route parameter `messages`;
-// from then on the screen's state holds it,
-// and it is replaced whole by the answer to each send and by every "messages" push, whichever
-// comes last. While the view is at the end of the conversation (`isLastMessageView`), every change
+// The chat's id and first messages come from the route's parameters `id_chat` and `messages`
+// (and again when the route is handed new ones); the header shows the parameter `chat_name`.
+// From then on the screen's state holds the list, and it is replaced whole by the answer to each
+// send and by every "messages" push, whichever comes last. While the view is at the end of the conversation (`isLastMessageView`), every change
 // of the content's size scrolls it back to the end, so new messages come into view; once the user
 // has scrolled up, arriving lists leave the view where it is and the "вниз" button offers the way
 // back.
@@ -57,10 +55,9 @@ import { listKeys } from '../../ui/listKeys';
 // scrolled up are added below the view, which keeps its content in place (the platform's
 // visible-content anchoring on Android and iOS, scroll anchoring in the browser).
 
-/** The chat that the route names. */
-type OpenedChat = { id_chat: Id; chat_name: string };
-
-type State = OpenedChat & {
+type State = {
+  /** The chat's id: subscribed to, and sent with every new message. */
+  id_chat: Id;
   user: Readonly<UserRecord> | null;
   messages: MessageRecord[];
   message: string;
@@ -94,18 +91,12 @@ function sameChat(a: Id, b: Id): boolean {
   return a === b || sameId(a, b);
 }
 
-/** The chat's id and name of the route's parameters, each '' when unusable. */
-function readOpenedChat(params: unknown): OpenedChat {
-  return { id_chat: readId(field(params, 'id_chat')), chat_name: readText(field(params, 'chat_name')) };
-}
-
-/** The chat and its first messages from the route's parameters: an address may hand it anything. */
-export function readMessagesParams({
-  params,
-}: {
-  params?: unknown;
-}): OpenedChat & { messages: MessageRecord[] } {
-  return { ...readOpenedChat(params), messages: readList(field(params, 'messages'), readMessage) };
+/** The chat's id and first messages from the route's parameters: an address may hand it anything. */
+export function readMessagesParams({ params }: { params?: unknown }): Pick<State, 'id_chat' | 'messages'> {
+  return {
+    id_chat: readId(field(params, 'id_chat')),
+    messages: readList(field(params, 'messages'), readMessage),
+  };
 }
 
 type Props = NavigateScreenProps<'Messages'>;
@@ -133,22 +124,20 @@ export class MessagesScreen extends React.Component<Props, State> {
   }
 
   componentDidUpdate(previous: Props, before: State) {
-    const params: unknown = this.props.route.params;
-    const old: unknown = previous.route.params;
+    const params = this.props.route.params;
+    const old = previous.route.params;
     if (params !== old) {
       // The route was opened again with new parameters, by a screen that opens a chat while this
       // one stands in the stack; or a send's answer gave the chat another id. A list is read
       // only when it is another one.
-      const chat = readOpenedChat(params);
-      const messages = field(params, 'messages');
-      if (messages === field(old, 'messages')) this.setState(chat);
-      else this.setState({ ...chat, messages: readList(messages, readMessage) });
+      if (params.messages === old.messages) this.setState({ id_chat: readId(params.id_chat) });
+      else this.setState(readMessagesParams(this.props.route));
+      if (params.chat_name !== old.chat_name) this.installHeader();
     }
     if (!sameChat(this.state.id_chat, before.id_chat)) {
       this.stopLive();
       this.startLive();
     }
-    if (this.state.chat_name !== before.chat_name) this.installHeader();
   }
 
   componentWillUnmount() {
@@ -166,7 +155,7 @@ export class MessagesScreen extends React.Component<Props, State> {
   }
 
   private installHeader() {
-    installHeader(this.props.navigation, { title: this.state.chat_name, onBack: this.onBack });
+    installHeader(this.props.navigation, { title: this.props.route.params.chat_name, onBack: this.onBack });
   }
 
   onLiveMessages = this.guard.wrap((_error: null, messages: MessageRecord[]) => this.setState({ messages }));
