@@ -2,23 +2,29 @@ import { TextInput, type TextInputProps } from 'react-native';
 
 import { colors, styles } from './styles';
 
-// A text input of a form page: the form's input style, under it any style of the caller, and
-// the inactive colour for the placeholder. `kind` sets what a phone number or a password needs:
-// a digit keyboard, or hidden characters without automatic capitals. The placeholder also names
-// the field for screen readers, which otherwise lose it as soon as the field holds text.
+// The text input of the client: the shared input style, under it any style of the caller, and
+// the inactive colour for the placeholder. `kind` sets what a kind of text needs: a digit
+// keyboard for a phone number or a count, hidden characters without automatic capitals or
+// corrections for a password, the mail keyboard for an address, several lines for a longer text.
+// The placeholder also names the field for screen readers, which otherwise lose it as soon as
+// the field holds text.
 
 const KINDS = {
   phone: { keyboardType: 'numeric' },
   count: { keyboardType: 'number-pad' },
-  password: { secureTextEntry: true, autoCapitalize: 'none' },
+  password: { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false },
+  email: { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'email' },
+  multiline: { multiline: true },
 } as const satisfies Record<string, TextInputProps>;
 
-export type FormInputProps = Omit<TextInputProps, 'placeholderTextColor'> & { kind?: keyof typeof KINDS };
+export type FormInputKind = keyof typeof KINDS;
+
+export type FormInputProps = Omit<TextInputProps, 'placeholderTextColor'> & { kind?: FormInputKind };
 
 export function FormInput({ kind, style, ...props }: FormInputProps) {
   return (
     <TextInput
-      style={[styles.input, style]}
+      style={[styles.input, kind === 'multiline' ? styles.inputMultiline : null, style]}
       placeholderTextColor={colors.inactive}
       {...(kind ? KINDS[kind] : null)}
       aria-label={props.placeholder}

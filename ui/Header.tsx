@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { svgIconBack } from './icons';
 import { webLandmark } from './landmarks';
-import { styles, TOUCH_MIN } from './styles';
+import { styles } from './styles';
 
 // The header bar that replaces the navigators' own headers: an optional back button and the
 // caption grouped at the left, an optional outlined text button at the right end. The caption is
@@ -28,7 +28,7 @@ export function ButtonBack({ callback }: { callback?: () => void }) {
       role="button"
       aria-label="Назад"
       hitSlop={8}
-      style={{ minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' }}
+      style={styles.headerBackTouch}
     >
       {svgIconBack()}
     </Pressable>
@@ -59,10 +59,7 @@ export function ButtonHeadRight({ name, callback }: { name?: string; callback?: 
 export function Header({ title, onBack, rightButton, onRightButton }: HeaderProps) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <View
-      style={{ paddingTop: insets?.top ?? 0, backgroundColor: styles.header.backgroundColor }}
-      role={webLandmark('banner')}
-    >
+    <View style={[styles.headerInset, { paddingTop: insets?.top ?? 0 }]} role={webLandmark('banner')}>
       <View style={styles.header}>
         <View style={styles.headerLeft}>
           {onBack ? <ButtonBack callback={onBack} /> : null}

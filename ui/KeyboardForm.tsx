@@ -4,6 +4,7 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
+  StyleSheet,
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
@@ -16,7 +17,7 @@ import { styles } from './styles';
 export function KeyboardForm({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={{ flexGrow: 1 }} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
         <DismissKeyboard testID={testID}>{children}</DismissKeyboard>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -45,3 +46,7 @@ export function DismissKeyboard({ children, testID }: { children: ReactNode; tes
     </TouchableWithoutFeedback>
   );
 }
+
+const local = StyleSheet.create({
+  content: { flexGrow: 1 },
+});

@@ -1,5 +1,6 @@
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import { styles } from './styles';
 
 // A yes/no question over a transparent backdrop. It never hides itself: the owner clears
@@ -35,12 +36,8 @@ export function ModalQuestion({
           <Text style={styles.modalTitle} role="heading">
             {head_text}
           </Text>
-          <Pressable onPress={press_yes} testID={`${testID}.yes`} style={styles.button} role="button">
-            <Text style={styles.buttonText}>Да</Text>
-          </Pressable>
-          <Pressable onPress={press_no} testID={`${testID}.no`} style={styles.buttonOutlined} role="button">
-            <Text style={styles.buttonOutlinedText}>Нет</Text>
-          </Pressable>
+          <Button title="Да" onPress={press_yes} testID={`${testID}.yes`} />
+          <Button title="Нет" look="outlined" onPress={press_no} testID={`${testID}.no`} />
         </View>
       </View>
     </Modal>

@@ -7,10 +7,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  StyleSheet,
   View,
 } from 'react-native';
 
-import { colors } from './styles';
+import { colors, styles } from './styles';
 import { useWebDrag } from './webDrag';
 
 // A FlatList that the user reloads by pulling it down at its top. On Android and iOS that is
@@ -117,21 +118,13 @@ function WebRefreshableList<T>({
   });
 
   return (
-    <View style={{ flex: 1 }} testID={testID ? `${testID}.pull` : undefined} {...handlers}>
+    <View style={styles.fill} testID={testID ? `${testID}.pull` : undefined} {...handlers}>
       {/* The spinner that follows the pull is a drawing of the gesture, not news for a screen reader. */}
-      <Animated.View
-        aria-hidden
-        style={{
-          height: shift.indicator,
-          opacity: shift.opacity,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Animated.View aria-hidden style={[local.spinner, { height: shift.indicator, opacity: shift.opacity }]}>
         <ActivityIndicator color={colors.accent} />
       </Animated.View>
       {refreshing ? (
-        <ActivityIndicator color={colors.accent} style={{ margin: 8 }} aria-label="Обновление" />
+        <ActivityIndicator color={colors.accent} style={local.running} aria-label="Обновление" />
       ) : null}
       <FlatList
         {...rest}
@@ -143,3 +136,8 @@ function WebRefreshableList<T>({
     </View>
   );
 }
+
+const local = StyleSheet.create({
+  spinner: { alignItems: 'center', justifyContent: 'center' },
+  running: { margin: 8 },
+});

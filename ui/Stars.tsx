@@ -1,4 +1,4 @@
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Path, Svg } from './svg';
 
 import { colors, TOUCH_MIN } from './styles';
@@ -37,25 +37,14 @@ export type StarsProps = { value: unknown; size?: number; testID?: string };
 export function Stars({ value, size = 20, testID }: StarsProps) {
   const grade = gradeOf(value);
   return (
-    <View style={{ flexDirection: 'row' }} testID={testID} accessible role="img" aria-label={`${grade}/5`}>
+    <View style={local.row} testID={testID} accessible role="img" aria-label={`${grade}/5`}>
       {[0, 1, 2, 3, 4].map((i) => {
         const part = Math.min(1, Math.max(0, grade - i));
         return (
           <View key={i} style={{ width: size, height: size }}>
             {star(size, false)}
             {part > 0 ? (
-              <View
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  top: 0,
-                  width: size * part,
-                  height: size,
-                  overflow: 'hidden',
-                }}
-              >
-                {star(size, true)}
-              </View>
+              <View style={[local.filled, { width: size * part, height: size }]}>{star(size, true)}</View>
             ) : null}
           </View>
         );
@@ -86,7 +75,7 @@ export function starName(grade: number): string {
  */
 export function StarsInput({ value, onChange, size = 36, testID = 'stars' }: StarsInputProps) {
   return (
-    <View style={{ flexDirection: 'row' }} role="radiogroup" aria-label="Оценка">
+    <View style={local.row} role="radiogroup" aria-label="Оценка">
       {[1, 2, 3, 4, 5].map((grade) => (
         <Pressable
           key={grade}
@@ -103,3 +92,9 @@ export function StarsInput({ value, onChange, size = 36, testID = 'stars' }: Sta
     </View>
   );
 }
+
+const local = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  /** The filled part of a star, laid over its outline from the left. */
+  filled: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
+});

@@ -22,8 +22,8 @@ export function SwipeActionButton({ action, testID, onPress, onFocus, onBlur }: 
       onFocus={onFocus}
       onBlur={onBlur}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={action.label}
+      role="button"
+      aria-label={action.label}
       style={[
         styles.swipeAction,
         { width: action.width ?? SWIPE_ACTION_WIDTH, backgroundColor: action.color ?? colors.accent },

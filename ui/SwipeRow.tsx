@@ -71,7 +71,7 @@ function TapFace({ onTap, children, ...actions }: { onTap: () => void; children:
     onTap();
   };
   return (
-    <Pressable onPressIn={onPressIn} onPress={onPress} accessibilityRole="button" {...actions}>
+    <Pressable onPressIn={onPressIn} onPress={onPress} role="button" {...actions}>
       {children}
     </Pressable>
   );

@@ -3,6 +3,7 @@ import {
   Animated,
   type NativeSyntheticEvent,
   Pressable,
+  StyleSheet,
   type TargetedEvent,
   View,
   type ViewStyle,
@@ -106,16 +107,16 @@ export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowPro
 
   const panel = (side: 'left' | 'right', action: SwipeAction, width: number) => (
     <Animated.View
-      style={{
-        position: 'absolute',
-        [side]: 0,
-        top: 0,
-        bottom: 0,
-        pointerEvents: open === side ? 'auto' : 'none',
-        transform: [
-          { translateX: side === 'left' ? Animated.subtract(shift, width) : Animated.add(shift, width) },
-        ],
-      }}
+      style={[
+        local.panel,
+        {
+          [side]: 0,
+          pointerEvents: open === side ? 'auto' : 'none',
+          transform: [
+            { translateX: side === 'left' ? Animated.subtract(shift, width) : Animated.add(shift, width) },
+          ],
+        },
+      ]}
     >
       <SwipeActionButton
         action={action}
@@ -130,9 +131,9 @@ export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowPro
   // The face comes first, so Tab reaches it before its actions, and lies above the panels.
   return (
     <View ref={row} testID={testID} style={rowStyle} {...handlers}>
-      <Animated.View style={{ zIndex: 1, transform: [{ translateX: shift }] }}>
+      <Animated.View style={[local.face, { transform: [{ translateX: shift }] }]}>
         {onPress ? (
-          <Pressable onPress={onPress} accessibilityRole="button">
+          <Pressable onPress={onPress} role="button">
             {children}
           </Pressable>
         ) : (
@@ -144,3 +145,10 @@ export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowPro
     </View>
   );
 }
+
+const local = StyleSheet.create({
+  /** An action panel, the height of the row, at one end of it. */
+  panel: { position: 'absolute', top: 0, bottom: 0 },
+  /** The row's face lies above its action panels. */
+  face: { zIndex: 1 },
+});

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { hasNativeToast, subscribeToasts } from '../core/notify';
+import { colors } from './styles';
 
 /** How long a short toast stays, as Android's short toast. */
 export const TOAST_DURATION = 2000;
@@ -56,7 +57,7 @@ function Toast({ text }: { text: string }) {
   );
 }
 
-// A neutral dark toast, as the platforms draw theirs; it uses no theme colour on purpose.
+// A neutral dark toast, as the platforms draw theirs, not in the accent colour.
 const local = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 1000 },
   toast: {
@@ -64,7 +65,7 @@ const local = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: 'rgba(40, 40, 40, 0.9)',
+    backgroundColor: colors.toast,
   },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.onAccent, fontSize: 14, textAlign: 'center' },
 });

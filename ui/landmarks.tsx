@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 
+import { styles } from './styles';
+
 // Landmarks of the web page: the screen's content is the page's main region, the bottom tabs
 // its navigation and each header bar its banner, so a screen reader can jump between them.
 // The phones have no such regions; there the screens are left as they are.
@@ -16,7 +18,7 @@ export function webLandmark(role: LandmarkRole): LandmarkRole | undefined {
 export function MainLandmark({ children }: { children: ReactElement }): ReactElement {
   if (Platform.OS !== 'web') return children;
   return (
-    <View style={{ flex: 1 }} role={webLandmark('main')}>
+    <View style={styles.fill} role={webLandmark('main')}>
       {children}
     </View>
   );

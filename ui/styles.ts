@@ -20,6 +20,7 @@ export const colors = {
   /** Outlines that mark a control (inputs, check boxes): 3.0:1 on `shade`. */
   outline: '#838c96',
   background: '#ffffff',
+  /** Text on `accent`, `danger`, `band` and `toast`. */
   onAccent: '#ffffff',
   /** Destructive actions (delete, cancel): 5.2:1 under white text. */
   danger: '#c8372d',
@@ -27,6 +28,8 @@ export const colors = {
   backdrop: 'rgba(0, 0, 0, 0.35)',
   /** Dark band under white text over a picture: at least 5.7:1 whatever the picture. */
   band: 'rgba(0, 0, 0, 0.6)',
+  /** The neutral dark ground of a toast, as the platforms draw theirs: white text on it 10.8:1 over white. */
+  toast: 'rgba(40, 40, 40, 0.9)',
   star: '#f4b400',
   /** The rim of a star, so that an empty star of the input stands out 3.6:1 from white. */
   starOutline: '#b07d00',
@@ -59,7 +62,12 @@ export const styles = StyleSheet.create({
   textMuted: { fontSize: 13, color: colors.muted },
   textBold: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   message: { fontSize: 18, color: colors.text, textAlign: 'center', marginBottom: 16 },
+  /** The text that a list page shows alone while its list is empty, at the top of the page. */
+  emptyList: { marginTop: 20, paddingHorizontal: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
+  /** The heading of a form or help page, above its fields. */
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
 
   header: {
     height: HEADER_HEIGHT,
@@ -73,6 +81,15 @@ export const styles = StyleSheet.create({
   headerLeft: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   headerText: { fontSize: 20, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
   headerBack: { margin: 5 },
+  /** The touch area of the back button, around the icon and its margin. */
+  headerBackTouch: {
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  /** The strip above a header bar that keeps it clear of the status bar; its height is the inset. */
+  headerInset: { backgroundColor: colors.background },
   /** The touch area of the right header button, around its drawn outline. */
   headerRightTouch: { minHeight: TOUCH_MIN, justifyContent: 'center' },
   headerRight: {
@@ -107,6 +124,7 @@ export const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.onAccent },
+  buttonDanger: { backgroundColor: colors.danger },
   buttonOutlined: {
     height: 48,
     borderRadius: 8,

@@ -13,6 +13,9 @@ type Paint = {
   strokeLinejoin?: 'miter' | 'round' | 'bevel';
 };
 
+/** The drawing as a block of its own size, without the gap under an inline element's baseline. */
+const BLOCK = { display: 'block' } as const;
+
 export function Svg({
   width,
   height,
@@ -28,7 +31,7 @@ export function Svg({
 }) {
   return (
     <View style={[{ width, height }, style]}>
-      <svg width={width} height={height} viewBox={viewBox} style={{ display: 'block' }} aria-hidden>
+      <svg width={width} height={height} viewBox={viewBox} style={BLOCK} aria-hidden>
         {children}
       </svg>
     </View>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
@@ -8,6 +8,7 @@ import { plainStore } from '../../core/deviceStore';
 import { openUrl } from '../../core/links';
 import { checkVersion, type CheckVersionAnswer } from '../../core/requests';
 import { resetRoot } from '../../navigation/moves';
+import { Button } from '../../ui/Button';
 import type { RootScreenProps } from '../../navigation/routes';
 import { styles } from '../../ui/styles';
 
@@ -89,11 +90,7 @@ export class CheckVersionScreen extends React.Component<RootScreenProps<'check'>
     return (
       <View style={styles.centered}>
         <Text style={styles.message}>{text}</Text>
-        {button ? (
-          <Pressable onPress={onPress} style={styles.button} accessibilityRole="button">
-            <Text style={styles.buttonText}>{button}</Text>
-          </Pressable>
-        ) : null}
+        {button ? <Button title={button} onPress={onPress} /> : null}
       </View>
     );
   }

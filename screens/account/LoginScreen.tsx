@@ -1,11 +1,12 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { setSignedInUser } from '../../core/session';
 import { ScreenGuard } from '../../core/screenGuard';
 import { secureStore } from '../../core/deviceStore';
 import { login, type UserAnswer } from '../../core/requests';
+import { Button } from '../../ui/Button';
 import { svgLogo } from '../../ui/icons';
 import { FormInput } from '../../ui/FormInput';
 import { KeyboardForm } from '../../ui/KeyboardForm';
@@ -101,16 +102,8 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
           onSubmitEditing={this.onLogin}
         />
         <View style={local.buttons}>
-          <Pressable onPress={this.onLogin} style={[styles.button, local.button]} accessibilityRole="button">
-            <Text style={styles.buttonText}>Войти</Text>
-          </Pressable>
-          <Pressable
-            onPress={this.onSignup}
-            style={[styles.buttonOutlined, local.button]}
-            accessibilityRole="button"
-          >
-            <Text style={styles.buttonOutlinedText}>Регистрация</Text>
-          </Pressable>
+          <Button title="Войти" onPress={this.onLogin} style={local.button} />
+          <Button title="Регистрация" look="outlined" onPress={this.onSignup} style={local.button} />
         </View>
       </KeyboardForm>
     );

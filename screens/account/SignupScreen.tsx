@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { setSignedInUser } from '../../core/session';
@@ -7,6 +7,7 @@ import { ScreenGuard } from '../../core/screenGuard';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import { listServ, signup, type ServiceListAnswer, type UserAnswer } from '../../core/requests';
+import { Button } from '../../ui/Button';
 import { CheckBox } from '../../ui/CheckBox';
 import { installHeader } from '../../ui/Header';
 import { svgLogo } from '../../ui/icons';
@@ -129,9 +130,7 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
           caption="Я принимаю согласие на обработку персональных данных"
           testID="signup.agree"
         />
-        <Pressable onPress={this.onSignup} style={styles.button} accessibilityRole="button">
-          <Text style={styles.buttonText}>Зарегистрироваться</Text>
-        </Pressable>
+        <Button title="Зарегистрироваться" onPress={this.onSignup} />
       </KeyboardForm>
     );
   }

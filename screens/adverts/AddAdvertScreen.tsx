@@ -1,5 +1,5 @@
 import React from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
@@ -9,7 +9,7 @@ import { installHeader } from '../../ui/Header';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { goBack } from '../../navigation/moves';
 import type { SharedStackScreenProps } from '../../navigation/routes';
-import { colors } from '../../ui/styles';
+import { styles } from '../../ui/styles';
 import { type AdvertFieldValues, AdvertFields } from './AdvertFields';
 
 // The form of a new advert. The values are sent as typed when the header's "Добавить" is
@@ -58,7 +58,9 @@ export class AddAdvertScreen extends React.Component<SharedStackScreenProps<'Add
   render() {
     return (
       <KeyboardForm>
-        <Text style={local.heading}>Добавления объявления</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Добавления объявления
+        </Text>
         <AdvertFields
           placeholders={{
             name: 'Название*',
@@ -73,7 +75,3 @@ export class AddAdvertScreen extends React.Component<SharedStackScreenProps<'Add
     );
   }
 }
-
-const local = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 12 },
-});

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { FormInput } from '../../ui/FormInput';
-import { styles } from '../../ui/styles';
 
 // The texts of an advert as the new-advert and the edit forms lay them out: name and count in
 // the left column, town and district in the right one, the description across the page below.
@@ -54,9 +53,8 @@ export function AdvertFields({ placeholders, values, onChange }: AdvertFieldsPro
         </View>
       </View>
       <FormInput
-        style={styles.inputMultiline}
+        kind="multiline"
         placeholder={placeholders.description}
-        multiline
         value={values?.description}
         onChangeText={(description) => onChange({ description })}
       />

@@ -1,4 +1,4 @@
-import { Image, type ImageStyle, type StyleProp, View, type ViewStyle } from 'react-native';
+import { Image, type ImageStyle, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { advertPictureUrl } from '../../core/pictures';
 import { isEmptyPicture, type Id } from '../../core/records';
@@ -27,7 +27,7 @@ export function AdvertPicture({ photo_id, style, placeholderSize, name, testID }
   if (isEmptyPicture(photo_id)) {
     return (
       <View
-        style={[style, { alignItems: 'center', justifyContent: 'center' }]}
+        style={[style, local.centred]}
         testID={testID ? `${testID}.placeholder` : undefined}
         {...described}
       >
@@ -45,3 +45,7 @@ export function AdvertPicture({ photo_id, style, placeholderSize, name, testID }
     />
   );
 }
+
+const local = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

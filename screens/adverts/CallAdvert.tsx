@@ -1,7 +1,7 @@
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { AdvertRecord, UserRecord } from '../../core/records';
-import { styles } from '../../ui/styles';
+import { Button } from '../../ui/Button';
 
 // The controls that a user other than the owner has on an advert: phone and message the owner
 // always, e-mail when the owner has an address, trade and review when the caller offers them
@@ -17,14 +17,6 @@ export type CallAdvertProps = {
   on_trade?: () => void;
   on_review?: () => void;
 };
-
-function Button({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} style={styles.button} accessibilityRole="button">
-      <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
-  );
-}
 
 export function CallAdvert({
   advert,

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type AdvertRecord, toNumber } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { colors, styles } from '../../ui/styles';
 
 // The owner's controls on an advert: "Получить" once another user has taken the advert (else
@@ -23,27 +24,15 @@ export function EditAdvert({ advert, on_trade, on_public, on_edit, on_delete }: 
   return (
     <View>
       {String(advert.client_id) !== '' ? (
-        <Pressable onPress={on_trade} style={styles.button} accessibilityRole="button">
-          <Text style={styles.buttonText}>Получить</Text>
-        </Pressable>
+        <Button title="Получить" onPress={on_trade} />
       ) : (
         <Text style={local.note}>Никто не взял задание</Text>
       )}
-      <Pressable onPress={on_public} style={styles.buttonOutlined} accessibilityRole="button">
-        <Text style={styles.buttonOutlinedText}>{isPublished(advert) ? 'Снять' : 'Опубликовать'}</Text>
-      </Pressable>
+      <Button title={isPublished(advert) ? 'Снять' : 'Опубликовать'} look="outlined" onPress={on_public} />
       <View style={styles.row}>
-        <Pressable onPress={on_edit} style={[styles.buttonOutlined, local.half]} accessibilityRole="button">
-          <Text style={styles.buttonOutlinedText}>Изменить</Text>
-        </Pressable>
+        <Button title="Изменить" look="outlined" onPress={on_edit} style={local.half} />
         <View style={local.gap} />
-        <Pressable
-          onPress={on_delete}
-          style={[styles.button, local.half, local.danger]}
-          accessibilityRole="button"
-        >
-          <Text style={styles.buttonText}>Удалить</Text>
-        </Pressable>
+        <Button title="Удалить" look="danger" onPress={on_delete} style={local.half} />
       </View>
     </View>
   );
@@ -53,5 +42,4 @@ const local = StyleSheet.create({
   note: { marginVertical: 12, fontSize: 16, color: colors.muted, textAlign: 'center' },
   half: { flex: 1 },
   gap: { width: 10 },
-  danger: { backgroundColor: colors.danger },
 });

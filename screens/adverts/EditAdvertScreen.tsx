@@ -1,13 +1,5 @@
 import React from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, Text } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
@@ -15,14 +7,15 @@ import { alert, toast } from '../../core/notify';
 import { type PickedPicture, pickPicture, requestLibraryPermission } from '../../core/picker';
 import { type Id, field, readText } from '../../core/records';
 import { type EmptyAnswer, type PhotoAnswer, putAdvert, uploadImageService } from '../../core/requests';
+import { Button } from '../../ui/Button';
 import { installHeader } from '../../ui/Header';
 import { goBack, openRoute } from '../../navigation/moves';
-import type { EditAdvertDraft, SharedStackScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../ui/styles';
+import type { SharedStackScreenProps } from '../../navigation/routes';
+import { styles } from '../../ui/styles';
 import { type AdvertFieldValues, AdvertFields } from './AdvertFields';
 
 // The owner's form for changing an advert. It is filled from its route parameter, and filled
-// anew whenever the screen is handed a different parameter list. A new picture is uploaded as
+// anew whenever the route is handed a different parameter list. A new picture is uploaded as
 // soon as it is picked; the texts and the picture id are sent with the header's "Обновить".
 // `photo_id` is the empty text until a picture has been uploaded on this visit, and is then
 // the id of the last upload, which the next upload replaces and the update names.
@@ -35,19 +28,20 @@ type State = {
   district: string;
   description: string;
   /** The picture id to send; '' after filling, then the id returned by the last upload. */
-  photo_id: Id | null;
-  /** The parameter list that the form was last filled from. */
-  prev_advert?: EditAdvertDraft[];
+  photo_id: Id;
 };
 
 type Props = SharedStackScreenProps<'EditAdvert'>;
 
-/** The form's values from the first record of the list: each field's text form, '' when absent. */
-function filledFrom(list: EditAdvertDraft[]): State {
-  const record: unknown = list[0];
+/**
+ * The form's values from the first record of the route's list: each field's text form, '' when
+ * absent, also when the parameter is no list (an address may hand the route anything).
+ */
+export function readEditAdvertParams({ params }: { params?: unknown }): State {
+  const list = field(params, 'advert');
+  const record: unknown = Array.isArray(list) ? list[0] : undefined;
   const text = (key: string) => readText(field(record, key));
   return {
-    prev_advert: list,
     id: text('id'),
     name: text('name'),
     description: text('description'),
@@ -59,14 +53,9 @@ function filledFrom(list: EditAdvertDraft[]): State {
 }
 
 export class EditAdvertScreen extends React.Component<Props, State> {
-  state: State = { id: '', name: '', price: '', country: '', district: '', description: '', photo_id: null };
+  state: State = readEditAdvertParams(this.props.route);
 
   private guard = new ScreenGuard();
-
-  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
-    const list: unknown = props.route.params?.advert;
-    return Array.isArray(list) && list !== state.prev_advert ? filledFrom(list as EditAdvertDraft[]) : null;
-  }
 
   componentDidMount() {
     void requestLibraryPermission().then(
@@ -79,6 +68,14 @@ export class EditAdvertScreen extends React.Component<Props, State> {
       rightButton: 'Обновить',
       onRightButton: this.onUpdateAdvert,
     });
+  }
+
+  componentDidUpdate(previous: Props) {
+    // The route was handed another list (opened again with new parameters): the form starts over
+    // from it, and what was typed or uploaded for the previous one is dropped.
+    const list = field(this.props.route.params, 'advert');
+    if (list !== field(previous.route.params, 'advert'))
+      this.setState(readEditAdvertParams(this.props.route));
   }
 
   componentWillUnmount() {
@@ -105,12 +102,12 @@ export class EditAdvertScreen extends React.Component<Props, State> {
   onPicked = this.guard.wrap((picture: PickedPicture | null) => {
     if (!picture) return;
     const { id, photo_id } = this.state;
-    uploadImageService(picture, picture.name, id, photo_id ?? '', this.checkResponseUploadImageService);
+    uploadImageService(picture, picture.name, id, photo_id, this.checkResponseUploadImageService);
   });
 
   onUpdateAdvert = () => {
     const { id, name, description, country, district, price, photo_id } = this.state;
-    const photo = photo_id === null || String(photo_id) === '' ? null : photo_id;
+    const photo = String(photo_id) === '' ? null : photo_id;
     putAdvert(id, name, description, country, district, price, photo, this.checkResponsePutAdvert);
   };
 
@@ -123,7 +120,9 @@ export class EditAdvertScreen extends React.Component<Props, State> {
     return (
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Text style={local.heading}>Изменение объявления</Text>
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            Изменение объявления
+          </Text>
           <AdvertFields
             placeholders={{
               name: 'Название',
@@ -135,15 +134,9 @@ export class EditAdvertScreen extends React.Component<Props, State> {
             values={this.state}
             onChange={this.onChangeField}
           />
-          <Pressable onPress={this.onChangeIcon} style={styles.buttonOutlined} accessibilityRole="button">
-            <Text style={styles.buttonOutlinedText}>Изменить иконку</Text>
-          </Pressable>
+          <Button title="Изменить иконку" look="outlined" onPress={this.onChangeIcon} />
         </ScrollView>
       </KeyboardAvoidingView>
     );
   }
 }
-
-const local = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 12 },
-});

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
+import { Button } from '../../ui/Button';
 import { styles } from '../../ui/styles';
 
 // The review dialog: a card over a transparent backdrop with the title, the content that the
@@ -29,12 +30,8 @@ export function ModalSendReview({ isVisible, press_send, press_no, children }: M
             Напишите отзыв
           </Text>
           {children}
-          <Pressable onPress={press_send} style={styles.button} accessibilityRole="button">
-            <Text style={styles.buttonText}>Отправить</Text>
-          </Pressable>
-          <Pressable onPress={press_no} style={styles.buttonOutlined} accessibilityRole="button">
-            <Text style={styles.buttonOutlinedText}>Нет</Text>
-          </Pressable>
+          <Button title="Отправить" onPress={press_send} />
+          <Button title="Нет" look="outlined" onPress={press_no} />
         </View>
       </View>
     </Modal>

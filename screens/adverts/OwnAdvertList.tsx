@@ -41,7 +41,7 @@ export function OwnAdvertList({
   if (adverts.length === 0) {
     return (
       <View style={styles.screen}>
-        <Text style={local.empty}>{emptyText}</Text>
+        <Text style={styles.emptyList}>{emptyText}</Text>
       </View>
     );
   }
@@ -72,7 +72,6 @@ export function OwnAdvertList({
 }
 
 const local = StyleSheet.create({
-  empty: { marginTop: 20, paddingHorizontal: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
   row: {
     height: 50,
     justifyContent: 'center',

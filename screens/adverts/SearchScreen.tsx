@@ -15,7 +15,7 @@ import type { AdvertRecord } from '../../core/records';
 import { type AdvertViewAnswer, type ServiceListAnswer, listServ, viewServ } from '../../core/requests';
 import { RefreshableList } from '../../ui/RefreshableList';
 import type { SearchScreenProps } from '../../navigation/routes';
-import { COLUMN_MAX_WIDTH, colors, styles } from '../../ui/styles';
+import { COLUMN_MAX_WIDTH, styles } from '../../ui/styles';
 import { ADVERT_CELL_WIDTH, AdvertCell } from './AdvertCell';
 import { openAdvertWindow } from './advertView';
 import { listKeys } from '../../ui/listKeys';
@@ -85,7 +85,7 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
   };
 
   renderCell: ListRenderItem<AdvertRecord> = ({ item }) => (
-    <View style={{ width: this.state.slotWidth, alignItems: 'center' }}>
+    <View style={[local.slot, { width: this.state.slotWidth }]}>
       <AdvertCell
         advert={item}
         onClick={() => this.onOpenAdvert(item)}
@@ -106,7 +106,7 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
               <RefreshableList<AdvertRecord>
                 data={[]}
                 renderItem={this.renderCell}
-                ListEmptyComponent={<Text style={local.empty}>Объявлений пока ещё нет</Text>}
+                ListEmptyComponent={<Text style={styles.emptyList}>Объявлений пока ещё нет</Text>}
                 onRefresh={this.onRefresh}
                 refreshing={Refresh}
                 testID="search.empty"
@@ -142,7 +142,7 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
 }
 
 const local = StyleSheet.create({
-  empty: { margin: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
   grid: { paddingTop: 10 },
+  slot: { alignItems: 'center' },
   gridRow: { justifyContent: 'center' },
 });

@@ -4,11 +4,12 @@ import { View } from 'react-native';
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import { plainStore } from '../../core/deviceStore';
-import type { AdvertRecord, AdvertReviewRecord, UserRecord } from '../../core/records';
+import { type AdvertRecord, type AdvertReviewRecord, type UserRecord, field } from '../../core/records';
 import {
   type AdvertViewAnswer,
   type ChatAnswer,
   type ServiceListAnswer,
+  cancelTradeAdvert,
   listServ,
 } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
@@ -25,23 +26,26 @@ import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
 // owner's contacts as controls and "отменить" in the header for every viewer. A cancelled
 // trade ends on a freshly loaded tab screen.
 
-type State = {
-  advert: AdvertRecord | null;
-  advertUser: UserRecord | null;
-  advertReviews: AdvertReviewRecord[] | null;
-  isCancelModalVisible: boolean;
-};
+type ShownAdvert = { advert: AdvertRecord; advertUser: UserRecord; advertReviews: AdvertReviewRecord[] };
+
+type State = ShownAdvert & { isCancelModalVisible: boolean };
+
+/** The advert of the route's parameters, each read so that a missing or odd one reads as empty. */
+export function readTradeAdvertParams({ params }: { params?: unknown }): ShownAdvert {
+  const view = readAdvertView(
+    field(params, 'ServData'),
+    field(params, 'ServUser'),
+    field(params, 'ServReviews'),
+  );
+  return { advert: view.advert, advertUser: view.user, advertReviews: view.reviews };
+}
 
 export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeAdvert'>, State> {
-  state: State = { advert: null, advertUser: null, advertReviews: null, isCancelModalVisible: false };
+  state: State = { ...readTradeAdvertParams(this.props.route), isCancelModalVisible: false };
 
   private guard = new ScreenGuard();
 
   componentDidMount() {
-    const params: Partial<SearchScreenProps<'TradeAdvert'>['route']['params']> =
-      this.props.route.params ?? {};
-    const view = readAdvertView(params.ServData, params.ServUser, params.ServReviews);
-    this.setState({ advert: view.advert, advertUser: view.user, advertReviews: view.reviews });
     installHeader(this.props.navigation, {
       onBack: this.goBack,
       rightButton: 'отменить',
@@ -57,7 +61,7 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
     if (answer === null) return;
     openRoute(this.props.navigation, 'Messages', {
       id_chat: answer.chat_id,
-      chat_name: this.state.advert?.name ?? '',
+      chat_name: this.state.advert.name,
       messages: answer.messages,
     });
   });
@@ -81,26 +85,31 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
 
   onEmail = () => mailOwner(this.state.advert, this.state.advertUser);
 
-  private cancel = new CancelTrade(this, (answer) => this.checkResponseCancelTradeCreatedAdvert(answer));
-
   /** The header's "отменить", shown to every viewer. */
-  onCancelTrade = this.cancel.onCancelTrade;
+  onCancelTrade = () => this.setState({ isCancelModalVisible: true });
 
-  onCancelModalNo = this.cancel.onCancelModalNo;
+  onCancelModalNo = () => this.setState({ isCancelModalVisible: false });
 
-  onCancelModalYes = this.cancel.onCancelModalYes;
+  onCancelModalYes = () => {
+    this.setState({ isCancelModalVisible: false });
+    cancelTradeAdvert(this.state.advert.id, this.checkResponseCancelTradeCreatedAdvert);
+  };
 
   goBack = () => goBack(this.props.navigation);
 
   render() {
     const { advert, advertUser, advertReviews } = this.state;
-    if (!advert || !advertUser) return null;
     return (
       <View style={styles.screen}>
-        {this.cancel.question('trade_advert.cancel_question')}
+        <CancelTrade
+          isVisible={this.state.isCancelModalVisible}
+          press_yes={this.onCancelModalYes}
+          press_no={this.onCancelModalNo}
+          testID="trade_advert.cancel_question"
+        />
         <AdvertPage
           advert={advert}
-          reviews={advertReviews ?? []}
+          reviews={advertReviews}
           controls={
             <CallAdvert
               advert={advert}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
@@ -20,16 +20,18 @@ import {
   type StateAnswer,
   TradeCreatedAdvert,
   addReview,
+  cancelTradeAdvert,
   delServ,
   putStatusAdvert,
   viewServ,
 } from '../../core/requests';
+import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
 import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { SharedStackScreenProps } from '../../navigation/routes';
 import { StarsInput } from '../../ui/Stars';
-import { colors, styles } from '../../ui/styles';
+import { styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { type AdvertView, advertViewOf, editDraftOf } from './advertView';
 import { CallAdvert } from './CallAdvert';
@@ -43,17 +45,22 @@ import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
 // messages or e-mails the owner, starts a trade when the service allows it and the balance
 // suffices, and reviews the advert when the service allows it. The user who has taken the
 // advert (its client) can also cancel that trade from the header.
-// The window keeps its own copy of the advert: it reloads it after a trade request, a review
-// and a cancellation, changes only `state` after a publication change, and never on focus.
+// The window keeps its own copy of the advert: it starts from the route's parameters, reloads
+// it after a trade request, a review and a cancellation, changes only `state` after a
+// publication change, and never on focus.
 
-type State = {
-  /** The signed-in user, taken when the window is first shown. */
-  user: Readonly<UserRecord> | null;
-  advert: AdvertRecord | null;
-  advertUser: UserRecord | null;
-  advertReviews: AdvertReviewRecord[] | null;
+/** The advert shown, and who the signed-in user is to it. */
+type ShownAdvert = {
+  advert: AdvertRecord;
+  advertUser: UserRecord;
+  advertReviews: AdvertReviewRecord[];
   isAuthor: boolean;
   isClient: boolean;
+};
+
+type State = ShownAdvert & {
+  /** The signed-in user, taken when the window is first shown. */
+  user: Readonly<UserRecord> | null;
   isCancelModalVisible: boolean;
   isTradeModalVisible: boolean;
   isDeleteModalVisible: boolean;
@@ -63,14 +70,26 @@ type State = {
   Review_Text: string;
 };
 
+/** The advert of the route's parameters, each part read so that a missing or odd one reads as empty. */
+export function readWindowAdvertParams({ params }: { params?: unknown }): AdvertView {
+  return advertViewOf(params);
+}
+
+/** What the window shows of an advert view (the route's or a read answer) to `me`. */
+function shownAdvert({ advert, user, reviews }: AdvertView, me: Readonly<UserRecord> | null): ShownAdvert {
+  return {
+    advert,
+    advertUser: user,
+    advertReviews: reviews,
+    isAuthor: sameId(me?.id, advert.author_id),
+    isClient: sameId(me?.id, advert.client_id),
+  };
+}
+
 export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'WindowAdvert'>, State> {
   state: State = {
-    user: null,
-    advert: null,
-    advertUser: null,
-    advertReviews: null,
-    isAuthor: false,
-    isClient: false,
+    user: Session.USER_DATA,
+    ...shownAdvert(readWindowAdvertParams(this.props.route), Session.USER_DATA),
     isCancelModalVisible: false,
     isTradeModalVisible: false,
     isDeleteModalVisible: false,
@@ -82,37 +101,34 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   private guard = new ScreenGuard();
 
   componentDidMount() {
-    this.loadWindow(advertViewOf(this.props.route.params));
-    this.setState({ user: Session.USER_DATA });
+    this.installHeader(this.state.isClient);
   }
 
   componentWillUnmount() {
     this.guard.close();
   }
 
-  /** Shows the advert of a `view_serv`-like record, works out who is looking, and installs the header. */
-  loadWindow = ({ advert, user, reviews }: AdvertView) => {
-    const me = Session.USER_DATA?.id;
-    const isClient = sameId(me, advert.client_id);
-    this.setState({
-      advert,
-      advertUser: user,
-      advertReviews: reviews,
-      isAuthor: sameId(me, advert.author_id),
-      isClient,
-    });
+  /** Shows the advert of a read `view_serv`-like answer, works out who is looking, and installs the header. */
+  loadWindow = (view: AdvertView) => {
+    const shown = shownAdvert(view, this.state.user);
+    this.setState(shown);
+    this.installHeader(shown.isClient);
+  };
+
+  /** The header, with "Отменить" for the advert's client only. */
+  private installHeader(isClient: boolean) {
     installHeader(this.props.navigation, {
       onBack: this.goBack,
       rightButton: isClient ? 'Отменить' : undefined,
       onRightButton: isClient ? this.onCancelTrade : undefined,
     });
-  };
+  }
 
   // ---- answers
 
   checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.loadWindow(advertViewOf(answer));
+    this.loadWindow(answer);
   });
 
   checkResponseTradeCreatedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
@@ -122,7 +138,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   checkResponsePutStatusAdvert: ResponseHandler<StateAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState((state) => (state.advert ? { advert: { ...state.advert, state: answer.state } } : null));
+    this.setState((state) => ({ advert: { ...state.advert, state: answer.state } }));
   });
 
   checkResponseDelServ: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
@@ -148,13 +164,12 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   checkResponseCancelTradeAdvert: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.loadWindow(advertViewOf(answer));
+    this.loadWindow(answer);
   });
 
   /** Asks for the shown advert again; the answer reloads the whole window. */
   reload() {
-    const { advert } = this.state;
-    if (advert) viewServ(advert.id, this.checkResponseViewServ);
+    viewServ(this.state.advert.id, this.checkResponseViewServ);
   }
 
   // ---- actions
@@ -162,7 +177,6 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   /** "Получить" of the owner asks at once; anybody else is asked only when the balance covers the face value. */
   onTradeAdvert = () => {
     const { advert, isAuthor, user } = this.state;
-    if (!advert) return;
     if (isAuthor) {
       this.setState({ isTradeModalVisible: true });
       return;
@@ -179,21 +193,18 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   onTradeModalYes = () => {
     this.setState({ isTradeModalVisible: false });
     const { advert } = this.state;
-    if (advert)
-      TradeCreatedAdvert(advert.id, advert.author_id, advert.points, this.checkResponseTradeCreatedAdvert);
+    TradeCreatedAdvert(advert.id, advert.author_id, advert.points, this.checkResponseTradeCreatedAdvert);
   };
 
   onTradeModalNo = () => this.setState({ isTradeModalVisible: false });
 
   onPublicAdvert = () => {
     const { advert } = this.state;
-    if (advert) putStatusAdvert(advert.id, advert.state, this.checkResponsePutStatusAdvert);
+    putStatusAdvert(advert.id, advert.state, this.checkResponsePutStatusAdvert);
   };
 
-  onEditAdvert = () => {
-    const { advert } = this.state;
-    if (advert) openRoute(this.props.navigation, 'EditAdvert', { advert: editDraftOf(advert) });
-  };
+  onEditAdvert = () =>
+    openRoute(this.props.navigation, 'EditAdvert', { advert: editDraftOf(this.state.advert) });
 
   onDeleteAdvert = () => this.setState({ isDeleteModalVisible: true });
 
@@ -201,8 +212,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   onDeleteModalYes = () => {
     this.setState({ isDeleteModalVisible: false });
-    const { advert } = this.state;
-    if (advert) delServ(advert.id, this.checkResponseDelServ);
+    delServ(this.state.advert.id, this.checkResponseDelServ);
   };
 
   onPhone = () => phoneOwner(this.state.advertUser);
@@ -220,26 +230,26 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   onSendReview = () => {
     this.setState({ isReviewModalVisible: false });
     const { advert, Review_Text, Review_Rating } = this.state;
-    if (advert) addReview(advert.id, Review_Text, Review_Rating, this.checkResponseAddReview);
+    addReview(advert.id, Review_Text, Review_Rating, this.checkResponseAddReview);
   };
 
   /** "Нет" of the review dialog: the text and the stars stay for the next opening. */
   onCloseReviewModal = () => this.setState({ isReviewModalVisible: false });
 
-  private cancel = new CancelTrade(this, (answer) => this.checkResponseCancelTradeAdvert(answer));
-
   /** The header's "Отменить", shown to the advert's client only. */
-  onCancelTrade = this.cancel.onCancelTrade;
+  onCancelTrade = () => this.setState({ isCancelModalVisible: true });
 
-  onCancelModalNo = this.cancel.onCancelModalNo;
+  onCancelModalNo = () => this.setState({ isCancelModalVisible: false });
 
-  onCancelModalYes = this.cancel.onCancelModalYes;
+  onCancelModalYes = () => {
+    this.setState({ isCancelModalVisible: false });
+    cancelTradeAdvert(this.state.advert.id, this.checkResponseCancelTradeAdvert);
+  };
 
   goBack = () => goBack(this.props.navigation);
 
   render() {
     const { advert, advertUser, advertReviews, isAuthor } = this.state;
-    if (!advert || !advertUser) return null;
     const controls = isAuthor ? (
       <EditAdvert
         advert={advert}
@@ -261,13 +271,13 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     );
     return (
       <View style={styles.screen}>
-        <AdvertPage
-          advert={advert}
-          reviews={advertReviews ?? []}
-          controls={controls}
-          testID="window_advert"
+        <AdvertPage advert={advert} reviews={advertReviews} controls={controls} testID="window_advert" />
+        <CancelTrade
+          isVisible={this.state.isCancelModalVisible}
+          press_yes={this.onCancelModalYes}
+          press_no={this.onCancelModalNo}
+          testID="window_advert.cancel_question"
         />
-        {this.cancel.question('window_advert.cancel_question')}
         <ModalQuestion
           isVisible={this.state.isTradeModalVisible}
           head_text="Вы уверены что хотите совершить обмен?"
@@ -287,12 +297,9 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
               testID="window_advert.review_stars"
             />
           </View>
-          <TextInput
-            style={[styles.input, local.reviewText]}
-            multiline
+          <FormInput
+            kind="multiline"
             placeholder="Отзыв*"
-            aria-label="Отзыв*"
-            placeholderTextColor={colors.inactive}
             value={this.state.Review_Text}
             onChangeText={this.onReviewText}
           />
@@ -311,5 +318,4 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
 const local = StyleSheet.create({
   stars: { alignItems: 'center', marginBottom: 8 },
-  reviewText: { height: 100, paddingTop: 10, textAlignVertical: 'top' },
 });

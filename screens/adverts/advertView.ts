@@ -12,9 +12,9 @@ import type { AdvertViewAnswer } from '../../core/requests';
 import { type MoveNavigation, openRoute } from '../../navigation/moves';
 import type { EditAdvertDraft } from '../../navigation/routes';
 
-// What the advert screens make of the records they are handed: an advert view read afresh
-// from whatever a caller passed (route parameters may come from anywhere), and the one-record
-// draft that opens the edit form, and the way every list opens the advert window.
+// What the advert screens make of the records they are handed: an advert view read from route
+// parameters (which an address may fill with anything; answers arrive already read), the
+// one-record draft that opens the edit form, and the way every list opens the advert window.
 
 export type AdvertView = { advert: AdvertRecord; user: UserRecord; reviews: AdvertReviewRecord[] };
 
@@ -23,7 +23,7 @@ export function readAdvertView(advert: unknown, user: unknown, reviews: unknown)
   return { advert: readAdvert(advert), user: readUser(user), reviews: readList(reviews, readAdvertReview) };
 }
 
-/** Reads the `advert`, `user` and `reviews` fields of a record (route parameters or an answer). */
+/** Reads the `advert`, `user` and `reviews` fields of a record (the advert window's route parameters). */
 export function advertViewOf(record: unknown): AdvertView {
   return readAdvertView(field(record, 'advert'), field(record, 'user'), field(record, 'reviews'));
 }

@@ -1,17 +1,17 @@
 import React from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session } from '../../core/session';
 import { clearSubscribeToChats, LiveUpdates, subscribeToChats } from '../../core/live';
-import type { ChatRecord, Id, UserRecord } from '../../core/records';
+import { type ChatRecord, field, type Id, readChat, readList, type UserRecord } from '../../core/records';
 import { delChat, viewMessagesChat, type ChatAnswer, type ChatsAnswer } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
 import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../ui/styles';
+import { styles } from '../../ui/styles';
 import { CHAT_ROW_HEIGHT, ChatRow } from './ChatRow';
 import { listKeys } from '../../ui/listKeys';
 
@@ -26,9 +26,14 @@ type State = {
   deleteChatId: Id | null;
 };
 
+/** The list of the route's parameters, read record by record: an address may hand it anything. */
+export function readChatsParams({ params }: { params?: unknown }): Pick<State, 'chats'> {
+  return { chats: readList(field(params, 'chats'), readChat) };
+}
+
 export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, State> {
   state: State = {
-    chats: this.props.route.params.chats,
+    ...readChatsParams(this.props.route),
     // The signed-in user, taken as the screen is first shown (before its first drawing, so that
     // the rows are drawn for this user from the start).
     user: Session.USER_DATA,
@@ -88,7 +93,7 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
     return (
       <View style={styles.screen}>
         {this.state.chats.length === 0 ? (
-          <Text style={local.empty}>У вас нет чатов</Text>
+          <Text style={styles.emptyList}>У вас нет чатов</Text>
         ) : (
           <FlatList
             data={this.state.chats}
@@ -113,8 +118,4 @@ const chatLayout = (_data: ArrayLike<ChatRecord> | null | undefined, index: numb
   length: CHAT_ROW_HEIGHT,
   offset: CHAT_ROW_HEIGHT * index,
   index,
-});
-
-const local = StyleSheet.create({
-  empty: { marginTop: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
 });

@@ -24,7 +24,7 @@ export const MessageChat = memo(function MessageChat({ message, user }: MessageC
         style={[local.bubble, own ? local.own : local.other]}
         testID={`messages.bubble.${String(message.id)}`}
       >
-        <Text style={[local.text, { color: read ? colors.text : colors.accent }]}>{message.text}</Text>
+        <Text style={[local.text, read ? local.read : local.unread]}>{message.text}</Text>
         <Text style={local.time}>{message.time}</Text>
       </View>
     </View>
@@ -49,5 +49,7 @@ const local = StyleSheet.create({
   // The text may shrink below its longest word, which then breaks anywhere (the web's flex items
   // otherwise keep the width of their longest word and run out of the bubble); the time keeps its width.
   text: { flexShrink: 1, minWidth: 0, fontSize: 16 },
+  read: { color: colors.text },
+  unread: { color: colors.accent },
   time: { flexShrink: 0, marginTop: 20, marginLeft: 8, fontSize: 12, color: colors.muted },
 });

@@ -10,7 +10,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -19,8 +18,18 @@ import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session } from '../../core/session';
 import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../../core/live';
-import { sameId, type Id, type MessageRecord, type UserRecord } from '../../core/records';
+import {
+  field,
+  type Id,
+  type MessageRecord,
+  readId,
+  readList,
+  readMessage,
+  sameId,
+  type UserRecord,
+} from '../../core/records';
 import { addMessage, type MessagesAnswer } from '../../core/requests';
+import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
@@ -31,9 +40,10 @@ import { listKeys } from '../../ui/listKeys';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
-// The list starts as the route parameter `messages`; from then on the screen's state holds it,
-// and it is replaced whole by the answer to each send and by every "messages" push, whichever
-// comes last. While the view is at the end of the conversation (`isLastMessageView`), every change
+// The chat's id and first messages come from the route's parameters `id_chat` and `messages`
+// (and again when the route is handed new ones); the header shows the parameter `chat_name`.
+// From then on the screen's state holds the list, and it is replaced whole by the answer to each
+// send and by every "messages" push, whichever comes last. While the view is at the end of the conversation (`isLastMessageView`), every change
 // of the content's size scrolls it back to the end, so new messages come into view; once the user
 // has scrolled up, arriving lists leave the view where it is and the "вниз" button offers the way
 // back.
@@ -46,6 +56,8 @@ import { listKeys } from '../../ui/listKeys';
 // visible-content anchoring on Android and iOS, scroll anchoring in the browser).
 
 type State = {
+  /** The chat's id: subscribed to, and sent with every new message. */
+  id_chat: Id;
   user: Readonly<UserRecord> | null;
   messages: MessageRecord[];
   message: string;
@@ -79,12 +91,22 @@ function sameChat(a: Id, b: Id): boolean {
   return a === b || sameId(a, b);
 }
 
-export class MessagesScreen extends React.Component<NavigateScreenProps<'Messages'>, State> {
+/** The chat's id and first messages from the route's parameters: an address may hand it anything. */
+export function readMessagesParams({ params }: { params?: unknown }): Pick<State, 'id_chat' | 'messages'> {
+  return {
+    id_chat: readId(field(params, 'id_chat')),
+    messages: readList(field(params, 'messages'), readMessage),
+  };
+}
+
+type Props = NavigateScreenProps<'Messages'>;
+
+export class MessagesScreen extends React.Component<Props, State> {
   state: State = {
+    ...readMessagesParams(this.props.route),
     // The signed-in user, taken as the screen is first shown (before its first drawing, so that
     // the rows are drawn for this user from the start).
     user: Session.USER_DATA,
-    messages: this.props.route.params.messages,
     message: '',
     isLastMessageView: true,
   };
@@ -101,18 +123,21 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
     this.installHeader();
   }
 
-  componentDidUpdate(previous: NavigateScreenProps<'Messages'>) {
+  componentDidUpdate(previous: Props, before: State) {
     const params = this.props.route.params;
-    const before = previous.route.params;
-    if (params === before) return;
-    // The route was opened again with new parameters, by a screen that opens a chat while this
-    // one stands in the stack; or a send's answer gave the chat another id.
-    if (params.messages !== before.messages) this.setState({ messages: params.messages });
-    if (!sameChat(params.id_chat, before.id_chat)) {
+    const old = previous.route.params;
+    if (params !== old) {
+      // The route was opened again with new parameters, by a screen that opens a chat while this
+      // one stands in the stack; or a send's answer gave the chat another id. A list is read
+      // only when it is another one.
+      if (params.messages === old.messages) this.setState({ id_chat: readId(params.id_chat) });
+      else this.setState(readMessagesParams(this.props.route));
+      if (params.chat_name !== old.chat_name) this.installHeader();
+    }
+    if (!sameChat(this.state.id_chat, before.id_chat)) {
       this.stopLive();
       this.startLive();
     }
-    if (params.chat_name !== before.chat_name) this.installHeader();
   }
 
   componentWillUnmount() {
@@ -121,7 +146,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   }
 
   private startLive() {
-    const chatId = this.props.route.params.id_chat;
+    const chatId = this.state.id_chat;
     this.live.start(() => subscribeToMessages(this.onLiveMessages, chatId));
   }
 
@@ -142,18 +167,18 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
   onSendMessage = () => {
     const text = this.state.message;
     if (text === '') return;
-    addMessage(this.props.route.params.id_chat, text, this.checkResponseAddMessage);
+    addMessage(this.state.id_chat, text, this.checkResponseAddMessage);
   };
 
   checkResponseAddMessage: ResponseHandler<MessagesAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ message: '', messages: answer.messages });
-    // The chat id of later sends is the answer's. It stays a parameter of this very entry, so
-    // no second messages screen is stacked, and an answer that comes while the user is on
-    // another tab does not bring the navigation tab back to the front.
-    if (!sameChat(answer.chat_id, this.props.route.params.id_chat)) {
-      this.props.navigation.setParams({ id_chat: answer.chat_id });
-    }
+    // The chat id of later sends is the answer's. It also becomes a parameter of this very
+    // entry (so the address follows), not a new route: no second messages screen is stacked,
+    // and an answer that comes while the user is on another tab does not bring the navigation
+    // tab back to the front.
+    const moved = !sameChat(answer.chat_id, this.state.id_chat);
+    this.setState({ message: '', messages: answer.messages, id_chat: answer.chat_id });
+    if (moved) this.props.navigation.setParams({ id_chat: answer.chat_id });
   });
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -208,7 +233,7 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
           >
             {messages.length === 0 ? (
               <View style={local.area}>
-                <Text style={local.empty}>У вас нет сообщений</Text>
+                <Text style={styles.emptyList}>У вас нет сообщений</Text>
               </View>
             ) : (
               <FlatList
@@ -238,12 +263,10 @@ export class MessagesScreen extends React.Component<NavigateScreenProps<'Message
               </Pressable>
             )}
             <View style={local.inputBar}>
-              <TextInput
+              <FormInput
                 style={local.input}
                 multiline
                 placeholder="Сообщение"
-                aria-label="Сообщение"
-                placeholderTextColor={colors.inactive}
                 value={this.state.message}
                 onChangeText={this.onChangeMessage}
                 onFocus={this.onInputFocus}
@@ -271,7 +294,6 @@ const local = StyleSheet.create({
   // A short conversation stands at the top of the area, as a long one starts there: the list is
   // inverted, so the end of its content is the top of the screen.
   rows: { flexGrow: 1, justifyContent: 'flex-end' },
-  empty: { marginTop: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
   // The button draws a circle of 40 across; its touch area is a square of 44 around it.
   downTouch: {
     position: 'absolute',
@@ -300,14 +322,17 @@ const local = StyleSheet.create({
     backgroundColor: colors.background,
   },
   // The field takes 90 % of the bar, but leaves the send button at least 44 of width to touch.
+  // The bar is its frame: the field draws no box of its own.
   input: {
     flex: 1,
     maxWidth: '90%',
     height: INPUT_BAR_HEIGHT,
+    marginVertical: 0,
+    borderWidth: 0,
+    borderRadius: 0,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    fontSize: 16,
-    color: colors.text,
+    backgroundColor: colors.background,
     textAlignVertical: 'center',
   },
   send: {

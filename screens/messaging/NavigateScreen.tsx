@@ -111,7 +111,7 @@ function MenuEntry({
   children: ReactNode;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={local.entry}>
+    <Pressable onPress={onPress} role="button" style={local.entry}>
       <View style={local.icon}>{children}</View>
       <Text style={local.label}>{label}</Text>
     </Pressable>

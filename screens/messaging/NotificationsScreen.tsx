@@ -1,9 +1,9 @@
 import React from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
-import { toNumber, type NotificationRecord } from '../../core/records';
+import { field, readList, readNotification, toNumber, type NotificationRecord } from '../../core/records';
 import {
   delNotif,
   delNotifAll,
@@ -14,7 +14,7 @@ import {
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../ui/styles';
+import { styles } from '../../ui/styles';
 import { NOTIFICATION_ROW_HEIGHT, NotificationRow } from './NotificationRow';
 import { listKeys } from '../../ui/listKeys';
 
@@ -30,8 +30,13 @@ export function hasUnread(notifications: NotificationRecord[]): boolean {
 
 type State = { notifications: NotificationRecord[] };
 
+/** The list of the route's parameters, read record by record: an address may hand it anything. */
+export function readNotificationsParams({ params }: { params?: unknown }): State {
+  return { notifications: readList(field(params, 'notifications'), readNotification) };
+}
+
 export class NotificationsScreen extends React.Component<NavigateScreenProps<'Notifications'>, State> {
-  state: State = { notifications: this.props.route.params.notifications };
+  state: State = readNotificationsParams(this.props.route);
 
   private guard = new ScreenGuard();
 
@@ -81,7 +86,7 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
     if (notifications.length === 0) {
       return (
         <View style={styles.screen}>
-          <Text style={local.empty}>Здесь будут ваши уведомления</Text>
+          <Text style={styles.emptyList}>Здесь будут ваши уведомления</Text>
         </View>
       );
     }
@@ -102,8 +107,4 @@ const notificationLayout = (_data: ArrayLike<NotificationRecord> | null | undefi
   length: NOTIFICATION_ROW_HEIGHT,
   offset: NOTIFICATION_ROW_HEIGHT * index,
   index,
-});
-
-const local = StyleSheet.create({
-  empty: { marginTop: 20, fontSize: 16, color: colors.text, textAlign: 'center' },
 });

@@ -18,10 +18,7 @@ export function HeaderProfile() {
   const user = Session.USER_DATA;
   const points = formatPoints(user?.points);
   return (
-    <View
-      style={{ paddingTop: insets?.top ?? 0, backgroundColor: styles.header.backgroundColor }}
-      role={webLandmark('banner')}
-    >
+    <View style={[styles.headerInset, { paddingTop: insets?.top ?? 0 }]} role={webLandmark('banner')}>
       <View style={[styles.header, local.bar]}>
         <View style={local.identity}>
           <Text style={styles.textBold} numberOfLines={1}>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
@@ -8,7 +8,9 @@ import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import type { UserRecord } from '../../core/records';
 import { customEmail, customPassword, type EmptyAnswer, feedback } from '../../core/requests';
+import { Button } from '../../ui/Button';
 import { CheckBox } from '../../ui/CheckBox';
+import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
 import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack } from '../../navigation/moves';
@@ -24,7 +26,7 @@ import { ModalCard } from './ModalCard';
 // Passwords are typed with hidden entry and are never logged or shown.
 
 type State = {
-  /** The signed-in user (USER_DATA itself); nothing is drawn while null. */
+  /** The signed-in user (USER_DATA itself), taken when the screen is created; nothing is drawn while null. */
   user: Readonly<UserRecord> | null;
   WriteModalVisible: boolean;
   SendModalVisible: boolean;
@@ -152,8 +154,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
    * "false", also when the answer comes after the user has left the screen.
    */
   onEmailChange = () => {
-    const { email, notif_email } = this.state;
-    const sentFor = Session.USER_DATA;
+    const { email, notif_email, user: sentFor } = this.state;
     customEmail(email, notif_email, (answer) => {
       if (answer !== null)
         updateSignedInUser({ email, notif_email: notif_email ? 'true' : 'false' }, sentFor);
@@ -173,7 +174,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
     const s = this.state;
     return (
       <ScrollView style={styles.screen} contentContainerStyle={local.content}>
-        <Text style={local.headline} role="heading" aria-level={2}>
+        <Text style={[styles.heading, local.headline]} role="heading" aria-level={2}>
           Чем вам помочь ?
         </Text>
         <View style={local.box}>
@@ -182,31 +183,24 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             <Text style={[styles.text, local.accountCaption]}>Управление аккаунтом</Text>
           </View>
           <View style={local.actions}>
-            <Pressable onPress={this.onPassword} style={styles.buttonOutlined} accessibilityRole="button">
-              <Text style={styles.buttonOutlinedText}>Сменить пароль</Text>
-            </Pressable>
-            <Pressable onPress={this.onEmail} style={styles.buttonOutlined} accessibilityRole="button">
-              <Text style={styles.buttonOutlinedText}>
-                {user.email === '' ? 'Добавить email' : 'Сменить email'}
-              </Text>
-            </Pressable>
+            <Button title="Сменить пароль" look="outlined" onPress={this.onPassword} />
+            <Button
+              title={user.email === '' ? 'Добавить email' : 'Сменить email'}
+              look="outlined"
+              onPress={this.onEmail}
+            />
           </View>
         </View>
-        <Pressable onPress={this.onWrite} style={styles.button} accessibilityRole="button">
-          <Text style={styles.buttonText}>Написать в тех. поддержку</Text>
-        </Pressable>
+        <Button title="Написать в тех. поддержку" onPress={this.onWrite} />
 
         <ModalCard
           isVisible={s.WriteModalVisible}
           onClose={this.onWriteCancel}
           title="Написать в тех. поддержку"
         >
-          <TextInput
-            style={[styles.input, styles.inputMultiline]}
-            multiline
+          <FormInput
+            kind="multiline"
             placeholder="Ваша проблема"
-            aria-label="Ваша проблема"
-            placeholderTextColor={colors.inactive}
             value={s.EmailText}
             onChangeText={this.onChangeEmailText}
           />
@@ -221,17 +215,24 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
         />
 
         <ModalCard isVisible={s.PasswordModalVisible} onClose={this.onPasswordCancel} title="Сменить пароль">
-          <PasswordInput
+          <FormInput
+            kind="password"
             placeholder="Старый пароль*"
             value={s.last_password}
-            onChange={this.onChangeLastPassword}
+            onChangeText={this.onChangeLastPassword}
           />
-          <PasswordInput
+          <FormInput
+            kind="password"
             placeholder="Новый пароль*"
             value={s.new_password}
-            onChange={this.onChangeNewPassword}
+            onChangeText={this.onChangeNewPassword}
           />
-          <PasswordInput placeholder="Повторите пароль*" value={s.pass} onChange={this.onChangePass} />
+          <FormInput
+            kind="password"
+            placeholder="Повторите пароль*"
+            value={s.pass}
+            onChangeText={this.onChangePass}
+          />
           <DialogButtons yes="Изменить" onYes={this.onPasswordChange} onCancel={this.onPasswordCancel} />
         </ModalCard>
 
@@ -240,18 +241,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           onClose={this.onEmailCancel}
           title={user.email === '' ? 'Добавить email' : 'Сменить email'}
         >
-          <TextInput
-            style={styles.input}
-            placeholder="Email*"
-            aria-label="Email*"
-            placeholderTextColor={colors.inactive}
-            value={s.email}
-            onChangeText={this.onChangeEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-          />
+          <FormInput kind="email" placeholder="Email*" value={s.email} onChangeText={this.onChangeEmail} />
           <CheckBox
             value={s.notif_email}
             onValueChange={this.onToggleNotifEmail}
@@ -265,47 +255,19 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
   }
 }
 
-function PasswordInput({
-  placeholder,
-  value,
-  onChange,
-}: {
-  placeholder: string;
-  value: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <TextInput
-      style={styles.input}
-      placeholder={placeholder}
-      aria-label={placeholder}
-      placeholderTextColor={colors.inactive}
-      value={value}
-      onChangeText={onChange}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-    />
-  );
-}
-
 /** The filled action button and the outlined "Отмена" at the foot of a dialog. */
 function DialogButtons({ yes, onYes, onCancel }: { yes: string; onYes: () => void; onCancel: () => void }) {
   return (
     <>
-      <Pressable onPress={onYes} style={styles.button} accessibilityRole="button">
-        <Text style={styles.buttonText}>{yes}</Text>
-      </Pressable>
-      <Pressable onPress={onCancel} style={styles.buttonOutlined} accessibilityRole="button">
-        <Text style={styles.buttonOutlinedText}>Отмена</Text>
-      </Pressable>
+      <Button title={yes} onPress={onYes} />
+      <Button title="Отмена" look="outlined" onPress={onCancel} />
     </>
   );
 }
 
 const local = StyleSheet.create({
   content: { padding: 16 },
-  headline: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginVertical: 16 },
+  headline: { fontSize: 22, marginVertical: 16 },
   box: {
     flexDirection: 'row',
     borderWidth: 1,

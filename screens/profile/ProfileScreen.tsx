@@ -10,6 +10,7 @@ import { type PickedPicture, pickPicture, requestLibraryPermission } from '../..
 import { avatarPictureUrl } from '../../core/pictures';
 import { isEmptyPicture, type UserRecord } from '../../core/records';
 import { listReviews, type PhotoAnswer, type ReviewsAnswer, uploadImageProfile } from '../../core/requests';
+import { Button } from '../../ui/Button';
 import { ModalAlert } from '../../ui/ModalAlert';
 import { ModalQuestion } from '../../ui/ModalQuestion';
 import { openRoute, resetRoot } from '../../navigation/moves';
@@ -24,7 +25,10 @@ import { svgIconArrow } from './icons';
 // The id, name and balance are in HeaderProfile, which the screen installs as its header.
 
 type State = {
-  /** The signed-in user (the shared USER_DATA record itself); nothing is drawn while null. */
+  /**
+   * The signed-in user (the shared USER_DATA record itself), taken when the screen is first
+   * shown; nothing is drawn while null.
+   */
   user: Readonly<UserRecord> | null;
   isExitModalVisible: boolean;
   /** The notice "Загрузка изображения", shown while an avatar upload runs. */
@@ -37,7 +41,7 @@ const PERMISSION_TEXT = 'Sorry, we need camera roll permissions to make this wor
 
 export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfile'>, State> {
   state: State = {
-    user: null,
+    user: Session.USER_DATA,
     isExitModalVisible: false,
     isDownloadModalVisible: false,
     ImageCheck: false,
@@ -48,7 +52,6 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   private picking = false;
 
   componentDidMount() {
-    this.setState({ user: Session.USER_DATA });
     this.props.navigation.setOptions({ headerShown: true, header: () => <HeaderProfile /> });
     if (Platform.OS === 'ios') {
       void requestLibraryPermission().then(
@@ -78,13 +81,13 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   /**
    * Shows the picked picture at once and uploads it. The upload names the picture being
    * replaced from USER_DATA as it stands now, so a second replacement sends the id that the
-   * first one returned. On success the uploading user takes the new id, also when the answer
-   * comes after the screen has closed.
+   * first one returned. On success the uploading user (the screen's) takes the new id, also when
+   * the answer comes after the screen has closed.
    */
   onPicked = this.guard.wrap((picked: PickedPicture | null) => {
     if (!picked) return;
     this.setState({ ImageCheck: picked.uri, isDownloadModalVisible: true });
-    const sentFor = Session.USER_DATA;
+    const sentFor = this.state.user;
     uploadImageProfile(picked, picked.name, (answer) => {
       if (answer !== null) updateSignedInUser({ photo_id: answer.photo_id }, sentFor);
       this.checkResponseUploadImageProfile(answer);
@@ -179,13 +182,7 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
             <Text style={styles.textMuted}>Частное лицо</Text>
           </View>
         </View>
-        <Pressable
-          onPress={this.onAddAdvert}
-          style={[styles.button, local.addAdvert]}
-          accessibilityRole="button"
-        >
-          <Text style={styles.buttonText}>Разместить объявление</Text>
-        </Pressable>
+        <Button title="Разместить объявление" onPress={this.onAddAdvert} style={local.addAdvert} />
         <ProfileRow caption="Мои отзывы" onPress={this.onMyReviews} />
         <ProfileRow caption="Мои оценки" onPress={this.onMyGrades} />
         <ProfileRow caption="ВЫЙТИ" onPress={this.onExit} />
@@ -204,7 +201,7 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
 /** A full-width row of the profile: its caption at the left and an arrow at the right end. */
 function ProfileRow({ caption, onPress }: { caption: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={[styles.cell, local.row]} accessibilityRole="button">
+    <Pressable onPress={onPress} style={[styles.cell, local.row]} role="button">
       <Text style={styles.textBold}>{caption}</Text>
       {svgIconArrow()}
     </Pressable>

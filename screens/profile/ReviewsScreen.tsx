@@ -1,16 +1,27 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session } from '../../core/session';
 import { avatarPictureUrl, defaultAvatarUrl } from '../../core/pictures';
-import { type Id, isEmptyPicture, type ReviewRecord, toNumber, type UserRecord } from '../../core/records';
+import {
+  field,
+  type Id,
+  isEmptyPicture,
+  readList,
+  readReview,
+  type ReviewRecord,
+  toNumber,
+  type UserRecord,
+} from '../../core/records';
 import { delReview, type ReviewsAnswer, updReview } from '../../core/requests';
+import { Button } from '../../ui/Button';
+import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors, styles } from '../../ui/styles';
+import { styles } from '../../ui/styles';
 import { StarsInput } from '../../ui/Stars';
 import { ModalCard } from './ModalCard';
 import { ReviewRow } from './ReviewRow';
@@ -22,7 +33,10 @@ import { listKeys } from '../../ui/listKeys';
 // list becomes the answer's, the user's whole list after the change.
 
 type State = {
-  /** The signed-in user (USER_DATA itself), the author of every review; nothing is drawn while null. */
+  /**
+   * The signed-in user (USER_DATA itself), taken when the screen is first shown: the author of
+   * every review. Nothing is drawn while null.
+   */
   user: Readonly<UserRecord> | null;
   /** The reviews shown. */
   reviews: ReviewRecord[];
@@ -32,16 +46,15 @@ type State = {
   ReviewRating: number;
 };
 
-/** The route's list; none when the parameter is no list. */
-function reviewsOf(params: RootScreenProps<'Reviews'>['route']['params'] | undefined): ReviewRecord[] {
-  const reviews: unknown = params?.reviews;
-  return Array.isArray(reviews) ? (reviews as ReviewRecord[]) : [];
+/** The list of the route's parameters, read record by record: an address may hand it anything. */
+export function readReviewsParams({ params }: { params?: unknown }): Pick<State, 'reviews'> {
+  return { reviews: readList(field(params, 'reviews'), readReview) };
 }
 
 export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, State> {
   state: State = {
-    user: null,
-    reviews: reviewsOf(this.props.route.params),
+    user: Session.USER_DATA,
+    ...readReviewsParams(this.props.route),
     ReviewModalVisible: false,
     ReviewID: '',
     ReviewText: '',
@@ -54,7 +67,6 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
   private guard = new ScreenGuard();
 
   componentDidMount() {
-    this.setState({ user: Session.USER_DATA });
     const { navigation } = this.props;
     installHeader(navigation, { onBack: () => goBack(navigation) });
   }
@@ -122,8 +134,8 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
     if (!user) return null;
     if (reviews.length === 0) {
       return (
-        <View style={styles.centered}>
-          <Text style={styles.message}>Здесь будут ваши отзывы</Text>
+        <View style={styles.screen}>
+          <Text style={styles.emptyList}>Здесь будут ваши отзывы</Text>
         </View>
       );
     }
@@ -142,21 +154,14 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
           <View style={local.stars}>
             <StarsInput value={ReviewRating} onChange={this.onChangeRating} testID="reviews.stars" />
           </View>
-          <TextInput
-            style={[styles.input, styles.inputMultiline]}
-            multiline
+          <FormInput
+            kind="multiline"
             placeholder="Отзыв*"
-            aria-label="Отзыв*"
-            placeholderTextColor={colors.inactive}
             value={ReviewText}
             onChangeText={this.onChangeText}
           />
-          <Pressable onPress={this.onReviewModalSend} style={styles.button} accessibilityRole="button">
-            <Text style={styles.buttonText}>Отправить</Text>
-          </Pressable>
-          <Pressable onPress={this.onReviewModalNo} style={styles.buttonOutlined} accessibilityRole="button">
-            <Text style={styles.buttonOutlinedText}>Нет</Text>
-          </Pressable>
+          <Button title="Отправить" onPress={this.onReviewModalSend} />
+          <Button title="Нет" look="outlined" onPress={this.onReviewModalNo} />
         </ModalCard>
       </View>
     );

@@ -1,4 +1,4 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Circle, Path, Rect, Svg } from '../../ui/svg';
 
 import { colors } from '../../ui/styles';
@@ -13,7 +13,7 @@ type IconProps = { color?: string; style?: StyleProp<ViewStyle> };
  */
 export function svgIconCert({ color = colors.accent, style }: IconProps = {}) {
   return (
-    <Svg width={35} height={40} viewBox="0 0 35 40" style={[{ marginTop: -12, marginRight: -2 }, style]}>
+    <Svg width={35} height={40} viewBox="0 0 35 40" style={[local.cert, style]}>
       <Rect x={3} y={3} width={29} height={22} rx={3} fill="none" stroke={color} strokeWidth={2.2} />
       <Path d="M9 10 H26 M9 15 H20" stroke={color} strokeWidth={2} strokeLinecap="round" />
       <Circle cx={22} cy={26} r={5.5} fill={color} />
@@ -65,3 +65,7 @@ export function svgIconService({ color = colors.accent, style }: IconProps = {})
     </Svg>
   );
 }
+
+const local = StyleSheet.create({
+  cert: { marginTop: -12, marginRight: -2 },
+});
