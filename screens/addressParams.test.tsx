@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { readUser } from '../core/records';
 import { setSignedInUser } from '../core/session';
-import { mountScreen, pickerGives, setUpHarness } from '../test/hostile/harness';
+import { mountScreen, setUpHarness } from '../test/hostile/harness';
+import { pickerGives, smallJpeg } from '../test/picker';
 import { EditAdvertScreen } from './adverts/EditAdvertScreen';
 import { TradeAdvertScreen } from './adverts/TradeAdvertScreen';
 import { WindowAdvertScreen } from './adverts/WindowAdvertScreen';
@@ -10,8 +11,6 @@ import { ChatsScreen } from './messaging/ChatsScreen';
 import { MessagesScreen } from './messaging/MessagesScreen';
 import { NotificationsScreen } from './messaging/NotificationsScreen';
 import { ReviewsScreen } from './profile/ReviewsScreen';
-
-jest.mock('../core/picker');
 
 // An address may carry a query, and the router hands its fields to the route as parameters: a
 // text for one field, a list of texts for a repeated one. A screen opened with records so reaches
@@ -21,10 +20,16 @@ const harness = setUpHarness({
   live: true,
   linking: true,
   prepare: () => {
-    pickerGives('advert.jpg');
+    pickerGives(smallJpeg('advert.jpg'));
     setSignedInUser(readUser({ id: 3, login: '79990001122', name: 'Иван' }));
   },
 });
+
+const TITLES: Record<string, string> = {
+  Chat: 'Чаты',
+  WindowAdvert: 'Объявление',
+  TradeAdvert: 'Объявление',
+};
 
 it.each([
   ['/chats?chats=a&chats=b', 'Chat', ChatsScreen, { chats: ['a', 'b'] }, 'Чаты'],
@@ -47,7 +52,8 @@ it.each([
     'Изменение объявления',
   ],
 ] as const)('%s draws the page of %s without a fault', async (_address, route, Screen, params, shown) => {
-  const mounted = await mountScreen(route, Screen as never, params);
+  // The title is the one the app's tree gives the route; the header draws it once the page is up.
+  const mounted = await mountScreen(route, Screen as never, params, { title: TITLES[route] });
   try {
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     await act(async () => {}); // what the mount started (the picture permission) comes in

@@ -277,13 +277,15 @@ function spied<S extends ScreenClass>(Screen: S, onInstance: (instance: Instance
 }
 
 /**
- * Renders `Screen` as the route `name` of a real stack with `params`, beside probe routes for
- * every other route name, inside the gesture root and the safe-area provider that the app mounts.
+ * Renders `Screen` as the route `name` of a real stack with `params` (and the route's `options`,
+ * such as the title the app's tree gives it), beside probe routes for every other route name,
+ * inside the gesture root and the safe-area provider that the app mounts.
  */
 export async function mountScreen<S extends ScreenClass>(
   name: string,
   Screen: S,
   params?: object,
+  options?: { title?: string },
 ): Promise<Mounted<InstanceType<S>>> {
   const Stack = createNativeStackNavigator();
   const navigation = createNavigationContainerRef<ParamListBase>();
@@ -304,7 +306,7 @@ export async function mountScreen<S extends ScreenClass>(
         <NavigationContainer ref={navigation} initialState={initialState as never}>
           <Stack.Navigator>
             <Stack.Screen name={BELOW} component={Probe} />
-            <Stack.Screen name={name} component={component} />
+            <Stack.Screen name={name} component={component} options={options} />
             {ROUTE_NAMES.filter((probe) => probe !== name).map((probe) => (
               <Stack.Screen key={probe} name={probe} component={Probe} />
             ))}
