@@ -86,6 +86,19 @@ describe('the form', () => {
   });
 
   it.each([
+    ['"+7", brackets and dashes', '+7 (999) 000-11-22'],
+    ['a leading 8 and spaces', '8 999 000 11 22'],
+  ])('a number typed with %s signs in the user registered as digits', async (_case, typed) => {
+    const navigation = await showForm();
+    await fireEvent.changeText(phoneInput(), typed);
+    await fireEvent.changeText(passwordInput(), user.password);
+    await fireEvent.press(screen.getByText('Войти'));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toTabs));
+    expect(Session.USER_DATA?.login).toBe(user.login);
+    expect(kit.feedback.events).toEqual([]);
+  });
+
+  it.each([
     ['the phone number', phoneInput],
     ['the password', passwordInput],
   ])('Enter in %s signs in like "Войти"', async (_field, input) => {

@@ -5,6 +5,7 @@ import type { ResponseHandler } from '../../core/channel';
 import { setSignedInUser } from '../../core/session';
 import { ScreenGuard } from '../../core/screenGuard';
 import { secureStore } from '../../core/deviceStore';
+import { normalisePhone } from '../../core/phone';
 import { login, type UserAnswer } from '../../core/requests';
 import { Button } from '../../ui/Button';
 import { svgLogo } from '../../ui/icons';
@@ -60,7 +61,8 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
 
   onLogin = () => {
     this.setState({ loading: true });
-    login(this.state.login, this.state.password, this.checkResponseLogin);
+    // The typed number in the form the service keeps; the input keeps what was typed.
+    login(normalisePhone(this.state.login), this.state.password, this.checkResponseLogin);
   };
 
   onSignup = () => openRoute(this.props.navigation, 'Signup');

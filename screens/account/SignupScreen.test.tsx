@@ -105,6 +105,16 @@ describe('registration', () => {
     expect(kit.feedback.events).toEqual([]);
   });
 
+  it('a number typed with a leading 8, brackets and dashes is registered as the digits the login form sends', async () => {
+    const navigation = await showScreen();
+    await fill({ ...newUser, phone: '8 (999) 555-33-11' });
+    await fireEvent.press(consent());
+    await register();
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toTabs));
+    expect(Session.USER_DATA).toMatchObject({ login: newUser.phone });
+    expect(protectedValues().get('login')).toBe(newUser.phone);
+  });
+
   it('Enter in the last field registers like the button', async () => {
     const navigation = await showScreen();
     await fill(newUser);
@@ -119,6 +129,11 @@ describe('registration', () => {
     [
       'a phone number already registered',
       { ...newUser, phone: taken.login },
+      'Этот номер телефона уже зарегистрирован',
+    ],
+    [
+      'the registered number written with "+7" and spaces',
+      { ...newUser, phone: '+7 999 000 11 22' },
       'Этот номер телефона уже зарегистрирован',
     ],
   ])('%s: the service decides; the form stays filled', async (_case, form, message) => {

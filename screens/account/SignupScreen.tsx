@@ -6,6 +6,7 @@ import { setSignedInUser } from '../../core/session';
 import { ScreenGuard } from '../../core/screenGuard';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
+import { normalisePhone } from '../../core/phone';
 import { listServ, signup, type ServiceListAnswer, type UserAnswer } from '../../core/requests';
 import { Button } from '../../ui/Button';
 import { CheckBox } from '../../ui/CheckBox';
@@ -66,7 +67,9 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
       alert('Дайте согласие на обработку персональных данных');
       return;
     }
-    signup(reg_name, reg_lastname, reg_login, reg_password, reg_pass, this.checkResponseSignup);
+    // The number is registered in the form the login form sends it in.
+    const phone = normalisePhone(reg_login);
+    signup(reg_name, reg_lastname, phone, reg_password, reg_pass, this.checkResponseSignup);
   };
 
   checkResponseSignup: ResponseHandler<UserAnswer> = this.guard.wrap((answer) => {
