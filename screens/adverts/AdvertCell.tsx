@@ -4,10 +4,12 @@ import type { AdvertRecord } from '../../core/records';
 import { colors } from '../../ui/styles';
 import { AdvertPicture } from './AdvertPicture';
 
-// One cell of the search grid: the advert's picture in a round frame, its name and its date,
-// as received. The whole cell is one touch area. A long name wraps under the picture; the
-// cell keeps its width. For a screen reader the cell is one button named by its texts, the
-// advert's name and date; the picture beside them only decorates.
+// One cell of the search grid: the advert's picture in a round frame, its name, its face value
+// and its date, as received. The whole cell is one touch area. A long name wraps under the
+// picture to two lines at most and ends with an ellipsis, so every cell of a row keeps the same
+// height and width; the whole name is on the advert window. For a screen reader the cell is one
+// button named by its texts (the whole name, the face value, the date); the picture beside them
+// only decorates.
 
 export const ADVERT_CELL_WIDTH = 120;
 
@@ -28,8 +30,13 @@ export function AdvertCell({ advert, onClick, testID }: AdvertCellProps) {
           testID={testID}
         />
       </View>
-      <Text style={local.name}>{advert.name}</Text>
-      <Text style={local.date}>{advert.date}</Text>
+      <Text style={local.name} numberOfLines={2} ellipsizeMode="tail">
+        {advert.name}
+      </Text>
+      <Text style={local.points} numberOfLines={1}>{`Номинал: ${String(advert.points)}`}</Text>
+      <Text style={local.date} numberOfLines={1}>
+        {advert.date}
+      </Text>
     </Pressable>
   );
 }
@@ -47,5 +54,12 @@ const local = StyleSheet.create({
   },
   picture: { width: 80, height: 80 },
   name: { width: ADVERT_CELL_WIDTH, marginTop: 4, fontSize: 14, color: colors.text, textAlign: 'center' },
+  points: {
+    width: ADVERT_CELL_WIDTH,
+    fontSize: 13,
+    fontWeight: 'bold',
+    color: colors.text,
+    textAlign: 'center',
+  },
   date: { width: ADVERT_CELL_WIDTH, fontSize: 12, color: colors.muted, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
 import { advertPictureUrl } from '../../core/pictures';
@@ -21,9 +21,9 @@ describe('against the local service', () => {
         { login: '79990000002', password: 'secret-2', name: 'Борис', last_name: 'Петров' },
       ],
       adverts: [
-        { author: 0, name: 'Кофе на двоих', photo: true },
+        { author: 0, name: 'Кофе на двоих', photo: true, points: 250 },
         { author: 0, name: 'Снятое', state: 0 },
-        { author: 0, name: 'Массаж' },
+        { author: 0, name: 'Массаж', points: 1500 },
       ],
       trades: [{ advert: 0, client: 1, status: 'completed' }],
       reviews: [{ advert: 0, author: 1, text: 'Вкусно' }],
@@ -39,6 +39,9 @@ describe('against the local service', () => {
       uri: advertPictureUrl(coffee!),
     });
     expect(screen.getByTestId(`search.cell.${massage}.placeholder`)).toBeTruthy();
+    // Each cell names its face value.
+    expect(within(screen.getByTestId(`search.cell.${coffee}`)).getByText('Номинал: 250')).toBeTruthy();
+    expect(within(screen.getByTestId(`search.cell.${massage}`)).getByText('Номинал: 1500')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Кофе на двоих'));
     const params = (await landedOn('WindowAdvert')) as {
