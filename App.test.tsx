@@ -107,15 +107,16 @@ it('registering from the login screen leaves only the tabs', async () => {
   expect(protectedValues().get('login')).toBe('79995553311');
 });
 
-it('names the bottom tabs after their stacks and reads each top tab once', async () => {
+it('names and labels the bottom tabs after their stacks and reads each top tab once', async () => {
   protectedValues().set('login', user.login);
   protectedValues().set('password', user.password);
   await render(<App />);
   await expectTabsAlone();
   // The tab bar gives its items the role of buttons on iOS and of tabs elsewhere.
   const tabRole = Platform.OS === 'ios' ? 'button' : 'tab';
+  // Each is labelled under its icon with that name, once.
   for (const name of ['Поиск', 'Навигация', 'Профиль'])
-    expect(screen.getByRole(tabRole, { name })).toBeTruthy();
+    expect(within(screen.getByRole(tabRole, { name })).getAllByText(name)).toHaveLength(1);
   await fireEvent.press(screen.getByRole(tabRole, { name: 'Навигация' }));
   await tabsSettled();
   await fireEvent.press(await screen.findByRole('button', { name: 'Мои объявления' }));

@@ -190,8 +190,10 @@ export function RouteProfile() {
 }
 
 /**
- * A bottom tab: its icon only, with an empty label, named for assistive technology after the
- * stack it shows. The page title is that of the screen in front in the tab's stack.
+ * A bottom tab: its icon with the stack's name written under it, which is also the tab's name
+ * for assistive technology. The label says what the icon only hints at: the grid of adverts
+ * stands under a page with lines of text and the menu under four squares, which alone read the
+ * other way round. The page title is that of the screen in front in the tab's stack.
  */
 function bottomTab(
   name: string,
@@ -199,7 +201,7 @@ function bottomTab(
   icon: (props: { color: string }) => ReactNode,
 ): BottomTabNavigationOptions {
   return {
-    tabBarLabel: '',
+    tabBarLabel: name,
     tabBarButtonTestID: testID,
     tabBarAccessibilityLabel: name,
     tabBarIcon: ({ color }) => icon({ color }),
@@ -207,8 +209,8 @@ function bottomTab(
 }
 
 /**
- * The three bottom tabs: icons only, the tab in front in the accent colour. Each tab is named
- * after its stack for assistive technology; on the web the bar is the page's navigation region.
+ * The three bottom tabs: icons with their labels under them, the tab in front in the accent
+ * colour. On the web the bar is the page's navigation region.
  */
 export function BottomTabs() {
   return (
@@ -222,7 +224,9 @@ export function BottomTabs() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        tabBarShowLabel: false,
+        tabBarShowLabel: true,
+        tabBarLabelPosition: 'below-icon',
+        tabBarLabelStyle: local.bottomTabLabel,
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.inactive,
       }}
@@ -249,4 +253,5 @@ export function BottomTabs() {
 const local = StyleSheet.create({
   topTabLabel: { margin: 4, fontSize: 14, textAlign: 'center', backgroundColor: 'transparent' },
   hidden: { opacity: 0 },
+  bottomTabLabel: { fontSize: 12 },
 });
