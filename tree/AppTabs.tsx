@@ -10,6 +10,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddAdvertScreen } from '../screens/adverts/AddAdvertScreen';
 import { ListAdvertsScreen } from '../screens/adverts/ListAdvertsScreen';
@@ -213,6 +214,9 @@ function bottomTab(
  * colour. On the web the bar is the page's navigation region.
  */
 export function BottomTabs() {
+  // The bar's own height leaves no room for a label of legible size under the icon; the bar
+  // keeps adding the bottom inset below its items itself.
+  const insets = useSafeAreaInsets();
   return (
     <Tabs.Navigator
       initialRouteName="TabSearch"
@@ -227,6 +231,7 @@ export function BottomTabs() {
         tabBarShowLabel: true,
         tabBarLabelPosition: 'below-icon',
         tabBarLabelStyle: local.bottomTabLabel,
+        tabBarStyle: { height: BOTTOM_TAB_BAR_HEIGHT + insets.bottom },
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.inactive,
       }}
@@ -249,6 +254,9 @@ export function BottomTabs() {
     </Tabs.Navigator>
   );
 }
+
+/** The bottom bar above the inset: the icon, its label and some air. */
+const BOTTOM_TAB_BAR_HEIGHT = 58;
 
 const local = StyleSheet.create({
   topTabLabel: { margin: 4, fontSize: 14, textAlign: 'center', backgroundColor: 'transparent' },

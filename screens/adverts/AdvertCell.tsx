@@ -53,7 +53,16 @@ const local = StyleSheet.create({
     backgroundColor: colors.shade,
   },
   picture: { width: 80, height: 80 },
-  name: { width: ADVERT_CELL_WIDTH, marginTop: 4, fontSize: 14, color: colors.text, textAlign: 'center' },
+  // Two lines are kept for the name, so that the face values and dates of a row stand level.
+  name: {
+    width: ADVERT_CELL_WIDTH,
+    marginTop: 4,
+    fontSize: 14,
+    lineHeight: 18,
+    minHeight: 36,
+    color: colors.text,
+    textAlign: 'center',
+  },
   points: {
     width: ADVERT_CELL_WIDTH,
     fontSize: 13,
