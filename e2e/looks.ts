@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { atLoginForm, atTabs, openTab } from './flows';
-import { newPassword, runScene, SCENARIO_TIMEOUT } from './harness';
+import { newPassword, runScene, SCENARIO_TIMEOUT, VIEWPORT } from './harness';
 
 describe('what a marketplace user looks for', () => {
   it(
@@ -49,8 +49,15 @@ describe('what a marketplace user looks for', () => {
         );
         // The tabs are labelled under their icons.
         const bar = a.page.getByRole('navigation');
-        for (const label of ['Поиск', 'Навигация', 'Профиль'])
-          await bar.getByText(label, { exact: true }).waitFor({ state: 'visible' });
+        for (const label of ['Поиск', 'Навигация', 'Профиль']) {
+          const text = bar.getByText(label, { exact: true });
+          await text.waitFor({ state: 'visible' });
+          const box = await text.boundingBox();
+          assert.ok(
+            box && box.y + box.height <= VIEWPORT.height,
+            `the label "${label}" is whole on the page`,
+          );
+        }
         await a.shot('grid');
 
         await cells[0]!.click();
