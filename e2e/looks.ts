@@ -61,7 +61,7 @@ describe('what a marketplace user looks for', () => {
         await a.shot('grid');
 
         await cells[0]!.click();
-        await a.see('Номинал: 2500');
+        await a.see('На двоих');
         await a.shot('advert window');
 
         await a.tapId('header.back');

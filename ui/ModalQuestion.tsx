@@ -1,7 +1,7 @@
-import { Modal, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { styles } from './styles';
+import { colors, styles } from './styles';
 
 // A yes/no question over a transparent backdrop. It never hides itself: the owner clears
 // `isVisible` in its own actions. The dialog is named by its question, and "Да" and "Нет" are
@@ -10,6 +10,8 @@ import { styles } from './styles';
 export type ModalQuestionProps = {
   isVisible?: boolean;
   head_text?: string;
+  /** What the answer brings about, in a line or two under the question; the dialog keeps the question as its name. */
+  body_text?: string;
   press_yes?: () => void;
   press_no?: () => void;
   /** Tells two dialogs of one screen apart in tests: `<testID>.yes`, `<testID>.no`. */
@@ -19,6 +21,7 @@ export type ModalQuestionProps = {
 export function ModalQuestion({
   isVisible,
   head_text,
+  body_text,
   press_yes,
   press_no,
   testID = 'modal_question',
@@ -36,6 +39,7 @@ export function ModalQuestion({
           <Text style={styles.modalTitle} role="heading">
             {head_text}
           </Text>
+          {body_text ? <Text style={local.body}>{body_text}</Text> : null}
           <Button title="Да" onPress={press_yes} testID={`${testID}.yes`} />
           <Button title="Нет" look="outlined" onPress={press_no} testID={`${testID}.no`} />
         </View>
@@ -43,3 +47,7 @@ export function ModalQuestion({
     </Modal>
   );
 }
+
+const local = StyleSheet.create({
+  body: { marginBottom: 12, fontSize: 16, color: colors.text, textAlign: 'center' },
+});

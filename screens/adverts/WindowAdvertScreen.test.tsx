@@ -66,9 +66,12 @@ describe('another user against the local service', () => {
 
     await fireEvent.press(screen.getByText('Обменять'));
     expect(screen.getByText('Вы уверены что хотите совершить обмен?')).toBeTruthy();
+    // The question names the price and what the balance will be.
+    expect(screen.getByText('Номинал: 300\nБаланс после обмена: 700')).toBeTruthy();
     await answer('trade', 'yes');
     // The window reloads: the user is now the advert's client, who may cancel but not trade again.
     await screen.findByText('Отменить');
+    expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Обмен ждёт подтверждения владельца' }]);
     expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
     expect(screen.queryByText('Обменять')).toBeNull();
     expect(tradeOf(advertId)).toMatchObject({ client_id: ids.users[1], status: 'started', points: 300 });
@@ -171,6 +174,8 @@ describe('the owner against the local service', () => {
     signIn({ id: ids.users[0], points: 0 });
     await openWindow(ids.adverts[0]);
     await fireEvent.press(screen.getByText('Получить'));
+    // The owner receives the face value once the trade is done.
+    expect(screen.getByText('Номинал: 500\nБаланс после обмена: 500')).toBeTruthy();
     await answer('trade', 'yes');
     // The confirmation's answer reloads the window.
     await answersSettled();
@@ -273,7 +278,7 @@ describe('with scripted answers', () => {
     expect(sentOf(kit.scripted, 'trade_created_advert')).toEqual([
       { function: 'trade_created_advert', args: { ad_id: 40, from_user_id: 9, to_user_id: 7, points } },
     ]);
-    expect(kit.feedback.events).toEqual([]);
+    expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Обмен ждёт подтверждения владельца' }]);
   });
 
   it("sends the owner's confirmation from and to the owner, without looking at the balance", async () => {
@@ -282,6 +287,8 @@ describe('with scripted answers', () => {
     kit.scripted.answers.view_serv = params({ client_id: 9 });
     await renderRoute('WindowAdvert', WindowAdvertScreen, params({ client_id: '9' }));
     await fireEvent.press(screen.getByText('Получить'));
+    // A balance without digits: the question names no balance.
+    expect(screen.queryByText(/Баланс после обмена/)).toBeNull();
     await answer('trade', 'yes');
     await answersSettled();
     expect(sentOf(kit.scripted, 'trade_created_advert')).toHaveLength(1);
@@ -291,6 +298,23 @@ describe('with scripted answers', () => {
       to_user_id: 7,
       points: 150,
     });
+  });
+
+  it.each([
+    ['another user pays', { id: 9, points: 1000 }, {}, 'Обменять', 'Номинал: 150\nБаланс после обмена: 850'],
+    [
+      'the owner receives',
+      { id: 7, points: 500 },
+      { client_id: 9 },
+      'Получить',
+      'Номинал: 150\nБаланс после обмена: 650',
+    ],
+  ])('the trade question: %s the face value', async (_case, user, changes, button, detail) => {
+    signIn(user);
+    await renderRoute('WindowAdvert', WindowAdvertScreen, params(changes));
+    await fireEvent.press(screen.getByText(button));
+    expect(screen.getByText('Вы уверены что хотите совершить обмен?')).toBeTruthy();
+    expect(screen.getByText(detail)).toBeTruthy();
   });
 
   it('publishes an advert whose state is 0 by sending 1, and shows the state answered', async () => {

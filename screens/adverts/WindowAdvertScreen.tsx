@@ -133,6 +133,8 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   checkResponseTradeCreatedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
+    // The user who took the advert is told what comes next: the owner has to confirm.
+    if (!this.state.isAuthor) toast('Обмен ждёт подтверждения владельца');
     this.reload();
   });
 
@@ -195,6 +197,20 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     const { advert } = this.state;
     TradeCreatedAdvert(advert.id, advert.author_id, advert.points, this.checkResponseTradeCreatedAdvert);
   };
+
+  /**
+   * The face value and the balance once the trade is done: the client pays the face value, the
+   * owner receives it. Without a readable balance or face value the balance line is left out.
+   */
+  tradeDetail(): string {
+    const { advert, isAuthor, user } = this.state;
+    const lines = [`Номинал: ${String(advert.points)}`];
+    const balance = leadingInt(user?.points);
+    const price = leadingInt(advert.points);
+    if (balance !== null && price !== null)
+      lines.push(`Баланс после обмена: ${String(isAuthor ? balance + price : balance - price)}`);
+    return lines.join('\n');
+  }
 
   onTradeModalNo = () => this.setState({ isTradeModalVisible: false });
 
@@ -281,6 +297,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
         <ModalQuestion
           isVisible={this.state.isTradeModalVisible}
           head_text="Вы уверены что хотите совершить обмен?"
+          body_text={this.tradeDetail()}
           press_yes={this.onTradeModalYes}
           press_no={this.onTradeModalNo}
           testID="window_advert.trade_question"

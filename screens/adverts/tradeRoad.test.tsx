@@ -45,7 +45,8 @@ it('goes from the grid to a completed trade', async () => {
   const fromTheGrid = async () => {
     await act(async () => testNavigation.reset({ index: 0, routes: [{ name: 'MainSearch' }] }));
     await fireEvent.press(await screen.findByText('Кофе'));
-    await screen.findByText('Номинал: 300');
+    // The advert window is open (the grid's cell names the face value too).
+    await screen.findByText('Описание');
   };
 
   signIn({ id: boris, points: 1000 });
@@ -73,5 +74,6 @@ it('goes from the grid to a completed trade', async () => {
   expect(kit.service.service.st.userById.get(boris)?.points).toBe(700);
   expect(kit.service.service.st.userById.get(anna)?.points).toBe(300);
   expect(kit.service.service.st.runningTrade.get(ids.adverts[0])).toBeUndefined();
-  expect(kit.feedback.events).toEqual([]);
+  // The one word on the way: after taking it up, Boris is told that the owner has to confirm.
+  expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Обмен ждёт подтверждения владельца' }]);
 });
