@@ -5,6 +5,7 @@ import {
   fieldNames,
   flagField,
   flagTextField,
+  exactPoints,
   formatPoints,
   idField,
   isEmptyPicture,
@@ -241,6 +242,23 @@ describe('formatPoints', () => {
     [undefined, ''],
   ])('%p shows as %p', (points, shown) => {
     expect(formatPoints(points)).toBe(shown);
+  });
+});
+
+describe('exactPoints', () => {
+  it.each<[unknown, string]>([
+    [998, ''],
+    [999, '999'],
+    [1234, '1\u00a0234'],
+    [100000, '100\u00a0000'],
+    [12500000, '12\u00a0500\u00a0000'],
+    ['1000.9', '1\u00a0000'],
+    [' 2000 points', '2\u00a0000'],
+    [-5000, ''],
+    ['abc', ''],
+    [undefined, ''],
+  ])('%p reads %p beside the compact form', (points, exact) => {
+    expect(exactPoints(points)).toBe(exact);
   });
 });
 

@@ -99,6 +99,17 @@ export function formatPoints(value: unknown): string {
   return readText(value);
 }
 
+/**
+ * The whole balance, for where the compact form loses digits: the leading whole number in groups
+ * of three digits joined by no-break spaces ("1 234 567"); '' wherever `formatPoints` shows the
+ * value itself (below 999, or no leading number), since the compact form is then exact.
+ */
+export function exactPoints(value: unknown): string {
+  const p = leadingInt(value);
+  if (p === null || p < 999) return '';
+  return String(p).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
+}
+
 // ---------------------------------------------------------------------------------------
 // Field kinds: how a field is read, and which values the client reads as they are meant
 // (not merely without throwing), described in words for the contract check's messages.

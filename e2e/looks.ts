@@ -73,6 +73,19 @@ describe('what a marketplace user looks for', () => {
 
         await openTab(a, 'profile');
         await a.see(anna.name);
+        // The compact balance, the whole figure under it, and the certificate clear of the first digit.
+        const banner = a.page.getByRole('banner');
+        const figure = banner.getByText('1.2K', { exact: true });
+        await figure.waitFor();
+        await banner.getByText('1\u00a0234', { exact: true }).waitFor();
+        const [icon, digits] = await Promise.all([
+          banner.locator('svg').last().boundingBox(),
+          figure.boundingBox(),
+        ]);
+        assert.ok(
+          icon && digits && icon.x + icon.width <= digits.x,
+          'the certificate stands left of the figure',
+        );
         await a.shot('profile');
       });
     },

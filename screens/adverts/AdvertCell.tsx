@@ -52,7 +52,8 @@ const local = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.shade,
   },
-  picture: { width: 80, height: 80 },
+  // The picture is round itself: a square one would reach past the frame's circle at its corners.
+  picture: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
   // Two lines are kept for the name, so that the face values and dates of a row stand level.
   name: {
     width: ADVERT_CELL_WIDTH,

@@ -53,6 +53,8 @@ describe('HeaderProfile', () => {
     expect(screen.getByText('ID7')).toBeTruthy();
     expect(screen.getByText('Анна Петрова')).toBeTruthy();
     expect(screen.getByText('2.0K')).toBeTruthy();
+    // The compact form drops digits: the whole figure stands under it.
+    expect(screen.getByTestId('profile_header.exact_points')).toHaveTextContent('2\u00a0000');
   });
 
   it('draws an empty bar before anyone has signed in', async () => {

@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Session } from '../../core/session';
-import { formatPoints, readText } from '../../core/records';
+import { exactPoints, formatPoints, readText } from '../../core/records';
 import { webLandmark } from '../../ui/landmarks';
 import { colors, styles } from '../../ui/styles';
 import { svgIconCert } from './icons';
 
 // The header of the profile: the signed-in user's id and name at the left, the balance with
-// the certificate icon at the right. It takes no inputs and reads USER_DATA every time it is
+// the certificate icon at the right, in its compact form ("1.2K") and, where that form drops
+// digits, the whole figure under it. It takes no inputs and reads USER_DATA every time it is
 // drawn, so a balance or name changed elsewhere shows at the next draw. On the web the bar is the
 // page's banner landmark, like the shared header.
 
@@ -17,6 +18,7 @@ export function HeaderProfile() {
   const insets = useContext(SafeAreaInsetsContext);
   const user = Session.USER_DATA;
   const points = formatPoints(user?.points);
+  const exact = exactPoints(user?.points);
   return (
     <View style={[styles.headerInset, { paddingTop: insets?.top ?? 0 }]} role={webLandmark('banner')}>
       <View style={[styles.header, local.bar]}>
@@ -28,11 +30,18 @@ export function HeaderProfile() {
             {user?.name ?? ''}
           </Text>
         </View>
-        <View style={styles.row}>
-          {svgIconCert()}
-          <Text style={local.points} numberOfLines={1}>
-            {points}
-          </Text>
+        <View style={local.balance}>
+          <View style={styles.row}>
+            {svgIconCert()}
+            <Text style={local.points} numberOfLines={1}>
+              {points}
+            </Text>
+          </View>
+          {exact !== '' ? (
+            <Text style={styles.textMuted} numberOfLines={1} testID="profile_header.exact_points">
+              {exact}
+            </Text>
+          ) : null}
         </View>
       </View>
     </View>
@@ -42,5 +51,6 @@ export function HeaderProfile() {
 const local = StyleSheet.create({
   bar: { justifyContent: 'space-between' },
   identity: { width: '50%' },
+  balance: { alignItems: 'flex-end' },
   points: { fontSize: 22, fontWeight: 'bold', color: colors.text },
 });

@@ -9,7 +9,7 @@ type IconProps = { color?: string; style?: StyleProp<ViewStyle> };
 
 /**
  * The certificate beside the balance in the profile header: 35 wide and 40 high, drawn a little
- * above and to the left of the points figure.
+ * above the points figure and to its left, clear of its first digit.
  */
 export function svgIconCert({ color = colors.accent, style }: IconProps = {}) {
   return (
@@ -67,5 +67,6 @@ export function svgIconService({ color = colors.accent, style }: IconProps = {})
 }
 
 const local = StyleSheet.create({
-  cert: { marginTop: -12, marginRight: -2 },
+  // Up beside the figure, with a gap: its ribbon must not cover the first digit.
+  cert: { marginTop: -12, marginRight: 4 },
 });
