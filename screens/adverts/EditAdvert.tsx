@@ -5,7 +5,8 @@ import { Button } from '../../ui/Button';
 import { colors, styles } from '../../ui/styles';
 
 // The owner's controls on an advert: "Получить" once another user has taken the advert (else
-// a note that nobody has), publishing or taking it down, editing and deleting it.
+// a note that nobody has), publishing or taking it down (an unpublished advert says that only its
+// owner sees it and how to publish it), editing and deleting it.
 
 export type EditAdvertProps = {
   advert: AdvertRecord;
@@ -28,6 +29,11 @@ export function EditAdvert({ advert, on_trade, on_public, on_edit, on_delete }: 
       ) : (
         <Text style={local.note}>Никто не взял задание</Text>
       )}
+      {isPublished(advert) ? null : (
+        <Text style={local.unpublished}>
+          Объявление не опубликовано: его видите только вы. Нажмите «Опубликовать», чтобы его увидели все.
+        </Text>
+      )}
       <Button title={isPublished(advert) ? 'Снять' : 'Опубликовать'} look="outlined" onPress={on_public} />
       <View style={styles.row}>
         <Button title="Изменить" look="outlined" onPress={on_edit} style={local.half} />
@@ -39,6 +45,7 @@ export function EditAdvert({ advert, on_trade, on_public, on_edit, on_delete }: 
 }
 
 const local = StyleSheet.create({
+  unpublished: { marginBottom: 8, fontSize: 15, color: colors.text, textAlign: 'center' },
   note: { marginVertical: 12, fontSize: 16, color: colors.muted, textAlign: 'center' },
   half: { flex: 1 },
   gap: { width: 10 },

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppConfig } from '../../core/config';
 import { Session } from '../../core/session';
@@ -39,6 +39,10 @@ describe('against the local service', () => {
     await renderRoute('MyAdvertList', ListAdvertsScreen);
     await screen.findByText('Кофе');
     expect(screen.getByText('Чай')).toBeTruthy();
+    // Only the unpublished advert says how to publish it.
+    const note = 'Не опубликовано: откройте объявление и нажмите «Опубликовать»';
+    expect(within(screen.getByTestId(row(tea))).getByText(note)).toBeTruthy();
+    expect(within(screen.getByTestId(row(coffee))).queryByText(note)).toBeNull();
 
     await fireEvent.press(screen.getByTestId(`${row(coffee)}.right`));
     expect(screen.getByText('Вы уверены что хотите удалить?')).toBeTruthy();

@@ -16,11 +16,16 @@ import { openRoute } from '../../navigation/moves';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { editDraftOf, openAdvertWindow } from './advertView';
+import { isPublished } from './EditAdvert';
 import { OwnAdvertList } from './OwnAdvertList';
 
 // The signed-in user's adverts: a row swiped right offers "Изменить" (the edit form), swiped
 // left "Удалить" (after a question); a tap opens the advert. The list is loaded when the tab
 // is first shown and by a pull; a deletion shows the list that its answer carries.
+
+/** A new advert is not published: its row says so and how to publish it. */
+const unpublishedNote = (advert: AdvertRecord) =>
+  isPublished(advert) ? null : 'Не опубликовано: откройте объявление и нажмите «Опубликовать»';
 
 type State = {
   adverts: AdvertRecord[];
@@ -85,6 +90,7 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
           onOpen={this.onOpenAdvert}
           left={{ label: 'Изменить', onPress: this.onEditAdvert }}
           right={{ label: 'Удалить', onPress: this.onDeleteAdvert, color: colors.danger }}
+          noteOf={unpublishedNote}
           testID="list_adverts"
         />
         <ModalQuestion

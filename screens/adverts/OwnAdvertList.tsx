@@ -7,7 +7,8 @@ import { type SwipeAction, SwipeRow } from '../../ui/SwipeRow';
 import { listKeys } from '../../ui/listKeys';
 
 // The page that the three own lists share: their empty text alone while there is no row,
-// otherwise a list that can be pulled to reload, one row per advert with its name, opening the
+// otherwise a list that can be pulled to reload, one row per advert with its name (and the
+// screen's note on it, if any), opening the
 // advert on a tap (not after a drag) and revealing the screen's actions when swiped (75 units each).
 
 export type RowAction = Omit<SwipeAction, 'onPress' | 'testID'> & { onPress: (advert: AdvertRecord) => void };
@@ -19,6 +20,8 @@ export type OwnAdvertListProps = {
   onOpen: (advert: AdvertRecord) => void;
   left?: RowAction;
   right?: RowAction;
+  /** A short line under a row's name (what the user may want to do about it), or null for none. */
+  noteOf?: (advert: AdvertRecord) => string | null;
   /** The screen's prefix: rows are `<testID>.row.<id>`, their actions `….left` and `….right`. */
   testID: string;
 };
@@ -36,6 +39,7 @@ export function OwnAdvertList({
   onOpen,
   left,
   right,
+  noteOf,
   testID,
 }: OwnAdvertListProps) {
   if (adverts.length === 0) {
@@ -45,20 +49,24 @@ export function OwnAdvertList({
       </View>
     );
   }
-  const renderRow: ListRenderItem<AdvertRecord> = ({ item }) => (
-    <SwipeRow
-      testID={`${testID}.row.${String(item.id)}`}
-      left={bound(left, item)}
-      right={bound(right, item)}
-      onPress={() => onOpen(item)}
-    >
-      <View style={local.row}>
-        <Text style={local.name} numberOfLines={1}>
-          {item.name}
-        </Text>
-      </View>
-    </SwipeRow>
-  );
+  const renderRow: ListRenderItem<AdvertRecord> = ({ item }) => {
+    const note = noteOf?.(item) ?? null;
+    return (
+      <SwipeRow
+        testID={`${testID}.row.${String(item.id)}`}
+        left={bound(left, item)}
+        right={bound(right, item)}
+        onPress={() => onOpen(item)}
+      >
+        <View style={local.row}>
+          <Text style={local.name} numberOfLines={1}>
+            {item.name}
+          </Text>
+          {note !== null ? <Text style={styles.textMuted}>{note}</Text> : null}
+        </View>
+      </SwipeRow>
+    );
+  };
   return (
     <RefreshableList
       style={styles.screen}
@@ -73,7 +81,8 @@ export function OwnAdvertList({
 
 const local = StyleSheet.create({
   row: {
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 4,
     justifyContent: 'center',
     paddingHorizontal: 16,
     backgroundColor: colors.background,

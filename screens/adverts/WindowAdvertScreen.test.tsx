@@ -156,12 +156,17 @@ describe('the owner against the local service', () => {
     await openWindow(ids.adverts[0]);
     expect(screen.getByText('Никто не взял задание')).toBeTruthy();
     expect(screen.queryByText('Позвонить')).toBeNull();
+    // Unpublished, the advert says who sees it and how to publish it; published, it says nothing.
+    const note = /^Объявление не опубликовано: его видите только вы\. Нажмите «Опубликовать»/;
+    expect(screen.getByText(note)).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Опубликовать'));
     await screen.findByText('Снять');
+    expect(screen.queryByText(note)).toBeNull();
     expect(kit.service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })?.state).toBe(1);
     await fireEvent.press(screen.getByText('Снять'));
     await screen.findByText('Опубликовать');
+    expect(screen.getByText(note)).toBeTruthy();
     expect(kit.service.service.st.advertById.get({ id: ids.adverts[0], viewer: 0 })?.state).toBe(0);
   });
 
