@@ -51,8 +51,8 @@ describe('messaging', () => {
 
         const [chat] = serviceRows<{ id: number }>('SELECT id FROM chats');
         assert.ok(chat, 'the chat was made');
+        // Anna's list gives the chat a row once a message is in it.
         const row = a.id(`chats.row.${chat.id}`);
-        await row.waitFor();
         const hello = 'Здравствуйте! Сертификат ещё актуален?';
         await send(b, hello);
         await b.shot('chat after the first message');

@@ -124,7 +124,9 @@ describe('gestures', () => {
           const fixture = {
             users: [owner, other],
             adverts: [{ author: 0, name: 'Билет в театр' }],
+            // A chat gets its row once somebody has written in it.
             chats: [{ advert: 0, user: 1 }],
+            messages: [{ chat: 0, author: 1, text: 'Билет ещё есть?' }],
           };
           return runScene(t, `swipe-${list.replace(' ', '-')}-${by}`, fixture, async (scene) => {
             const a = await signedIn(scene);

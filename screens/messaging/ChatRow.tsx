@@ -8,9 +8,9 @@ import { SwipeRow } from '../../ui/SwipeRow';
 import { colors, styles } from '../../ui/styles';
 import { ROW_HEIGHT, ROW_PICTURE, RowTexts, rowStyles } from './rowParts';
 
-// One row of the chat list: the advert's picture with the small avatar at its top right, the
-// title over the last message, the date over the time. Tapped it opens the chat,
-// swiped to the left it reveals "Удалить".
+// One row of the chat list: the advert's picture with the other person's small avatar at its top
+// right, the title, whom the chat is with and the last message, the date over the time. Tapped
+// it opens the chat, swiped to the left it reveals "Удалить".
 
 export const CHAT_ROW_HEIGHT = ROW_HEIGHT;
 const PICTURE = ROW_PICTURE;
@@ -22,6 +22,16 @@ const AVATAR = 15;
  */
 export function chatAvatarId(chat: ChatRecord, user: UserRecord | null): Id {
   return sameId(user?.id, chat.id_user_owner) ? chat.ids_photos[1] : chat.ids_photos[2];
+}
+
+/**
+ * Who the other person is. The chat records name nobody: only the chat's owner (the user who
+ * opened it from an advert) and the pictures. So the row says whether the signed-in user wrote
+ * to the advert's owner or is asked about their own advert; nothing when nobody is signed in.
+ */
+export function chatPartner(chat: ChatRecord, user: UserRecord | null): string {
+  if (!user) return '';
+  return sameId(user.id, chat.id_user_owner) ? 'С владельцем объявления' : 'О вашем объявлении';
 }
 
 type ChatRowProps = {
@@ -71,7 +81,7 @@ export const ChatRow = memo(function ChatRow({ chat, user, onOpen, onDelete }: C
             )}
           </View>
         </View>
-        <RowTexts title={chat.title} text={chat.last_message} lines={1} />
+        <RowTexts title={chat.title} note={chatPartner(chat, user)} text={chat.last_message} lines={1} />
         <View style={local.right}>
           <Text style={styles.textMuted}>{chat.date}</Text>
           <Text style={styles.textMuted}>{chat.time}</Text>

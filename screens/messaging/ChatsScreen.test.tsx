@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { readChat, readList, type ChatRecord } from '../../core/records';
@@ -22,7 +22,10 @@ import { answersSettled, pressBackKey } from '../../test/screenKit';
 
 const services = setUpMessagingServices();
 
-/** Anna wrote two adverts; Boris opened a chat about each. Pictures only where asked. */
+/**
+ * Anna wrote three adverts; Boris opened a chat about each and wrote in two of them. Pictures
+ * only where asked.
+ */
 function load(photos: boolean) {
   const ids = resetServices(services, {
     users: [
@@ -32,16 +35,21 @@ function load(photos: boolean) {
     adverts: [
       { author: 0, name: 'Кофе', photo: photos },
       { author: 0, name: 'Книга' },
+      { author: 0, name: 'Плед' },
     ],
     chats: [
       { advert: 0, user: 1 },
       { advert: 1, user: 1 },
+      { advert: 2, user: 1 },
     ],
-    messages: [{ chat: 0, author: 1, text: 'Здравствуйте!' }],
+    messages: [
+      { chat: 0, author: 1, text: 'Здравствуйте!' },
+      { chat: 1, author: 1, text: 'Книга ещё есть?' },
+    ],
   });
   const [anna, boris] = ids.users as [number, number];
-  const [coffee, book] = ids.chats as [number, number];
-  return { anna, boris, coffee, book };
+  const [coffee, book, blanket] = ids.chats as [number, number, number];
+  return { anna, boris, coffee, book, blanket };
 }
 
 /** The user's chat list as the menu hands it over: the service's answer through the client's reader. */
@@ -100,11 +108,11 @@ describe('rows', () => {
         ? {
             code: 0,
             chats: [
-              { id: 5, title: 7, ids_photos: 'none', id_user_owner: null },
+              { id: 5, title: 7, ids_photos: 'none', id_user_owner: null, last_message: 'а' },
               null,
               'chat',
-              { id: 5, title: 'Тот же номер' },
-              { title: 'Без номера' },
+              { id: 5, title: 'Тот же номер', last_message: 'б' },
+              { title: 'Без номера', last_message: 'в' },
             ],
           }
         : undefined;
@@ -123,6 +131,24 @@ describe('rows', () => {
   });
 });
 
+describe('who and what', () => {
+  it.each([
+    ['Boris, who opened the chats from the adverts', 'boris', 'С владельцем объявления'],
+    ['Anna, whose adverts they are about', 'anna', 'О вашем объявлении'],
+  ] as const)(
+    '%s: each row says whom it is with; a chat nobody wrote in has no row',
+    async (_case, viewer, partner) => {
+      const users = load(false);
+      signIn(users[viewer]);
+      await renderStack({ name: 'Chat', params: { chats: await chatsOf(users[viewer]) } }, { live: 'chats' });
+      for (const chat of [users.coffee, users.book])
+        expect(within(screen.getByTestId(`chats.row.${chat}`)).getByText(partner)).toBeOnTheScreen();
+      expect(screen.queryByTestId(`chats.row.${users.blanket}`)).not.toBeOnTheScreen();
+      expect(screen.queryByText('Плед')).not.toBeOnTheScreen();
+    },
+  );
+});
+
 describe('live updates', () => {
   it('an empty list shows "У вас нет чатов" until a "chats" push brings chats', async () => {
     const users = load(false);
@@ -132,6 +158,8 @@ describe('live updates', () => {
     expect(screen.getByText('У вас нет чатов')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('Кофе')).toBeOnTheScreen());
     expect(screen.getByText('Книга')).toBeOnTheScreen();
+    // A pushed chat nobody wrote in has no row either.
+    expect(screen.queryByText('Плед')).not.toBeOnTheScreen();
     expect(screen.queryByText('У вас нет чатов')).not.toBeOnTheScreen();
   });
 });

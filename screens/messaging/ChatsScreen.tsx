@@ -15,7 +15,7 @@ import { styles } from '../../ui/styles';
 import { CHAT_ROW_HEIGHT, ChatRow } from './ChatRow';
 import { listKeys } from '../../ui/listKeys';
 
-// The signed-in user's chats, one row per chat. The list comes from the menu's answer and is
+// The signed-in user's chats, one row per chat that has a message. The list comes from the menu's answer and is
 // then replaced by every "chats" push while the screen is open, also while a chat is open on
 // top of it. A tap opens the chat's messages; a swipe offers deleting it after a question.
 
@@ -26,9 +26,18 @@ type State = {
   deleteChatId: Id | null;
 };
 
+/**
+ * The chats worth a row: those with a message. Opening a chat from an advert makes it at once,
+ * for both people, before anybody writes; a chat nobody wrote in says nothing, and a user who
+ * looked at two adverts' chats without writing would otherwise find two empty rows.
+ */
+function withMessages(chats: ChatRecord[]): ChatRecord[] {
+  return chats.filter((chat) => chat.last_message !== '');
+}
+
 /** The list of the route's parameters, read record by record: an address may hand it anything. */
 export function readChatsParams({ params }: { params?: unknown }): Pick<State, 'chats'> {
-  return { chats: readList(field(params, 'chats'), readChat) };
+  return { chats: withMessages(readList(field(params, 'chats'), readChat)) };
 }
 
 export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, State> {
@@ -54,7 +63,9 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
     this.live.stop(() => clearSubscribeToChats(this.onLiveChats));
   }
 
-  onLiveChats = this.guard.wrap((_error: null, chats: ChatRecord[]) => this.setState({ chats }));
+  onLiveChats = this.guard.wrap((_error: null, chats: ChatRecord[]) =>
+    this.setState({ chats: withMessages(chats) }),
+  );
 
   onBack = () => goBack(this.props.navigation);
 
@@ -82,7 +93,7 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
 
   checkResponseDelChat: ResponseHandler<ChatsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ chats: answer.chats });
+    this.setState({ chats: withMessages(answer.chats) });
   });
 
   renderChat: ListRenderItem<ChatRecord> = ({ item }) => (

@@ -8,13 +8,31 @@ import { colors, styles } from '../../ui/styles';
 export const ROW_HEIGHT = 80;
 export const ROW_PICTURE = 60;
 
-/** The title (one line) over the muted text (`lines` lines) in the middle of a row. */
-export function RowTexts({ title, text, lines }: { title: string; text: string; lines: number }) {
+/**
+ * The title (one line) over the muted text (`lines` lines) in the middle of a row, with an
+ * optional one-line note between them.
+ */
+export function RowTexts({
+  title,
+  note,
+  text,
+  lines,
+}: {
+  title: string;
+  note?: string;
+  text: string;
+  lines: number;
+}) {
   return (
     <View style={rowStyles.middle}>
       <Text style={styles.textBold} numberOfLines={1}>
         {title}
       </Text>
+      {note ? (
+        <Text style={rowStyles.note} numberOfLines={1}>
+          {note}
+        </Text>
+      ) : null}
       <Text style={styles.textMuted} numberOfLines={lines}>
         {text}
       </Text>
@@ -34,4 +52,5 @@ export const rowStyles = StyleSheet.create({
   },
   picture: { width: ROW_PICTURE, height: ROW_PICTURE, borderRadius: ROW_PICTURE / 2, overflow: 'hidden' },
   middle: { width: '50%', paddingHorizontal: 10 },
+  note: { fontSize: 13, fontStyle: 'italic', color: colors.muted },
 });
