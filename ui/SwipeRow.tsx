@@ -59,7 +59,12 @@ function pageXOf(event: GestureResponderEvent | undefined): number | null {
 }
 
 /** The tappable face of a row: calls `onTap` only when the pointer stayed put. */
-function TapFace({ onTap, children, ...actions }: { onTap: () => void; children: ReactNode } & RowActions) {
+function TapFace({
+  onTap,
+  expanded,
+  children,
+  ...actions
+}: { onTap: () => void; expanded?: boolean; children: ReactNode } & RowActions) {
   const start = useRef<number | null>(null);
   const onPressIn = (event?: GestureResponderEvent) => {
     start.current = pageXOf(event);
@@ -71,7 +76,7 @@ function TapFace({ onTap, children, ...actions }: { onTap: () => void; children:
     onTap();
   };
   return (
-    <Pressable onPressIn={onPressIn} onPress={onPress} role="button" {...actions}>
+    <Pressable onPressIn={onPressIn} onPress={onPress} role="button" aria-expanded={expanded} {...actions}>
       {children}
     </Pressable>
   );
@@ -85,7 +90,7 @@ function actionPanel(action: SwipeAction, testID: string, methods: SwipeableMeth
   return <SwipeActionButton action={action} testID={testID} onPress={onPress} />;
 }
 
-export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowProps) {
+export function SwipeRow({ left, right, onPress, expanded, testID, children }: SwipeRowProps) {
   const leftId = left?.testID ?? (testID ? `${testID}.left` : undefined);
   const rightId = right?.testID ?? (testID ? `${testID}.right` : undefined);
   const actions = rowActions(left, right);
@@ -103,7 +108,7 @@ export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowPro
       }
     >
       {onPress ? (
-        <TapFace onTap={onPress} {...actions}>
+        <TapFace onTap={onPress} expanded={expanded} {...actions}>
           {children}
         </TapFace>
       ) : (

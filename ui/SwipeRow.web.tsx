@@ -51,7 +51,7 @@ function focusedByKeyboard(event: NativeSyntheticEvent<TargetedEvent>): boolean 
   }
 }
 
-export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowProps) {
+export function SwipeRow({ left, right, onPress, expanded, testID, children }: SwipeRowProps) {
   const leftWidth = left ? (left.width ?? SWIPE_ACTION_WIDTH) : 0;
   const rightWidth = right ? (right.width ?? SWIPE_ACTION_WIDTH) : 0;
   const [shift] = useState(() => new Animated.Value(0));
@@ -133,7 +133,7 @@ export function SwipeRow({ left, right, onPress, testID, children }: SwipeRowPro
     <View ref={row} testID={testID} style={rowStyle} {...handlers}>
       <Animated.View style={[local.face, { transform: [{ translateX: shift }] }]}>
         {onPress ? (
-          <Pressable onPress={onPress} role="button">
+          <Pressable onPress={onPress} role="button" aria-expanded={expanded}>
             {children}
           </Pressable>
         ) : (

@@ -16,6 +16,11 @@ export type SwipeRowProps = {
   right?: SwipeAction;
   /** Called on a tap of the row's face; a press whose pointer travelled is a swipe, not a tap. */
   onPress?: () => void;
+  /**
+   * Given, the face (which needs `onPress`) shows or hides more of the row: assistive technology
+   * hears whether it is expanded.
+   */
+  expanded?: boolean;
   testID?: string;
   children: ReactNode;
 };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import type { AdvertRecord, AdvertReviewRecord } from '../../core/records';
+import { type AdvertRecord, type AdvertReviewRecord, type Id, sameId } from '../../core/records';
 import { Stars } from '../../ui/Stars';
 import { colors } from '../../ui/styles';
 import { AdvertPicture } from './AdvertPicture';
@@ -22,11 +22,14 @@ export type AdvertPageProps = {
   controls: ReactNode;
   /** The screen's prefix of testIDs: `<testID>.picture`, `<testID>.placeholder`. */
   testID: string;
+  /** The `id_reviews` of the review shown in full, or null while every review is cut. */
+  expandedReview: Id | null;
+  /** A press of a review: shows its whole text, or cuts it again. */
+  onToggleReview: (review: AdvertReviewRecord) => void;
 };
 
 // Each review is keyed by "r" and its id (with a key of its own where an id repeats).
 const idOf = (review: AdvertReviewRecord) => `r${String(review.id_reviews)}`;
-const renderReview: ListRenderItem<AdvertReviewRecord> = ({ item }) => <Review review={item} />;
 
 function Section({ icon, title }: { icon: ReactNode; title: string }) {
   return (
@@ -39,7 +42,17 @@ function Section({ icon, title }: { icon: ReactNode; title: string }) {
   );
 }
 
-export function AdvertPage({ advert, reviews, controls, testID }: AdvertPageProps) {
+export function AdvertPage({
+  advert,
+  reviews,
+  controls,
+  testID,
+  expandedReview,
+  onToggleReview,
+}: AdvertPageProps) {
+  const renderReview: ListRenderItem<AdvertReviewRecord> = ({ item }) => (
+    <Review review={item} expanded={sameId(expandedReview, item.id_reviews)} onToggle={onToggleReview} />
+  );
   const head = (
     <View>
       <View style={local.pictureBox}>
@@ -76,6 +89,7 @@ export function AdvertPage({ advert, reviews, controls, testID }: AdvertPageProp
       data={reviews}
       keyExtractor={listKeys(reviews, idOf)}
       renderItem={renderReview}
+      extraData={expandedReview}
       ListHeaderComponent={head}
       ListEmptyComponent={<Text style={local.noReviews}>Отзывов нет</Text>}
       contentContainerStyle={local.page}

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdvertReviewRecord } from '../../core/records';
 import { colors } from '../../ui/styles';
@@ -6,10 +6,23 @@ import { svgAvatarPlaceholder } from '../../ui/placeholders';
 
 // One review of an advert: the reviewer (a generic avatar, first name, last name on the next
 // line) at the left, the review's text centred at the right. The review's grade is not shown.
+// The text is cut at five lines; a press shows it in full, and another cuts it again.
 
-export function Review({ review }: { review: AdvertReviewRecord }) {
+export type ReviewProps = {
+  review: AdvertReviewRecord;
+  /** The text is shown in full. */
+  expanded: boolean;
+  onToggle: (review: AdvertReviewRecord) => void;
+};
+
+export function Review({ review, expanded, onToggle }: ReviewProps) {
   return (
-    <View style={local.row}>
+    <Pressable
+      style={[local.row, expanded ? local.rowWhole : null]}
+      onPress={() => onToggle(review)}
+      role="button"
+      aria-expanded={expanded}
+    >
       <View style={local.reviewer}>
         {svgAvatarPlaceholder({ size: 40 })}
         <Text style={local.name} numberOfLines={1}>
@@ -19,10 +32,10 @@ export function Review({ review }: { review: AdvertReviewRecord }) {
           {review.last_name}
         </Text>
       </View>
-      <Text style={local.text} numberOfLines={5}>
+      <Text style={local.text} numberOfLines={expanded ? undefined : 5}>
         {review.text}
       </Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -35,6 +48,7 @@ const local = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  rowWhole: { height: 'auto', minHeight: 100, paddingVertical: 10 },
   reviewer: { width: 90, alignItems: 'center' },
   name: { fontSize: 13, color: colors.text },
   text: { flex: 1, fontSize: 14, color: colors.text, textAlign: 'center' },

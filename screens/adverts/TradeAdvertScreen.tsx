@@ -4,7 +4,14 @@ import { View } from 'react-native';
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import { plainStore } from '../../core/deviceStore';
-import { type AdvertRecord, type AdvertReviewRecord, type UserRecord, field } from '../../core/records';
+import {
+  type AdvertRecord,
+  type AdvertReviewRecord,
+  type Id,
+  type UserRecord,
+  field,
+  sameId,
+} from '../../core/records';
 import {
   type AdvertViewAnswer,
   type ChatAnswer,
@@ -28,7 +35,11 @@ import { chatAboutAdvert, mailOwner, phoneOwner } from './ownerContacts';
 
 type ShownAdvert = { advert: AdvertRecord; advertUser: UserRecord; advertReviews: AdvertReviewRecord[] };
 
-type State = ShownAdvert & { isCancelModalVisible: boolean };
+type State = ShownAdvert & {
+  isCancelModalVisible: boolean;
+  /** The review shown in full (its `id_reviews`), or null. */
+  expandedReview: Id | null;
+};
 
 /** The advert of the route's parameters, each read so that a missing or odd one reads as empty. */
 export function readTradeAdvertParams({ params }: { params?: unknown }): ShownAdvert {
@@ -41,7 +52,11 @@ export function readTradeAdvertParams({ params }: { params?: unknown }): ShownAd
 }
 
 export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeAdvert'>, State> {
-  state: State = { ...readTradeAdvertParams(this.props.route), isCancelModalVisible: false };
+  state: State = {
+    ...readTradeAdvertParams(this.props.route),
+    isCancelModalVisible: false,
+    expandedReview: null,
+  };
 
   private guard = new ScreenGuard();
 
@@ -95,6 +110,11 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
     cancelTradeAdvert(this.state.advert.id, this.checkResponseCancelTradeCreatedAdvert);
   };
 
+  onToggleReview = (review: AdvertReviewRecord) =>
+    this.setState((state) => ({
+      expandedReview: sameId(state.expandedReview, review.id_reviews) ? null : review.id_reviews,
+    }));
+
   goBack = () => goBack(this.props.navigation);
 
   render() {
@@ -120,6 +140,8 @@ export class TradeAdvertScreen extends React.Component<SearchScreenProps<'TradeA
             />
           }
           testID="trade_advert"
+          expandedReview={this.state.expandedReview}
+          onToggleReview={this.onToggleReview}
         />
       </View>
     );

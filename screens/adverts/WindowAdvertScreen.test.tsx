@@ -322,6 +322,30 @@ describe('with scripted answers', () => {
     expect(screen.getByText(detail)).toBeTruthy();
   });
 
+  it('shows a review in full on a press and marks it expanded, and cuts it again on the next', async () => {
+    const text = 'Очень понравилось: кофе свежий, выпечка тёплая, бариста всё объяснил. '.repeat(4);
+    signIn({ id: 9, points: 1000 });
+    await renderRoute(
+      'WindowAdvert',
+      WindowAdvertScreen,
+      params({}, owner, [
+        { id_reviews: 1, name: 'Борис', last_name: 'Петров', text },
+        { id_reviews: 2, name: 'Вера', last_name: 'Попова', text: 'Хорошо' },
+      ]),
+    );
+    const review = () => screen.getByRole('button', { name: /^Борис/ });
+    const lines = () => screen.getByText(text).props.numberOfLines as number | undefined;
+    expect(review()).toBeCollapsed();
+    expect(lines()).toBe(5);
+    await fireEvent.press(review());
+    expect(review()).toBeExpanded();
+    expect(lines()).toBeUndefined();
+    expect(screen.getByRole('button', { name: /^Вера/ })).toBeCollapsed();
+    await fireEvent.press(review());
+    expect(review()).toBeCollapsed();
+    expect(lines()).toBe(5);
+  });
+
   it('publishes an advert whose state is 0 by sending 1, and shows the state answered', async () => {
     signIn({ id: 7 });
     kit.scripted.answers.put_status_advert = (args) => ({ state: args.state });

@@ -8,6 +8,7 @@ import { alert, toast } from '../../core/notify';
 import {
   type AdvertRecord,
   type AdvertReviewRecord,
+  type Id,
   type UserRecord,
   leadingInt,
   sameId,
@@ -65,6 +66,8 @@ type State = ShownAdvert & {
   isTradeModalVisible: boolean;
   isDeleteModalVisible: boolean;
   isReviewModalVisible: boolean;
+  /** The review shown in full (its `id_reviews`), or null. */
+  expandedReview: Id | null;
   /** Stars chosen in the review dialog, 1 to 5. */
   Review_Rating: number;
   Review_Text: string;
@@ -94,6 +97,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     isTradeModalVisible: false,
     isDeleteModalVisible: false,
     isReviewModalVisible: false,
+    expandedReview: null,
     Review_Rating: 3,
     Review_Text: '',
   };
@@ -262,6 +266,11 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     cancelTradeAdvert(this.state.advert.id, this.checkResponseCancelTradeAdvert);
   };
 
+  onToggleReview = (review: AdvertReviewRecord) =>
+    this.setState((state) => ({
+      expandedReview: sameId(state.expandedReview, review.id_reviews) ? null : review.id_reviews,
+    }));
+
   goBack = () => goBack(this.props.navigation);
 
   render() {
@@ -287,7 +296,14 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     );
     return (
       <View style={styles.screen}>
-        <AdvertPage advert={advert} reviews={advertReviews} controls={controls} testID="window_advert" />
+        <AdvertPage
+          advert={advert}
+          reviews={advertReviews}
+          controls={controls}
+          testID="window_advert"
+          expandedReview={this.state.expandedReview}
+          onToggleReview={this.onToggleReview}
+        />
         <CancelTrade
           isVisible={this.state.isCancelModalVisible}
           press_yes={this.onCancelModalYes}

@@ -8,7 +8,8 @@ import { colors, styles } from '../../ui/styles';
 import { ROW_HEIGHT, ROW_PICTURE, RowTexts, rowStyles } from './rowParts';
 
 // One row of the notifications: the advert placeholder in a circle, the header over the body,
-// the date, the time and the grade at the right. Unread rows are shaded. Swiped to the right the
+// the date, the time and the grade at the right. Unread rows are shaded. The texts are cut to a
+// line and two; a tap shows them in full, and another cuts them again. Swiped to the right the
 // row offers the opposite reading state, swiped to the left "Удалить".
 
 export const NOTIFICATION_ROW_HEIGHT = ROW_HEIGHT;
@@ -31,12 +32,18 @@ export function ratingText(notification: NotificationRecord): string | null {
 
 type NotificationRowProps = {
   notification: NotificationRecord;
+  /** The row shows its header and body in full. */
+  expanded: boolean;
+  /** A tap of the row: shows the whole texts, or cuts them again. */
+  onToggle: (notification: NotificationRecord) => void;
   onRead: (notification: NotificationRecord) => void;
   onDelete: (notification: NotificationRecord) => void;
 };
 
 export const NotificationRow = memo(function NotificationRow({
   notification,
+  expanded,
+  onToggle,
   onRead,
   onDelete,
 }: NotificationRowProps) {
@@ -51,13 +58,15 @@ export const NotificationRow = memo(function NotificationRow({
         width: STATE_ACTION_WIDTH,
       }}
       right={{ label: 'Удалить', onPress: () => onDelete(notification), color: colors.danger }}
+      onPress={() => onToggle(notification)}
+      expanded={expanded}
     >
       <View
-        style={[rowStyles.row, unread ? styles.cellShaded : null]}
+        style={[rowStyles.row, expanded ? rowStyles.rowWhole : null, unread ? styles.cellShaded : null]}
         testID={`notifications.cell.${String(notification.id)}`}
       >
         <View style={rowStyles.picture}>{svgAdvertPlaceholder({ size: ROW_PICTURE })}</View>
-        <RowTexts title={notification.header} text={notification.body} lines={2} />
+        <RowTexts title={notification.header} text={notification.body} lines={2} whole={expanded} />
         <View style={local.right}>
           <Text style={styles.textMuted}>{notification.date}</Text>
           <Text style={styles.textMuted}>{notification.time}</Text>

@@ -148,3 +148,35 @@ describe('swipe actions', () => {
     expect(shownIds()).toEqual([list[0]!.id]);
   });
 });
+
+describe('whole texts', () => {
+  const body =
+    'Борис взял ваш сертификат в кофейню и просит подтвердить обмен до конца недели, иначе он отменит';
+
+  it('a tap shows a row in full and marks it expanded; another tap, or a tap of another row, cuts it again', async () => {
+    // The service lists the last notice first.
+    const [review, trade] = await load([
+      { header: 'Новый обмен', body },
+      { header: 'Новый отзыв', body: 'Кофе' },
+    ]);
+    await show([review!, trade!]);
+    const row = (header: string) => screen.getByRole('button', { name: new RegExp(`^${header}`) });
+    const bodyLines = () => screen.getByText(body).props.numberOfLines as number | undefined;
+    expect(row('Новый обмен')).toBeCollapsed();
+    expect(bodyLines()).toBe(2);
+
+    await fireEvent.press(row('Новый обмен'));
+    expect(row('Новый обмен')).toBeExpanded();
+    expect(bodyLines()).toBeUndefined();
+    expect(screen.getByText('Новый обмен').props.numberOfLines).toBeUndefined();
+
+    await fireEvent.press(row('Новый отзыв'));
+    expect(row('Новый обмен')).toBeCollapsed();
+    expect(row('Новый отзыв')).toBeExpanded();
+    expect(bodyLines()).toBe(2);
+    await fireEvent.press(row('Новый отзыв'));
+    expect(row('Новый отзыв')).toBeCollapsed();
+    // Reading the whole text changes nothing at the service.
+    expect(services.sentTo('read_notif')).toEqual([]);
+  });
+});

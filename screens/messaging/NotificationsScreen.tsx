@@ -3,7 +3,15 @@ import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
-import { field, readList, readNotification, toNumber, type NotificationRecord } from '../../core/records';
+import {
+  field,
+  type Id,
+  readList,
+  readNotification,
+  sameId,
+  toNumber,
+  type NotificationRecord,
+} from '../../core/records';
 import {
   delNotif,
   delNotifAll,
@@ -28,15 +36,19 @@ export function hasUnread(notifications: NotificationRecord[]): boolean {
   return notifications.some((notification) => toNumber(notification.state) === 1);
 }
 
-type State = { notifications: NotificationRecord[] };
+type State = {
+  notifications: NotificationRecord[];
+  /** The notification shown in full, or null while every row is cut. */
+  expandedId: Id | null;
+};
 
 /** The list of the route's parameters, read record by record: an address may hand it anything. */
-export function readNotificationsParams({ params }: { params?: unknown }): State {
+export function readNotificationsParams({ params }: { params?: unknown }): Pick<State, 'notifications'> {
   return { notifications: readList(field(params, 'notifications'), readNotification) };
 }
 
 export class NotificationsScreen extends React.Component<NavigateScreenProps<'Notifications'>, State> {
-  state: State = readNotificationsParams(this.props.route);
+  state: State = { ...readNotificationsParams(this.props.route), expandedId: null };
 
   private guard = new ScreenGuard();
 
@@ -70,6 +82,11 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
   onRead = (notification: NotificationRecord) =>
     readNotif(notification.id, notification.state, this.checkResponseNotification);
 
+  onToggle = (notification: NotificationRecord) =>
+    this.setState((state) => ({
+      expandedId: sameId(state.expandedId, notification.id) ? null : notification.id,
+    }));
+
   onDelete = (notification: NotificationRecord) => delNotif(notification.id, this.checkResponseNotification);
 
   checkResponseNotification: ResponseHandler<NotificationsAnswer> = this.guard.wrap((answer) => {
@@ -78,7 +95,13 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
   });
 
   renderNotification: ListRenderItem<NotificationRecord> = ({ item }) => (
-    <NotificationRow notification={item} onRead={this.onRead} onDelete={this.onDelete} />
+    <NotificationRow
+      notification={item}
+      expanded={sameId(this.state.expandedId, item.id)}
+      onToggle={this.onToggle}
+      onRead={this.onRead}
+      onDelete={this.onDelete}
+    />
   );
 
   render() {
@@ -96,7 +119,9 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
           data={notifications}
           keyExtractor={listKeys(notifications)}
           renderItem={this.renderNotification}
-          getItemLayout={notificationLayout}
+          extraData={this.state.expandedId}
+          // Rows are all of one height until one is shown in full.
+          getItemLayout={this.state.expandedId === null ? notificationLayout : undefined}
         />
       </View>
     );

@@ -10,22 +10,24 @@ export const ROW_PICTURE = 60;
 
 /**
  * The title (one line) over the muted text (`lines` lines) in the middle of a row, with an
- * optional one-line note between them.
+ * optional one-line note between them; `whole` shows the title and the text in full.
  */
 export function RowTexts({
   title,
   note,
   text,
   lines,
+  whole = false,
 }: {
   title: string;
   note?: string;
   text: string;
   lines: number;
+  whole?: boolean;
 }) {
   return (
     <View style={rowStyles.middle}>
-      <Text style={styles.textBold} numberOfLines={1}>
+      <Text style={styles.textBold} numberOfLines={whole ? undefined : 1}>
         {title}
       </Text>
       {note ? (
@@ -33,7 +35,7 @@ export function RowTexts({
           {note}
         </Text>
       ) : null}
-      <Text style={styles.textMuted} numberOfLines={lines}>
+      <Text style={styles.textMuted} numberOfLines={whole ? undefined : lines}>
         {text}
       </Text>
     </View>
@@ -50,6 +52,8 @@ export const rowStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  /** A row grown to show its texts in full: at least as tall as the others. */
+  rowWhole: { height: 'auto', minHeight: ROW_HEIGHT, paddingVertical: 10 },
   picture: { width: ROW_PICTURE, height: ROW_PICTURE, borderRadius: ROW_PICTURE / 2, overflow: 'hidden' },
   middle: { width: '50%', paddingHorizontal: 10 },
   note: { fontSize: 13, fontStyle: 'italic', color: colors.muted },
