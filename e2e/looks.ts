@@ -1,12 +1,13 @@
 // What a marketplace user looks for, at phone width: a number typed the way people write it signs
 // in; each grid cell names its face value and a long name does not stretch its row; the bottom
-// tabs carry their names. The scenario leaves screenshots of the grid, the advert window, a chat
-// and the profile to look at.
+// tabs carry their names; filled fields keep their captions and a picked picture shows. The
+// scenario leaves screenshots of the grid, the advert window, the edit form, a chat and the
+// profile to look at.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { atLoginForm, atTabs, openTab } from './flows';
-import { newPassword, runScene, SCENARIO_TIMEOUT, VIEWPORT } from './harness';
+import { drawJpeg, newPassword, runScene, SCENARIO_TIMEOUT, VIEWPORT } from './harness';
 
 describe('what a marketplace user looks for', () => {
   it(
@@ -63,6 +64,16 @@ describe('what a marketplace user looks for', () => {
         await cells[0]!.click();
         await a.see('На двоих');
         await a.shot('advert window');
+
+        // The edit form: filled fields keep their captions; a picked picture shows with a word.
+        await a.tap('Изменить');
+        await a.input('Название').waitFor();
+        for (const caption of ['Название', 'Кол-во монет', 'Описание']) await a.see(caption);
+        await a.upload(() => a.tap('Изменить иконку'), await drawJpeg(a, 'icon.jpg'));
+        await a.see('Новая иконка загружена. Нажмите «Обновить», чтобы сохранить объявление с ней');
+        await a.pictureShown(a.id('edit_advert.preview'));
+        await a.shot('edit form');
+        await a.tapId('header.back');
 
         await a.tapId('header.back');
         await openTab(a, 'navigate');

@@ -185,6 +185,26 @@ describe('with scripted answers', () => {
     expect(sentOf(kit.scripted, 'put_advert')[0]?.args).toMatchObject({ photo_id: '31' });
   });
 
+  it('shows the picked picture with a word on its upload, and the last one that arrived after a failure', async () => {
+    kit.scripted.answers.upload = { photo_id: 31 };
+    await renderRoute('EditAdvert', EditAdvertScreen, draft(), { from: 'WindowAdvert' });
+    expect(screen.queryByTestId('edit_advert.preview')).toBeNull();
+    const preview = () =>
+      (screen.getByTestId('edit_advert.preview').props as { source: { uri: string } }).source.uri;
+    const uploaded = 'Новая иконка загружена. Нажмите «Обновить», чтобы сохранить объявление с ней';
+
+    pick.mockResolvedValueOnce(picked('a.jpg')).mockResolvedValueOnce(picked('b.jpg'));
+    await fireEvent.press(screen.getByText('Изменить иконку'));
+    await screen.findByText(uploaded);
+    expect(preview()).toBe(picked('a.jpg').uri);
+
+    kit.scripted.answers.upload = () => ({ code: 8, message: 'Файл должен быть картинкой JPEG или PNG' });
+    await fireEvent.press(screen.getByText('Изменить иконку'));
+    await screen.findByText('Иконка не загружена');
+    expect(preview()).toBe(picked('a.jpg').uri);
+    expect(screen.queryByText(uploaded)).toBeNull();
+  });
+
   it('fills the form anew from a new parameter list, discarding unsent changes, and not from the same one', async () => {
     await renderRoute('EditAdvert', EditAdvertScreen, draft(), { from: 'WindowAdvert' });
     await fireEvent.changeText(screen.getByPlaceholderText('Город'), 'Москва');

@@ -265,6 +265,7 @@ export class MessagesScreen extends React.Component<Props, State> {
             <View style={local.inputBar}>
               <FormInput
                 style={local.input}
+                caption={false}
                 multiline
                 placeholder="Сообщение"
                 value={this.state.message}
