@@ -7,9 +7,8 @@ import { AdvertPicture } from './AdvertPicture';
 // One cell of the search grid: the advert's picture in a round frame, its name, its face value
 // and its date, as received. The whole cell is one touch area. A long name wraps under the
 // picture to two lines at most and ends with an ellipsis, so every cell of a row keeps the same
-// height and width; the whole name is on the advert window. For a screen reader the cell is one
-// button named by its texts (the whole name, the face value, the date); the picture beside them
-// only decorates.
+// height and width. For a screen reader the cell is one button named by its texts (the whole
+// name, the face value, the date); the picture beside them only decorates.
 
 export const ADVERT_CELL_WIDTH = 120;
 
