@@ -33,7 +33,7 @@ export function ModalQuestion({
     >
       <View style={styles.modalBackdrop}>
         <View style={styles.modalBox} accessibilityViewIsModal>
-          <Text style={styles.modalTitle} role="heading">
+          <Text style={styles.modalTitle} role="heading" aria-level={2}>
             {head_text}
           </Text>
           <Button title="Да" onPress={press_yes} testID={`${testID}.yes`} />

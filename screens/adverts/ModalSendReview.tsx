@@ -26,7 +26,7 @@ export function ModalSendReview({ isVisible, press_send, press_no, children }: M
     >
       <View style={styles.modalBackdrop}>
         <View style={styles.modalBox} accessibilityViewIsModal>
-          <Text style={styles.modalTitle} role="heading">
+          <Text style={styles.modalTitle} role="heading" aria-level={2}>
             Напишите отзыв
           </Text>
           {children}

@@ -148,7 +148,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
           extraData={this.avatarOf(user)}
         />
         <ModalCard isVisible={ReviewModalVisible} onClose={this.onReviewModalNo} title="Напишите отзыв">
-          <Text style={styles.modalTitle} role="heading">
+          <Text style={styles.modalTitle} role="heading" aria-level={2}>
             Напишите отзыв
           </Text>
           <View style={local.stars}>
