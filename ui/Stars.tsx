@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Path, Svg } from './svg';
 
@@ -89,7 +89,8 @@ function arrowed(key: string, grade: number): number | null {
  * that one, and Space chooses the star in focus.
  */
 export function StarsInput({ value, onChange, size = 36, testID = 'stars' }: StarsInputProps) {
-  const stars = useRef<(View | null)[]>([]);
+  // The stars' views by grade, kept for moving the focus; filled by their ref callbacks.
+  const [stars] = useState(() => new Map<number, View>());
   const stop = GRADES.includes(value) ? value : 1;
   const keys = (grade: number) =>
     keyHandler((event) => {
@@ -97,7 +98,7 @@ export function StarsInput({ value, onChange, size = 36, testID = 'stars' }: Sta
       if (next !== null) {
         event.preventDefault();
         onChange(next);
-        stars.current[next - 1]?.focus();
+        stars.get(next)?.focus();
       } else if (isSpace(event)) {
         event.preventDefault();
         onChange(grade);
@@ -109,7 +110,8 @@ export function StarsInput({ value, onChange, size = 36, testID = 'stars' }: Sta
         <Pressable
           key={grade}
           ref={(star) => {
-            stars.current[grade - 1] = star;
+            if (star) stars.set(grade, star);
+            else stars.delete(grade);
           }}
           {...keys(grade)}
           tabIndex={grade === stop ? 0 : -1}
