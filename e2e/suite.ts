@@ -11,4 +11,5 @@ import './help';
 import './addresses';
 import './gestures';
 import './a11y';
+import './keyboard';
 import './secrets';

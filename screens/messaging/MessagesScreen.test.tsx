@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { Session } from '../../core/session';
 import { readList, readMessage, readUser, type MessageRecord } from '../../core/records';
@@ -136,6 +136,35 @@ describe('the list', () => {
       expect(drawn.length).toBeLessThanOrEqual(20);
       expect(screen.getByText(`сообщение ${count}`)).toBeOnTheScreen();
       expect(screen.queryByText('сообщение 1')).not.toBeOnTheScreen();
+    },
+  );
+});
+
+describe('announcing what arrives', () => {
+  it.each([
+    ['opened with its messages', true],
+    ['opened empty, the list coming by push', false],
+  ])(
+    "a chat %s announces the other person's new message, not the list it opens with nor an own one",
+    async (_case, withMessages) => {
+      const users = load();
+      // The preset's AccessibilityInfo may be a mock already, which keeps its calls across tests.
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      announce.mockClear();
+      try {
+        await openChat(users.chat, withMessages ? await messagesOf(users.chat) : []);
+        await waitFor(() => expect(screen.getByText('Добрый день')).toBeOnTheScreen());
+        const pushed = nextLive('messages');
+        await fireEvent.changeText(input(), 'Моё');
+        await send();
+        await answersSettled();
+        await act(() => pushed);
+        await annaWrites(users, 'Есть ещё?');
+        await waitFor(() => expect(screen.getByText('Есть ещё?')).toBeOnTheScreen());
+        expect(announce.mock.calls).toEqual([['Новое сообщение: Есть ещё?']]);
+      } finally {
+        announce.mockRestore();
+      }
     },
   );
 });
