@@ -40,6 +40,7 @@ import { colors, HEADER_HEIGHT, styles, TOUCH_MIN } from '../../ui/styles';
 import { isOwnMessage, MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
 import { listKeys } from '../../ui/listKeys';
+import { enterSends } from '../../ui/keys';
 import { LiveRegion } from '../../ui/landmarks';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
@@ -335,6 +336,7 @@ export class MessagesScreen extends React.Component<Props, State> {
                 value={this.state.message}
                 onChangeText={this.onChangeMessage}
                 onFocus={this.onInputFocus}
+                {...enterSends(this.onSendMessage)}
               />
               <Pressable
                 onPress={this.onSendMessage}

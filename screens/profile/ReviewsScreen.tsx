@@ -18,6 +18,7 @@ import {
 import { delReview, type ReviewsAnswer, updReview } from '../../core/requests';
 import { Button } from '../../ui/Button';
 import { FormInput } from '../../ui/FormInput';
+import { enterSends } from '../../ui/keys';
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -159,6 +160,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
             placeholder="Отзыв*"
             value={ReviewText}
             onChangeText={this.onChangeText}
+            {...enterSends(this.onReviewModalSend)}
           />
           <Button title="Отправить" onPress={this.onReviewModalSend} />
           <Button title="Нет" look="outlined" onPress={this.onReviewModalNo} />
