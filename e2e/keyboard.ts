@@ -235,4 +235,45 @@ describe('keyboard and screen reader', () => {
       });
     },
   );
+
+  it(
+    'Back from a chat opened from an advert returns to that advert, by the browser and by the header',
+    { timeout: SCENARIO_TIMEOUT },
+    (t) => {
+      const title = 'Абонемент в бассейн';
+      const fixture = { users: [anna, boris], adverts: [{ author: 0, name: title, points: 300 }] };
+      return runScene(t, 'keys-chat-history', fixture, async (scene) => {
+        const b = await scene.client('boris');
+        await signInAs(b, { phone: boris.login, password: boris.password });
+        const advert = String(scene.ids.adverts[0]);
+        const advertPath = new RegExp(`/adverts/${advert}$`);
+        await b.tapId(`search.cell.${advert}`);
+        await b.see('Написать сообщение');
+        await until('the advert to have its address', () => advertPath.test(b.page.url()));
+        const chatOpened = async () => {
+          await b.see('У вас нет сообщений');
+          await until('the chat to have its address', () => /\/adverts\/chats\/\d+$/.test(b.page.url()));
+        };
+        await b.tap('Написать сообщение');
+        await chatOpened();
+
+        // The browser's Back returns to the advert, and Forward to the chat again.
+        await b.page.goBack();
+        await b.see('Написать сообщение');
+        assert.match(b.page.url(), advertPath);
+        await b.page.goForward();
+        await chatOpened();
+        // The header's back does the same; then back again leads to the grid, not to a menu.
+        await b.tapId('header.back');
+        await b.see('Написать сообщение');
+        assert.match(b.page.url(), advertPath);
+        await b.page.goBack();
+        await b.id(`search.cell.${advert}`).waitFor();
+        await until('the grid to have its address', () => /\/adverts$/.test(b.page.url()));
+        // The navigation tab still opens at its menu.
+        await openTab(b, 'navigate');
+        await b.see('Мои объявления');
+      });
+    },
+  );
 });

@@ -157,6 +157,8 @@ export function RouteSearch() {
         component={AddressedEditAdvert}
         options={{ title: 'Объявление' }}
       />
+      {/* A chat opened from an advert of the grid stands above it, so that back returns to it. */}
+      <SearchStack.Screen name="Messages" component={AddressedMessages} options={{ title: '' }} />
     </SearchStack.Navigator>
   );
 }

@@ -35,7 +35,7 @@ import { addMessage, type MessagesAnswer } from '../../core/requests';
 import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
-import type { NavigateScreenProps } from '../../navigation/routes';
+import type { SharedStackScreenProps } from '../../navigation/routes';
 import { colors, HEADER_HEIGHT, styles, TOUCH_MIN } from '../../ui/styles';
 import { isOwnMessage, MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
@@ -144,7 +144,7 @@ function ReadingOrderScrollView({
 const renderReadingOrder =
   Platform.OS === 'web' ? (props: ScrollViewProps) => <ReadingOrderScrollView {...props} /> : undefined;
 
-type Props = NavigateScreenProps<'Messages'>;
+type Props = SharedStackScreenProps<'Messages'>;
 
 export class MessagesScreen extends React.Component<Props, State> {
   state: State = {
