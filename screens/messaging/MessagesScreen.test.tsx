@@ -4,7 +4,7 @@ import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { Session } from '../../core/session';
 import { readList, readMessage, readUser, type MessageRecord } from '../../core/records';
-import { colors } from '../../ui/styles';
+import { colors, HEADER_HEIGHT } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
 import {
   callService,
@@ -19,6 +19,7 @@ import {
   watchToasts,
 } from '../../test/messagingKit';
 import { answersSettled } from '../../test/screenKit';
+import { keyboardAvoidanceOf } from '../../test/keyboardKit';
 
 // The messages of a chat against the local service: sending, the answer and the "messages"
 // pushes replacing the list, and the rules that keep the view at the end of the conversation.
@@ -138,6 +139,19 @@ describe('the list', () => {
       expect(screen.queryByText('сообщение 1')).not.toBeOnTheScreen();
     },
   );
+});
+
+describe('the on-screen keyboard', () => {
+  // Android draws edge to edge: its window no longer shrinks for the keyboard, so the screen
+  // lifts its input bar by itself, there as on iOS, counting the header above it.
+  it('keeps the input bar above the keyboard', async () => {
+    const users = load();
+    await openChat(users.chat, await messagesOf(users.chat));
+    expect(keyboardAvoidanceOf('messages.keyboard', 'Сообщение')).toEqual({
+      behavior: 'padding',
+      offset: HEADER_HEIGHT,
+    });
+  });
 });
 
 describe('announcing what arrives', () => {

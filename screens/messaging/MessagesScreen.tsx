@@ -2,7 +2,6 @@ import React, { Children, type Ref } from 'react';
 import {
   AccessibilityInfo,
   FlatList,
-  KeyboardAvoidingView,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -41,6 +40,7 @@ import { isOwnMessage, MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
 import { listKeys } from '../../ui/listKeys';
 import { enterSends } from '../../ui/keys';
+import { KeyboardAvoider } from '../../ui/KeyboardAvoider';
 import { LiveRegion } from '../../ui/landmarks';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
@@ -290,10 +290,10 @@ export class MessagesScreen extends React.Component<Props, State> {
     return (
       <SafeAreaInsetsContext.Consumer>
         {(insets) => (
-          <KeyboardAvoidingView
+          <KeyboardAvoider
             style={styles.screen}
-            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-            keyboardVerticalOffset={HEADER_HEIGHT + (insets?.top ?? 0)}
+            offset={HEADER_HEIGHT + (insets?.top ?? 0)}
+            testID="messages.keyboard"
           >
             {messages.length === 0 ? (
               <View style={local.area}>
@@ -349,7 +349,7 @@ export class MessagesScreen extends React.Component<Props, State> {
                 {svgIconSend({ size: 30 })}
               </Pressable>
             </View>
-          </KeyboardAvoidingView>
+          </KeyboardAvoider>
         )}
       </SafeAreaInsetsContext.Consumer>
     );
