@@ -423,6 +423,10 @@ describe('accessibility', () => {
         await a.input('Email*').waitFor();
         await audit(a, 'e-mail dialog');
         await a.tap('Отмена');
+        await a.tap('Сменить пароль');
+        await a.input('Старый пароль*').waitFor();
+        await audit(a, 'password dialog');
+        await a.tap('Отмена');
         await a.tapId('header.back');
 
         await openTab(a, 'profile');
@@ -455,6 +459,11 @@ describe('accessibility', () => {
         await b.see('Напишите отзыв');
         await audit(b, 'review dialog');
         await b.tap('Нет');
+        // A chat opened from the advert stands in the search tab, above it.
+        await b.tap('Написать сообщение');
+        await b.input('Сообщение').waitFor();
+        await audit(b, 'messages from an advert');
+        await b.tapId('header.back');
 
         // A desktop window: the same screens once more.
         const wide = await scene.client('wide', true, WIDE_VIEWPORT);
