@@ -220,7 +220,8 @@ describe('keyboard and screen reader', () => {
         }
         // One tab stop: Shift+Tab leaves the group, Tab comes back to the chosen star.
         await page.keyboard.press('Shift+Tab');
-        assert.ok(!/звезд|звёзд/.test(await focusedName(page)), 'Shift+Tab leaves the stars');
+        const left = await focusedName(page);
+        assert.ok(!/звезд|звёзд/.test(left), `Shift+Tab leaves the stars (at "${left}")`);
         await page.keyboard.press('Tab');
         assert.equal(await focusedName(page), '4 звезды');
         await page.keyboard.press('Tab');
