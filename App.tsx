@@ -7,6 +7,7 @@ import type { RootStackParamList } from './navigation/routes';
 import { documentTitle } from './tree/linking';
 import { RootNavigator, startRouteTree } from './tree/RootNavigator';
 import { GestureRoot } from './ui/GestureRoot';
+import { KeyboardRoot } from './ui/KeyboardRoot';
 import { COLUMN_MAX_WIDTH, colors } from './ui/styles';
 import { ToastHost } from './ui/ToastHost';
 
@@ -37,12 +38,14 @@ export function App() {
   return (
     <GestureRoot style={local.window}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <View style={local.column}>
-          <NavigationContainer ref={appNavigation} linking={linking} documentTitle={documentTitle}>
-            <RootNavigator />
-          </NavigationContainer>
-          <ToastHost />
-        </View>
+        <KeyboardRoot>
+          <View style={local.column}>
+            <NavigationContainer ref={appNavigation} linking={linking} documentTitle={documentTitle}>
+              <RootNavigator />
+            </NavigationContainer>
+            <ToastHost />
+          </View>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -32,19 +32,65 @@ const TOUCH_MIN = 44;
 const COLUMN_MAX = 600;
 
 type Violation = { rule: string; impact: Impact; nodes: number; where: string[] };
-type Audit = { screen: string; width: number; violations: Violation[]; smallTargets: string[] };
+type Audit = {
+  screen: string;
+  width: number;
+  violations: Violation[];
+  smallTargets: string[];
+  /** Focusable elements inside a subtree hidden from assistive technology, or not visible. */
+  hiddenFocus: string[];
+  /** The visible headings of level one outside hidden subtrees. */
+  headingsOne: string[];
+  /** How many elements the keyboard walk reached before it came round (or stopped). */
+  tabStops: number;
+};
 
 const audits: Audit[] = [];
+
+/** The most Tab presses of one keyboard walk: enough to go round every screen's controls. */
+const WALK_MAX = 60;
 
 function count(audit: Audit, impact: Impact): number {
   return audit.violations.filter((violation) => violation.impact === impact).length;
 }
 
-/** Runs axe-core on the page as it stands and records what it finds under `screen`. */
-async function audit(client: Client, screen: string): Promise<void> {
-  const page = client.page;
-  // Dialogs slide in and pictures load: let the page settle before it is judged.
-  await page.waitForTimeout(500);
+/**
+ * Walks the page with Tab from its start, as a keyboard user does, and returns the stops that
+ * are not visible or lie inside an aria-hidden subtree, and how many stops there were. The walk
+ * ends where it began or after WALK_MAX presses, and leaves no element focused.
+ */
+async function keyboardWalk(page: Page): Promise<{ stops: number; wrong: string[] }> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const wrong: string[] = [];
+  let first: string | null = null;
+  let stops = 0;
+  for (let press = 0; press < WALK_MAX; press += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return null;
+      // The element's position in the document tells the stops apart.
+      const path: number[] = [];
+      for (let node: Element | null = element; node?.parentElement; node = node.parentElement) {
+        path.push(Array.prototype.indexOf.call(node.parentElement.children, node));
+      }
+      const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+      const what = `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name.trim().slice(0, 30)}"`;
+      const hidden = element.closest('[aria-hidden=true]') !== null || !element.checkVisibility();
+      return { key: path.join('.'), what, hidden };
+    });
+    if (stop === null) continue;
+    if (stop.key === first) break;
+    first ??= stop.key;
+    stops += 1;
+    if (stop.hidden) wrong.push(`Tab reached ${stop.what}`);
+  }
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  return { stops, wrong };
+}
+
+/** Runs axe-core and the checks below on the page as it stands, at the page's present width. */
+async function auditAtWidth(page: Page, screen: string): Promise<Audit> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
@@ -74,7 +120,57 @@ async function audit(client: Client, screen: string): Promise<void> {
     }
     return small;
   }, TOUCH_MIN);
-  audits.push({ screen, width: page.viewportSize()?.width ?? 0, violations, smallTargets });
+  // Every element the keyboard can reach, whether or not the walk gets to it: none may stand in
+  // a subtree that assistive technology does not see (an inert subtree is out of reach).
+  const hiddenFocus = await page.evaluate(() => {
+    const focusable = document.querySelectorAll(
+      'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select, [tabindex]:not([tabindex="-1"])',
+    );
+    const found: string[] = [];
+    for (const element of focusable) {
+      if (element.closest('[inert]') || !element.checkVisibility()) continue;
+      if (element.closest('[aria-hidden=true]') === null) continue;
+      const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+      found.push(
+        `focusable in a hidden subtree: ${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name.trim().slice(0, 30)}"`,
+      );
+    }
+    return found;
+  });
+  const headingsOne = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1, [role=heading][aria-level="1"]'))
+      .filter((heading) => heading.checkVisibility() && heading.closest('[aria-hidden=true]') === null)
+      .map((heading) => heading.textContent ?? ''),
+  );
+  const walk = await keyboardWalk(page);
+  return {
+    screen,
+    width: page.viewportSize()?.width ?? 0,
+    violations,
+    smallTargets,
+    hiddenFocus: [...hiddenFocus, ...walk.wrong],
+    headingsOne,
+    tabStops: walk.stops,
+  };
+}
+
+/**
+ * Audits the page as it stands at phone width and in a desktop window (the page is resized to
+ * each, then back) and records what it finds under `screen`: a rule can fail at one width only.
+ */
+async function audit(client: Client, screen: string): Promise<void> {
+  const page = client.page;
+  const own = page.viewportSize() ?? VIEWPORT;
+  for (const viewport of own.width === VIEWPORT.width
+    ? [VIEWPORT, WIDE_VIEWPORT]
+    : [WIDE_VIEWPORT, VIEWPORT]) {
+    await page.setViewportSize(viewport);
+    // Dialogs slide in, pictures load and the layout follows the new width: let the page settle.
+    await page.waitForTimeout(500);
+    audits.push(await auditAtWidth(page, screen));
+  }
+  await page.setViewportSize(own);
+  await page.waitForTimeout(200);
 }
 
 /** The screens audited in one scenario that break a critical or serious rule, with the rules. */
@@ -102,9 +198,13 @@ after(() => {
     const counts = IMPACTS.map((impact) => count(entry, impact)).join(' / ');
     const rules = entry.violations.map((violation) => violation.rule);
     lines.push(
-      `  ${String(entry.width).padStart(4)}  ${entry.screen.padEnd(28)} ${counts}` +
+      `  ${String(entry.width).padStart(4)}  ${entry.screen.padEnd(28)} ${counts}  ${String(entry.tabStops).padStart(2)} tab stops` +
         (rules.length > 0 ? `   (${rules.join(', ')})` : '') +
-        (entry.smallTargets.length > 0 ? `   under ${TOUCH_MIN}: ${entry.smallTargets.join('; ')}` : ''),
+        (entry.smallTargets.length > 0 ? `   under ${TOUCH_MIN}: ${entry.smallTargets.join('; ')}` : '') +
+        (entry.hiddenFocus.length > 0 ? `   hidden focus: ${entry.hiddenFocus.join('; ')}` : '') +
+        (entry.headingsOne.length !== 1
+          ? `   headings of level one: ${JSON.stringify(entry.headingsOne)}`
+          : ''),
     );
   }
   const total = (impact: Impact) => audits.reduce((sum, entry) => sum + count(entry, impact), 0);
@@ -323,6 +423,10 @@ describe('accessibility', () => {
         await a.input('Email*').waitFor();
         await audit(a, 'e-mail dialog');
         await a.tap('Отмена');
+        await a.tap('Сменить пароль');
+        await a.input('Старый пароль*').waitFor();
+        await audit(a, 'password dialog');
+        await a.tap('Отмена');
         await a.tapId('header.back');
 
         await openTab(a, 'profile');
@@ -355,6 +459,11 @@ describe('accessibility', () => {
         await b.see('Напишите отзыв');
         await audit(b, 'review dialog');
         await b.tap('Нет');
+        // A chat opened from the advert stands in the search tab, above it.
+        await b.tap('Написать сообщение');
+        await b.input('Сообщение').waitFor();
+        await audit(b, 'messages from an advert');
+        await b.tapId('header.back');
 
         // A desktop window: the same screens once more.
         const wide = await scene.client('wide', true, WIDE_VIEWPORT);
@@ -378,6 +487,17 @@ describe('accessibility', () => {
           .filter((entry) => entry.smallTargets.length > 0)
           .map((entry) => `${entry.width} ${entry.screen}: ${entry.smallTargets.join('; ')}`);
         assert.deepEqual(small, [], `controls with a touch area under ${TOUCH_MIN}`);
+        const hiddenFocus = audits
+          .slice(from)
+          .filter((entry) => entry.hiddenFocus.length > 0)
+          .map((entry) => `${entry.width} ${entry.screen}: ${entry.hiddenFocus.join('; ')}`);
+        assert.deepEqual(hiddenFocus, [], 'the keyboard reaches what is hidden');
+        // Each screen is headed by its title, once; a dialog stands over the screen's heading.
+        const headings = audits
+          .slice(from)
+          .filter((entry) => entry.headingsOne.length !== 1)
+          .map((entry) => `${entry.width} ${entry.screen}: ${JSON.stringify(entry.headingsOne)}`);
+        assert.deepEqual(headings, [], 'screens without exactly one heading of level one');
       }),
   );
 

@@ -12,4 +12,5 @@ import './addresses';
 import './gestures';
 import './a11y';
 import './looks';
+import './keyboard';
 import './secrets';

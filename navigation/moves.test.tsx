@@ -10,7 +10,7 @@ import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { App, appNavigation } from '../App';
-import { openRoute, resetRoot, type MoveNavigation } from './moves';
+import { goBack, openRoute, resetRoot, type MoveNavigation } from './moves';
 import { resetLiveChannelForTests } from '../core/live';
 import { expectConsole } from '../test/consoleGuard';
 import { loadSignedInPart, tabsSettled } from '../test/screenKit';
@@ -29,6 +29,12 @@ function branch(state: AnyState | undefined = appNavigation.getRootState()): str
     s = focused?.state as AnyState | undefined;
   }
   return out;
+}
+
+/** The route names of the stack in the bottom tab `tab`; none while that tab was never shown. */
+function stackIn(tab: number): string[] {
+  const tabs = (appNavigation.getRootState() as AnyState).routes[0]?.state;
+  return (tabs?.routes[tab]?.state?.routes ?? []).map((route) => route.name);
 }
 
 /** Index of the bottom tab in front. */
@@ -108,21 +114,53 @@ describe('openRoute', () => {
     expect(tabInFront()).toBe(2);
   });
 
-  it.each([
-    ['Messages', { id_chat: 9, chat_name: 'Чат', messages: [] }],
-    ['ListAdverts', undefined],
-  ] as const)('serves %s asked for in the search tab from the navigation tab', async (name, params) => {
+  it.each([['ListAdverts', undefined]] as const)(
+    'serves %s asked for in the search tab from the navigation tab',
+    async (name, params) => {
+      await move(() => openRoute(navigationOf(SearchScreen), 'WindowAdvert', windowParams));
+      await move(() => openRoute(navigationOf(WindowAdvertScreen), name, params as never));
+      const [, tabs, stack] = branch();
+      expect(tabs).toEqual(['TabSearch', 'Navigate', 'Profile']);
+      expect(tabInFront()).toBe(1);
+      // The navigation tab's first screen stays under the route, so back leads to the menu.
+      expect(stack).toEqual(['MainNavigate', name]);
+      if (params) expect(focusedParams()).toEqual(params);
+      // The search tab keeps the advert window it was showing.
+      const searchTab = (appNavigation.getRootState() as AnyState).routes[0]?.state?.routes[0]?.state;
+      expect(searchTab?.routes.map((r) => r.name)).toEqual(['MainSearch', 'WindowAdvert']);
+    },
+  );
+
+  it('opens a chat asked for by an advert of the grid above it, so back returns to the advert', async () => {
     await move(() => openRoute(navigationOf(SearchScreen), 'WindowAdvert', windowParams));
-    await move(() => openRoute(navigationOf(WindowAdvertScreen), name, params as never));
-    const [, tabs, stack] = branch();
-    expect(tabs).toEqual(['TabSearch', 'Navigate', 'Profile']);
-    expect(tabInFront()).toBe(1);
-    // The navigation tab's first screen stays under the route, so back leads to the menu.
-    expect(stack).toEqual(['MainNavigate', name]);
-    if (params) expect(focusedParams()).toEqual(params);
-    // The search tab keeps the advert window it was showing.
-    const searchTab = (appNavigation.getRootState() as AnyState).routes[0]?.state?.routes[0]?.state;
-    expect(searchTab?.routes.map((r) => r.name)).toEqual(['MainSearch', 'WindowAdvert']);
+    const chat = { id_chat: 9, chat_name: 'Чат', messages: [] };
+    await move(() => openRoute(navigationOf(WindowAdvertScreen), 'Messages', chat));
+    expect(tabInFront()).toBe(0);
+    expect(branch()[2]).toEqual(['MainSearch', 'WindowAdvert', 'Messages']);
+    expect(focusedParams()).toEqual(chat);
+    // The navigation tab was not touched: its menu is not put under the chat.
+    expect(stackIn(1)).toEqual([]);
+    await move(() => goBack(navigationOf(MessagesScreen)));
+    expect(branch()[2]).toEqual(['MainSearch', 'WindowAdvert']);
+  });
+
+  it('keeps one chat open: a chat opened in one tab closes the chat of the other', async () => {
+    await move(() => openRoute(navigationOf(SearchScreen), 'Navigate'));
+    const first = { id_chat: 9, chat_name: 'Чат', messages: [] };
+    await move(() => openRoute(navigationOf(NavigateScreen), 'Messages', first));
+    await move(() => openRoute(navigationOf(MessagesScreen), 'TabSearch'));
+    await move(() => openRoute(navigationOf(SearchScreen), 'WindowAdvert', windowParams));
+    const second = { id_chat: 10, chat_name: 'Другой', messages: [] };
+    await move(() => openRoute(navigationOf(WindowAdvertScreen), 'Messages', second));
+    expect(stackIn(0)).toEqual(['MainSearch', 'WindowAdvert', 'Messages']);
+    expect(stackIn(1)).toEqual(['MainNavigate']);
+    expect(screen.UNSAFE_getAllByType(MessagesScreen as never)).toHaveLength(1);
+    // And the other way round: the chat opened from the menu's side closes the grid's.
+    await move(() => openRoute(navigationOf(MessagesScreen), 'Navigate'));
+    await move(() => openRoute(navigationOf(NavigateScreen), 'Messages', first));
+    expect(stackIn(0)).toEqual(['MainSearch', 'WindowAdvert']);
+    expect(stackIn(1)).toEqual(['MainNavigate', 'Messages']);
+    expect(screen.UNSAFE_getAllByType(MessagesScreen as never)).toHaveLength(1);
   });
 
   it('reopens a route already in the stack in place, with the new parameters', async () => {

@@ -5,10 +5,17 @@ import type { AllRoutesParamList, NavigateStackParamList, RootStackParamList, Ro
 // The three moves of the client. Screens move only through these helpers: open a route by name,
 // go back one screen, reset the whole tree to one route of the root stack.
 
+/** A navigator's state as far as the moves read it. */
+type MoveState = {
+  key?: string;
+  routeNames: string[];
+  routes?: readonly { name: string; state?: unknown }[];
+};
+
 /** What the moves need of a screen's navigation object; every navigator's object has it. */
 export type MoveNavigation = {
   getParent(): MoveNavigation | undefined;
-  getState(): { routeNames: string[] } | undefined;
+  getState(): MoveState | undefined;
   dispatch(action: NavigationAction): void;
   goBack(): void;
 };
@@ -22,9 +29,9 @@ type ParamsArg<N extends RouteName> = undefined extends AllRoutesParamList[N]
   ? [params?: AllRoutesParamList[N]]
   : [params: AllRoutesParamList[N]];
 
-// Routes of the navigation tab's stack. The search tab's stack shares two screens with it
-// (the advert window and the edit form) but lacks these names, so a request for one of them
-// from there is served by the navigation tab.
+// Routes of the navigation tab's stack. The search tab's stack shares three screens with it
+// (the advert window, the edit form and a chat's messages) but lacks the others, so a request
+// for one of them from there is served by the navigation tab.
 const NAVIGATE_STACK_ROUTES: readonly (keyof NavigateStackParamList)[] = [
   'MainNavigate',
   'Notifications',
@@ -45,6 +52,36 @@ function holds(navigation: MoveNavigation, name: string): boolean {
   return navigation.getState()?.routeNames.includes(name) ?? false;
 }
 
+/** A stack's state as a tab's route holds it: a stack never shown has none, or one without a key. */
+type TabStackState = { key: string; index?: number; routes: readonly { name: string }[] };
+
+function isStackState(state: unknown): state is TabStackState {
+  const fields = state as Partial<TabStackState> | undefined;
+  return typeof fields?.key === 'string' && Array.isArray(fields.routes);
+}
+
+/**
+ * One chat is open at a time: the live channel pushes the messages of every chat the client
+ * follows to every open chat, so a chat's messages stand in one tab's stack only. Before a chat
+ * opens in the stack with the key `serving` (or in the tab `servingTab`), the other tabs' stacks
+ * close theirs, with the screens above them.
+ */
+function closeChatsOutside(navigation: MoveNavigation, serving: { key?: string; tab?: string }): void {
+  let tabs: MoveNavigation | undefined = navigation;
+  while (tabs && !holds(tabs, 'Navigate')) tabs = tabs.getParent();
+  for (const tab of tabs?.getState()?.routes ?? []) {
+    const stack = tab.state;
+    if (tab.name === serving.tab || !isStackState(stack) || stack.key === serving.key) continue;
+    const first = stack.routes.findIndex((route) => route.name === 'Messages');
+    if (first <= 0) continue;
+    const routes = stack.routes.slice(0, first);
+    tabs?.dispatch({
+      ...CommonActions.reset({ ...stack, routes, index: routes.length - 1 } as never),
+      target: stack.key,
+    });
+  }
+}
+
 /**
  * Opens a route by name. The first navigator up from the calling screen that has the name serves
  * it. A stack that already holds an entry of that name returns to its topmost such entry, closing
@@ -52,9 +89,10 @@ function holds(navigation: MoveNavigation, name: string): boolean {
  * top. A tab navigator brings that tab to the front.
  *
  * When no navigator up the tree has the name and it is a route of the navigation tab's stack
- * (a screen of the search tab asking for "Messages" or "ListAdverts"), the navigation tab comes
- * to the front and opens the route there, above that stack's first screen, so the user lands
- * where the request led.
+ * (a screen of the search tab asking for "ListAdverts"), the navigation tab comes to the front
+ * and opens the route there, above that stack's first screen, so the user lands where the
+ * request led. A chat opened from an advert of the grid opens above it, in the search tab's own
+ * stack: back (the header's, the system's, the browser's) returns to the advert.
  */
 export function openRoute<N extends RouteName>(
   navigation: MoveNavigation,
@@ -64,6 +102,7 @@ export function openRoute<N extends RouteName>(
   const params = rest[0] as object | undefined;
   for (let nav: MoveNavigation | undefined = navigation; nav; nav = nav.getParent()) {
     if (holds(nav, name)) {
+      if (name === 'Messages') closeChatsOutside(nav, { key: nav.getState()?.key });
       nav.dispatch(CommonActions.navigate(name, params, { pop: true }));
       return;
     }
@@ -71,6 +110,7 @@ export function openRoute<N extends RouteName>(
   if (isNavigateStackRoute(name)) {
     for (let nav: MoveNavigation | undefined = navigation; nav; nav = nav.getParent()) {
       if (holds(nav, 'Navigate')) {
+        if (name === 'Messages') closeChatsOutside(nav, { tab: 'Navigate' });
         nav.dispatch(CommonActions.navigate('Navigate', { screen: name, params, pop: true, initial: false }));
         return;
       }

@@ -56,11 +56,16 @@ export type BottomTabParamList = {
   Profile: NavigatorScreenParams<ProfileStackParamList> | undefined;
 };
 
+/** Parameters of a chat's messages. */
+export type MessagesParams = { id_chat: Id; chat_name: string; messages: MessageRecord[] };
+
 export type SearchStackParamList = {
   MainSearch: undefined;
   WindowAdvert: WindowAdvertParams;
   TradeAdvert: { ServData: AdvertRecord; ServUser: UserRecord; ServReviews: AdvertReviewRecord[] };
   EditAdvert: EditAdvertParams;
+  /** The chat opened from an advert of the grid, above that advert. */
+  Messages: MessagesParams;
 };
 
 export type NavigateStackParamList = {
@@ -68,7 +73,7 @@ export type NavigateStackParamList = {
   Notifications: { notifications: NotificationRecord[] };
   Help: undefined;
   Chat: { chats: ChatRecord[] };
-  Messages: { id_chat: Id; chat_name: string; messages: MessageRecord[] };
+  Messages: MessagesParams;
   /** The top tabs of the own adverts and trades. */
   ListAdverts: NavigatorScreenParams<AdvertTabsParamList> | undefined;
   WindowAdvert: WindowAdvertParams;
@@ -135,11 +140,12 @@ export type SharedStackParamList = {
   WindowAdvert: WindowAdvertParams;
   EditAdvert: EditAdvertParams;
   AddAdvert: undefined;
+  Messages: MessagesParams;
 };
 
 /**
- * Props of a screen that stands in two stacks ("WindowAdvert" and "EditAdvert" in the search and
- * navigation stacks, "AddAdvert" in the navigation and profile stacks). Its navigation object is
+ * Props of a screen that stands in two stacks ("WindowAdvert", "EditAdvert" and "Messages" in the
+ * search and navigation stacks, "AddAdvert" in the navigation and profile stacks). Its navigation object is
  * the stack's, whichever stack that is, so it moves only through the helpers of `moves.ts`, which
  * look route names up at run time.
  */

@@ -148,6 +148,10 @@ jest.mock('../core/picker', () => ({
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => require('./swipeableMock'));
 
+// The keyboard library's own stand-in: no native part, the keyboard never shows.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
 // Under jest nothing is laid out, so a list fills in its cells on a 50 ms timer after each change
 // of its items, where a device does it in the frame after the layout. The timer's update runs
 // inside act(), as a frame's would; otherwise it lands, unwrapped, between two steps of whatever

@@ -7,9 +7,10 @@ import {
   createMaterialTopTabNavigator,
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
+import { useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddAdvertScreen } from '../screens/adverts/AddAdvertScreen';
@@ -86,10 +87,34 @@ function topTab(label: string): MaterialTopTabNavigationOptions {
   };
 }
 
+/**
+ * A tab's page, bottom or top. The tab navigators keep the pages of the other tabs (under the one
+ * in front, or beside it in the pager) and hide them from assistive technology (aria-hidden); on
+ * the web they are also made inert, so that Tab does not walk into a page the user cannot see
+ * (and scroll the pager to it).
+ */
+function TabPage({ route, children }: { route: { key: string }; children: ReactElement }) {
+  const inFront = useNavigationState((state) => state.routes[state.index]?.key === route.key);
+  if (Platform.OS !== 'web') return children;
+  // React Native's types lack `inert`; React Native Web passes it on to the page's element.
+  const inert = { inert: !inFront } as object;
+  return (
+    <View style={local.page} {...inert}>
+      {children}
+    </View>
+  );
+}
+
+/** The tab navigators' `screenLayout`: called as a function, so it only makes the element. */
+function tabPage(props: { route: { key: string }; children: ReactElement }) {
+  return <TabPage {...props} />;
+}
+
 export function AdvertTabs() {
   return (
     <AdvertTabsNavigator.Navigator
       initialRouteName="MyAdvertList"
+      screenLayout={tabPage}
       screenOptions={{
         // The page title under the route's header, which is that of the route holding the tabs.
         title: OWN_LISTS_TITLE,
@@ -133,6 +158,8 @@ export function RouteSearch() {
         component={AddressedEditAdvert}
         options={{ title: 'Объявление' }}
       />
+      {/* A chat opened from an advert of the grid stands above it, so that back returns to it. */}
+      <SearchStack.Screen name="Messages" component={AddressedMessages} options={{ title: '' }} />
     </SearchStack.Navigator>
   );
 }
@@ -220,6 +247,7 @@ export function BottomTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="TabSearch"
+      screenLayout={tabPage}
       tabBar={(props) => (
         <View role={webLandmark('navigation')}>
           <BottomTabBar {...props} />
@@ -262,4 +290,5 @@ const local = StyleSheet.create({
   topTabLabel: { margin: 4, fontSize: 14, textAlign: 'center', backgroundColor: 'transparent' },
   hidden: { opacity: 0 },
   bottomTabLabel: { fontSize: 12 },
+  page: { flex: 1 },
 });

@@ -29,10 +29,13 @@ setSignedInPreloader(prefetchSignedIn);
  * stands in the main region of the page, but for the tabs: there each tab's stack holds the main
  * region, and the tab bar beside it is the navigation.
  */
-function rootScreenLayout(props: Parameters<typeof entryGate>[0]) {
-  const { route, children } = props;
-  const content: ReactElement = route.name === 'Search' ? children : <MainLandmark>{children}</MainLandmark>;
-  return entryGate({ ...props, children: content });
+function rootScreenLayout(
+  props: Parameters<typeof entryGate>[0] & { options: { headerShown?: boolean; title?: string } },
+) {
+  const { route, children, options } = props;
+  const content: ReactElement =
+    route.name === 'Search' ? children : <MainLandmark options={options}>{children}</MainLandmark>;
+  return entryGate({ route: props.route, navigation: props.navigation, children: content });
 }
 
 /** The root stack: "check" at start, then the entry screens, the tabs and the review lists. */

@@ -35,6 +35,7 @@ export const ADDRESSES = {
             WindowAdvert: 'adverts/:id',
             TradeAdvert: 'adverts/:id/trade',
             EditAdvert: 'adverts/:id/edit',
+            Messages: 'adverts/chats/:id',
           },
         },
         Navigate: {

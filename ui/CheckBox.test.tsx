@@ -15,6 +15,19 @@ describe('CheckBox', () => {
   });
 
   it.each([
+    ['Space toggles it', ' ', [[true]]],
+    ['another key does not', 'a', []],
+  ])('from the keyboard: %s', async (_case, key, calls) => {
+    const onValueChange = jest.fn();
+    const preventDefault = jest.fn();
+    await render(<CheckBox value={false} onValueChange={onValueChange} caption="Согласен" />);
+    await fireEvent(screen.getByRole('checkbox'), 'keyDown', { key, preventDefault });
+    expect(onValueChange.mock.calls).toEqual(calls);
+    // The space bar does not also scroll the page.
+    expect(preventDefault).toHaveBeenCalledTimes(calls.length);
+  });
+
+  it.each([
     ['unticked', false],
     ['ticked', true],
   ])('is one check box named by its caption that reports itself %s', async (_state, value) => {

@@ -1,11 +1,13 @@
 import { Pressable, Text, View } from 'react-native';
 import { Path, Svg } from './svg';
 
+import { isSpace, keyHandler } from './keys';
 import { colors, styles } from './styles';
 
 // A check box with its caption: one control, the whole row, that toggles on a press of the box
 // or the caption and tells assistive technology its name (the caption) and whether it is checked.
 // The box itself is drawn here, not a second control, so a screen reader finds one check box.
+// From the keyboard, Space toggles it as it does a native check box (Enter does too).
 
 export type CheckBoxProps = {
   value: boolean;
@@ -15,8 +17,14 @@ export type CheckBoxProps = {
 };
 
 export function CheckBox({ value, onValueChange, caption, testID }: CheckBoxProps) {
+  const keys = keyHandler((event) => {
+    if (!isSpace(event)) return;
+    event.preventDefault(); // the page does not scroll
+    onValueChange(!value);
+  });
   return (
     <Pressable
+      {...keys}
       onPress={() => onValueChange(!value)}
       style={styles.checkBoxRow}
       testID={testID}

@@ -27,7 +27,8 @@ describe('Header', () => {
         onRightButton={onRightButton}
       />,
     );
-    expect(screen.getByRole('heading', { name: 'Уведомления' })).toBeTruthy();
+    // The title heads the screen: a heading of level one.
+    expect(screen.getByRole('heading', { name: 'Уведомления' })).toHaveProp('aria-level', 1);
     await fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Прочитать все' }));
     expect(onBack).toHaveBeenCalledTimes(1);

@@ -9,7 +9,7 @@ import { styles } from './styles';
 
 // The header bar that replaces the navigators' own headers: an optional back button and the
 // caption grouped at the left, an optional outlined text button at the right end. The caption is
-// the screen's heading; on the web the bar is the page's banner landmark. Both buttons draw less
+// the screen's heading of level one; on the web the bar is the page's banner landmark. Both buttons draw less
 // than 44 units high, so their touch areas reach beyond the drawing: the back button's box grows
 // around the icon and its margin, the right button's box stands 44 high around its outline.
 
@@ -63,7 +63,7 @@ export function Header({ title, onBack, rightButton, onRightButton }: HeaderProp
       <View style={styles.header}>
         <View style={styles.headerLeft}>
           {onBack ? <ButtonBack callback={onBack} /> : null}
-          <Text style={styles.headerText} numberOfLines={1} role="heading">
+          <Text style={styles.headerText} numberOfLines={1} role="heading" aria-level={1}>
             {title}
           </Text>
         </View>

@@ -36,7 +36,7 @@ export function ModalQuestion({
     >
       <View style={styles.modalBackdrop}>
         <View style={styles.modalBox} accessibilityViewIsModal>
-          <Text style={styles.modalTitle} role="heading">
+          <Text style={styles.modalTitle} role="heading" aria-level={2}>
             {head_text}
           </Text>
           {body_text ? <Text style={local.body}>{body_text}</Text> : null}

@@ -35,6 +35,32 @@ describe('Stars', () => {
     expect(screen.queryAllByRole('radio', { checked: true })).toEqual([]);
   });
 
+  it.each([
+    ['nothing chosen: the first star', 0, 1],
+    ['the chosen star', 3, 3],
+  ])('the input is one tab stop, %s', async (_case, value, stop) => {
+    await render(<StarsInput value={value} onChange={jest.fn()} />);
+    const stops = screen.getAllByRole('radio').map((star) => star.props.tabIndex as number);
+    expect(stops).toEqual([1, 2, 3, 4, 5].map((grade) => (grade === stop ? 0 : -1)));
+  });
+
+  it.each([
+    ['→ chooses the next star', 3, 'ArrowRight', 4],
+    ['↓ chooses the next star', 3, 'ArrowDown', 4],
+    ['← chooses the previous star', 3, 'ArrowLeft', 2],
+    ['↑ chooses the previous star', 3, 'ArrowUp', 2],
+    ['→ on the last star goes round to the first', 5, 'ArrowRight', 1],
+    ['← on the first star goes round to the last', 1, 'ArrowLeft', 5],
+    ['Space chooses the star in focus', 3, ' ', 3],
+    ['another key chooses nothing', 3, 'a', null],
+  ])('from the keyboard: %s', async (_case, from, key, chosen) => {
+    const onChange = jest.fn();
+    await render(<StarsInput value={from} onChange={onChange} />);
+    const star = screen.getAllByRole('radio')[from - 1];
+    await fireEvent(star!, 'keyDown', { key, preventDefault: jest.fn() });
+    expect(onChange.mock.calls).toEqual(chosen === null ? [] : [[chosen]]);
+  });
+
   it('the display is one picture named by its grade', async () => {
     await render(<Stars value="3.5" />);
     expect(screen.getByRole('img', { name: '3.5/5' })).toBeTruthy();

@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Path, Svg } from './svg';
 
+import { isSpace, keyHandler } from './keys';
 import { colors, TOUCH_MIN } from './styles';
 
 // Five stars: a read-only display of a grade from 0 to 5 (fractions fill a star partly) and an
@@ -68,17 +70,51 @@ export function starName(grade: number): string {
   return grade < 5 ? `${grade} звезды` : `${grade} звёзд`;
 }
 
+const GRADES = [1, 2, 3, 4, 5];
+
+/** The grade an arrow key moves to from `grade`, round the ends; null for any other key. */
+function arrowed(key: string, grade: number): number | null {
+  if (key === 'ArrowRight' || key === 'ArrowDown') return grade === 5 ? 1 : grade + 1;
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return grade === 1 ? 5 : grade - 1;
+  return null;
+}
+
 /**
  * Input of a whole grade: pressing the n-th star chooses n. For assistive technology it is a
  * group of five radio buttons named "Оценка", of which the chosen grade is checked; the stars up
  * to it are drawn filled. Each star's touch area is at least 44 square.
+ *
+ * From the keyboard the group is one tab stop, as a radio group is: the chosen star (the first
+ * while none is) takes the focus, the arrow keys move it to the next or previous star and choose
+ * that one, and Space chooses the star in focus.
  */
 export function StarsInput({ value, onChange, size = 36, testID = 'stars' }: StarsInputProps) {
+  // The stars' views by grade, kept for moving the focus; filled by their ref callbacks.
+  const [stars] = useState(() => new Map<number, View>());
+  const stop = GRADES.includes(value) ? value : 1;
+  const keys = (grade: number) =>
+    keyHandler((event) => {
+      const next = arrowed(event.key, grade);
+      if (next !== null) {
+        event.preventDefault();
+        onChange(next);
+        stars.get(next)?.focus();
+      } else if (isSpace(event)) {
+        event.preventDefault();
+        onChange(grade);
+      }
+    });
   return (
     <View style={local.row} role="radiogroup" aria-label="Оценка">
-      {[1, 2, 3, 4, 5].map((grade) => (
+      {GRADES.map((grade) => (
         <Pressable
           key={grade}
+          ref={(star) => {
+            if (star) stars.set(grade, star);
+            else stars.delete(grade);
+          }}
+          {...keys(grade)}
+          tabIndex={grade === stop ? 0 : -1}
           onPress={() => onChange(grade)}
           testID={`${testID}.${grade}`}
           role="radio"

@@ -5,7 +5,7 @@ import type { SwipeAction } from './swipeRowProps';
 
 // The action panel that a swiped row reveals, the same on every platform: a button as wide as
 // the opening (75 units unless the action says otherwise), as high as the row, in the action's
-// colour, named by its label.
+// colour, named by its label. `hidden` keeps it from screen readers while its row is closed.
 
 export type SwipeActionButtonProps = {
   action: SwipeAction;
@@ -13,11 +13,20 @@ export type SwipeActionButtonProps = {
   onPress: () => void;
   onFocus?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
   onBlur?: (event: NativeSyntheticEvent<TargetedEvent>) => void;
+  hidden?: boolean;
 };
 
-export function SwipeActionButton({ action, testID, onPress, onFocus, onBlur }: SwipeActionButtonProps) {
+export function SwipeActionButton({
+  action,
+  testID,
+  onPress,
+  onFocus,
+  onBlur,
+  hidden,
+}: SwipeActionButtonProps) {
   return (
     <Pressable
+      aria-hidden={hidden}
       onPress={onPress}
       onFocus={onFocus}
       onBlur={onBlur}

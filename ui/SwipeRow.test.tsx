@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import ReanimatedSwipeable, { SwipeDirection } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { SwipeRow } from './SwipeRow';
 
@@ -135,5 +136,45 @@ describe('the actions without a swipe', () => {
       </SwipeRow>,
     );
     expect(screen.getByRole('button', { name: 'Получить' })).toBe(screen.getByTestId('list.row.7.right'));
+  });
+});
+
+describe('the panels for a screen reader', () => {
+  /** The action buttons a screen reader finds. */
+  const found = () =>
+    screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel as string | undefined);
+
+  /** Swipes the row: the stand-in cannot be dragged, so its callbacks are called as the row's would be. */
+  const swipe = (
+    call: 'onSwipeableWillOpen' | 'onSwipeableOpen' | 'onSwipeableWillClose',
+    direction: SwipeDirection,
+  ) => act(() => screen.UNSAFE_getByType(ReanimatedSwipeable).props[call](direction));
+
+  it('hides the closed panels, shows the panel a swipe opens, and hides it again as the row closes', async () => {
+    const onPress = jest.fn();
+    await render(
+      <SwipeRow
+        onPress={onPress}
+        left={{ label: 'Изменить', onPress: jest.fn() }}
+        right={{ label: 'Удалить', onPress: jest.fn() }}
+      >
+        <Text>Строка</Text>
+      </SwipeRow>,
+    );
+    // The stand-in has told the row both panels are opening; the row closes.
+    await swipe('onSwipeableWillClose', SwipeDirection.LEFT);
+    // Closed: only the face, whose accessibility actions still offer both.
+    expect(found()).toEqual([undefined]);
+    await swipe('onSwipeableWillOpen', SwipeDirection.RIGHT);
+    expect(found()).toEqual(['Изменить', undefined]);
+    await swipe('onSwipeableWillClose', SwipeDirection.LEFT);
+    expect(found()).toEqual([undefined]);
+    await swipe('onSwipeableWillOpen', SwipeDirection.LEFT);
+    await swipe('onSwipeableOpen', SwipeDirection.LEFT);
+    expect(found()).toEqual([undefined, 'Удалить']);
+    // Swiped from one side straight to the other: the panel left behind is hidden again.
+    await swipe('onSwipeableWillOpen', SwipeDirection.RIGHT);
+    await swipe('onSwipeableOpen', SwipeDirection.RIGHT);
+    expect(found()).toEqual(['Изменить', undefined]);
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
@@ -7,7 +7,10 @@ import {
   Pressable,
   View,
 } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+  SwipeDirection,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { SwipeActionButton } from './SwipeActionButton';
 import type { SwipeAction, SwipeRowProps } from './swipeRowProps';
@@ -19,6 +22,8 @@ import type { SwipeAction, SwipeRowProps } from './swipeRowProps';
 // row open, and a press whose pointer travelled is a swipe, not a tap.
 // A screen reader reaches the actions without a swipe: the row's face is one element that
 // offers them as its accessibility actions ("left" and "right", labelled like the buttons).
+// The action panels lie under the face while the row is closed, and a screen reader does not
+// find them there; the panel of a row swiped open is found like any button.
 // It needs the GestureHandlerRootView that the root of the client mounts.
 //
 // Tests: under jest the row cannot be swiped (no layout), but both action buttons are rendered
@@ -82,29 +87,48 @@ function TapFace({
   );
 }
 
-function actionPanel(action: SwipeAction, testID: string, methods: SwipeableMethods) {
+function actionPanel(action: SwipeAction, testID: string, methods: SwipeableMethods, hidden: boolean) {
   const onPress = () => {
     methods.close();
     action.onPress();
   };
-  return <SwipeActionButton action={action} testID={testID} onPress={onPress} />;
+  return <SwipeActionButton action={action} testID={testID} onPress={onPress} hidden={hidden} />;
 }
+
+type Side = 'left' | 'right';
+
+/** The panel a swipe reveals: a swipe to the right opens the left panel, and the other way. */
+function sideOpenedBy(direction: SwipeDirection): Side {
+  return direction === SwipeDirection.RIGHT ? 'left' : 'right';
+}
+
+const CLOSED = { left: false, right: false };
 
 export function SwipeRow({ left, right, onPress, expanded, testID, children }: SwipeRowProps) {
   const leftId = left?.testID ?? (testID ? `${testID}.left` : undefined);
   const rightId = right?.testID ?? (testID ? `${testID}.right` : undefined);
   const actions = rowActions(left, right);
+  // The panels a screen reader may find: the one that opens, from the start of its opening; the
+  // other one once the row has come to rest open (a swipe can go from one side to the other).
+  const [shown, setShown] = useState(CLOSED);
   return (
     <ReanimatedSwipeable
       testID={testID}
       friction={1}
       overshootLeft={false}
       overshootRight={false}
+      onSwipeableWillOpen={(direction) => setShown((was) => ({ ...was, [sideOpenedBy(direction)]: true }))}
+      onSwipeableOpen={(direction) => setShown({ ...CLOSED, [sideOpenedBy(direction)]: true })}
+      onSwipeableWillClose={() => setShown(CLOSED)}
       renderLeftActions={
-        left ? (_progress, _drag, methods) => actionPanel(left, leftId ?? '', methods) : undefined
+        left
+          ? (_progress, _drag, methods) => actionPanel(left, leftId ?? '', methods, !shown.left)
+          : undefined
       }
       renderRightActions={
-        right ? (_progress, _drag, methods) => actionPanel(right, rightId ?? '', methods) : undefined
+        right
+          ? (_progress, _drag, methods) => actionPanel(right, rightId ?? '', methods, !shown.right)
+          : undefined
       }
     >
       {onPress ? (

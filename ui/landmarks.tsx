@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { styles } from './styles';
 
@@ -14,12 +14,54 @@ export function webLandmark(role: LandmarkRole): LandmarkRole | undefined {
   return Platform.OS === 'web' ? role : undefined;
 }
 
-/** The layout of a stack's screens: each screen's content inside the main region. */
-export function MainLandmark({ children }: { children: ReactElement }): ReactElement {
+/**
+ * The layout of a stack's screens: each screen's content inside the main region. A screen drawn
+ * without a header bar has no visible title; its route's title heads the region all the same,
+ * as a heading of level one that only assistive technology finds.
+ */
+export function MainLandmark({
+  children,
+  options,
+}: {
+  children: ReactElement;
+  options?: { headerShown?: boolean; title?: string };
+}): ReactElement {
   if (Platform.OS !== 'web') return children;
+  const unheaded = options?.headerShown === false && Boolean(options.title);
   return (
     <View style={styles.fill} role={webLandmark('main')}>
+      {unheaded ? (
+        <Text style={local.offscreen} role="heading" aria-level={1}>
+          {options?.title}
+        </Text>
+      ) : null}
       {children}
     </View>
   );
 }
+
+/**
+ * A polite live region of the web page: a screen reader reads out what `text` becomes once the
+ * user is idle. It is out of sight; the phones announce through AccessibilityInfo instead.
+ */
+export function LiveRegion({ text }: { text: string }): ReactElement | null {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Text style={local.offscreen} aria-live="polite">
+      {text}
+    </Text>
+  );
+}
+
+const local = StyleSheet.create({
+  /** Out of sight but read: one pixel, clipped, out of the flow. */
+  offscreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    padding: 0,
+    overflow: 'hidden',
+    opacity: 1,
+  },
+});

@@ -70,6 +70,7 @@ export class AddAdvertScreen extends React.Component<SharedStackScreenProps<'Add
             description: 'Описание*',
           }}
           onChange={this.onChangeField}
+          onSubmit={this.onAddAdvert}
         />
       </KeyboardForm>
     );

@@ -189,6 +189,7 @@ export class EditAdvertScreen extends React.Component<Props, State> {
             }}
             values={this.state}
             onChange={this.onChangeField}
+            onSubmit={this.onUpdateAdvert}
           />
           <Button title="Изменить иконку" look="outlined" onPress={this.onChangeIcon} />
           {this.renderPicture()}

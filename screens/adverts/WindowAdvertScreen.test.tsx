@@ -13,6 +13,7 @@ import {
   stackNames,
 } from '../../test/advertsKit';
 import { answersSettled } from '../../test/screenKit';
+import { keyboardAvoidanceOf } from '../../test/keyboardKit';
 import { starName } from '../../ui/Stars';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
@@ -101,6 +102,11 @@ describe('another user against the local service', () => {
 
     await fireEvent.press(screen.getByText('Добавить отзыв'));
     expect(screen.getByText('Напишите отзыв')).toBeTruthy();
+    // The card rises above the on-screen keyboard, on Android as on iOS.
+    expect(keyboardAvoidanceOf('review_dialog.keyboard', 'Отзыв*')).toEqual({
+      behavior: 'padding',
+      offset: 0,
+    });
     expect(chosen()).toBe(3);
     await fireEvent.press(star(5));
     await fireEvent.changeText(screen.getByPlaceholderText('Отзыв*'), 'Очень вкусно');

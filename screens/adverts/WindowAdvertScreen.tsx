@@ -27,6 +27,7 @@ import {
   viewServ,
 } from '../../core/requests';
 import { FormInput } from '../../ui/FormInput';
+import { enterSends } from '../../ui/keys';
 import { installHeader } from '../../ui/Header';
 import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute } from '../../navigation/moves';
@@ -335,6 +336,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
             placeholder="Отзыв*"
             value={this.state.Review_Text}
             onChangeText={this.onReviewText}
+            {...enterSends(this.onSendReview)}
           />
         </ModalSendReview>
         <ModalQuestion

@@ -1,10 +1,10 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { Session } from '../../core/session';
 import { readList, readMessage, readUser, type MessageRecord } from '../../core/records';
-import { colors } from '../../ui/styles';
+import { colors, HEADER_HEIGHT } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
 import {
   callService,
@@ -19,6 +19,7 @@ import {
   watchToasts,
 } from '../../test/messagingKit';
 import { answersSettled } from '../../test/screenKit';
+import { keyboardAvoidanceOf } from '../../test/keyboardKit';
 
 // The messages of a chat against the local service: sending, the answer and the "messages"
 // pushes replacing the list, and the rules that keep the view at the end of the conversation.
@@ -136,6 +137,48 @@ describe('the list', () => {
       expect(drawn.length).toBeLessThanOrEqual(20);
       expect(screen.getByText(`сообщение ${count}`)).toBeOnTheScreen();
       expect(screen.queryByText('сообщение 1')).not.toBeOnTheScreen();
+    },
+  );
+});
+
+describe('the on-screen keyboard', () => {
+  // Android draws edge to edge: its window no longer shrinks for the keyboard, so the screen
+  // lifts its input bar by itself, there as on iOS, counting the header above it.
+  it('keeps the input bar above the keyboard', async () => {
+    const users = load();
+    await openChat(users.chat, await messagesOf(users.chat));
+    expect(keyboardAvoidanceOf('messages.keyboard', 'Сообщение')).toEqual({
+      behavior: 'padding',
+      offset: HEADER_HEIGHT,
+    });
+  });
+});
+
+describe('announcing what arrives', () => {
+  it.each([
+    ['opened with its messages', true],
+    ['opened empty, the list coming by push', false],
+  ])(
+    "a chat %s announces the other person's new message, not the list it opens with nor an own one",
+    async (_case, withMessages) => {
+      const users = load();
+      // The preset's AccessibilityInfo may be a mock already, which keeps its calls across tests.
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      announce.mockClear();
+      try {
+        await openChat(users.chat, withMessages ? await messagesOf(users.chat) : []);
+        await waitFor(() => expect(screen.getByText('Добрый день')).toBeOnTheScreen());
+        const pushed = nextLive('messages');
+        await fireEvent.changeText(input(), 'Моё');
+        await send();
+        await answersSettled();
+        await act(() => pushed);
+        await annaWrites(users, 'Есть ещё?');
+        await waitFor(() => expect(screen.getByText('Есть ещё?')).toBeOnTheScreen());
+        expect(announce.mock.calls).toEqual([['Новое сообщение: Есть ещё?']]);
+      } finally {
+        announce.mockRestore();
+      }
     },
   );
 });

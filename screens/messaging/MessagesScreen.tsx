@@ -1,13 +1,15 @@
-import React from 'react';
+import React, { Children, type Ref } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
-  KeyboardAvoidingView,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
   Pressable,
+  ScrollView,
+  type ScrollViewProps,
   StyleSheet,
   Text,
   View,
@@ -32,11 +34,14 @@ import { addMessage, type MessagesAnswer } from '../../core/requests';
 import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
-import type { NavigateScreenProps } from '../../navigation/routes';
+import type { SharedStackScreenProps } from '../../navigation/routes';
 import { colors, HEADER_HEIGHT, styles, TOUCH_MIN } from '../../ui/styles';
-import { MessageChat } from './MessageChat';
+import { isOwnMessage, MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
 import { listKeys } from '../../ui/listKeys';
+import { enterSends } from '../../ui/keys';
+import { KeyboardAvoider } from '../../ui/KeyboardAvoider';
+import { LiveRegion } from '../../ui/landmarks';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
@@ -54,6 +59,14 @@ import { listKeys } from '../../ui/listKeys';
 // where the heights of the rows not drawn yet are unknown. Messages that arrive while the user is
 // scrolled up are added below the view, which keeps its content in place (the platform's
 // visible-content anchoring on Android and iOS, scroll anchoring in the browser).
+//
+// On the web the page holds the rows in reading order, oldest first, as the screen shows them:
+// screen readers, Tab and a copy of the text go through the conversation from its start. The
+// list's scroll view writes the rows it is handed in the reverse order and lays them out in
+// reverse (column-reverse), so what is drawn and scrolled is the inverted list's own layout.
+//
+// A message of the other person that arrives while the chat is open is announced politely: on
+// the web through a live region, on the phones through the screen reader's announcement.
 
 type State = {
   /** The chat's id: subscribed to, and sent with every new message. */
@@ -62,12 +75,14 @@ type State = {
   messages: MessageRecord[];
   message: string;
   isLastMessageView: boolean;
+  /** What the web's live region reads out: the last messages that arrived from the other person. */
+  announcement: string;
 };
 
-/** Messages drawn by the first render, counted from the end. */
 /** Each message is identified by "m" and its id. */
 const messageKey = (message: MessageRecord) => `m${String(message.id)}`;
 
+/** Messages drawn by the first render, counted from the end. */
 const INITIAL_MESSAGES = 20;
 /** Rows kept in place when the list changes; at the very end the view follows new rows instead. */
 const KEEP_VISIBLE = { minIndexForVisible: 0, autoscrollToTopThreshold: 1 };
@@ -99,7 +114,37 @@ export function readMessagesParams({ params }: { params?: unknown }): Pick<State
   };
 }
 
-type Props = NavigateScreenProps<'Messages'>;
+/** The messages of `now` that `before` lacks and that the other person wrote, oldest first. */
+export function arrivedFromOthers(
+  before: readonly MessageRecord[],
+  now: readonly MessageRecord[],
+  user: UserRecord | null,
+): MessageRecord[] {
+  const known = new Set(before.map(messageKey));
+  return now.filter((message) => !known.has(messageKey(message)) && !isOwnMessage(message, user));
+}
+
+/**
+ * The web's scroll view of the inverted list: the rows into the page in reading order (reversed),
+ * laid out in reverse, so that they are drawn where the inverted list puts them.
+ */
+function ReadingOrderScrollView({
+  children,
+  contentContainerStyle,
+  ref,
+  ...rest
+}: ScrollViewProps & { ref?: Ref<ScrollView> }) {
+  return (
+    <ScrollView ref={ref} {...rest} contentContainerStyle={[contentContainerStyle, local.readingOrder]}>
+      {Children.toArray(children).reverse()}
+    </ScrollView>
+  );
+}
+
+const renderReadingOrder =
+  Platform.OS === 'web' ? (props: ScrollViewProps) => <ReadingOrderScrollView {...props} /> : undefined;
+
+type Props = SharedStackScreenProps<'Messages'>;
 
 export class MessagesScreen extends React.Component<Props, State> {
   state: State = {
@@ -109,6 +154,7 @@ export class MessagesScreen extends React.Component<Props, State> {
     user: Session.USER_DATA,
     message: '',
     isLastMessageView: true,
+    announcement: '',
   };
 
   private guard = new ScreenGuard();
@@ -117,8 +163,11 @@ export class MessagesScreen extends React.Component<Props, State> {
   /** The rows of the inverted list (newest first), made once for each list shown. */
   private rowsOf: MessageRecord[] | null = null;
   private rows: MessageRecord[] = [];
+  /** Whether a list of this chat has been shown: what arrives after it is new. */
+  private heard = false;
 
   componentDidMount() {
+    this.heard = this.state.messages.length > 0;
     this.startLive();
     this.installHeader();
   }
@@ -138,6 +187,21 @@ export class MessagesScreen extends React.Component<Props, State> {
       this.stopLive();
       this.startLive();
     }
+    if (this.state.messages !== before.messages) this.onNewList(before);
+  }
+
+  /** Announces what the other person wrote since the list shown before; another chat's list is not news. */
+  private onNewList(before: State) {
+    if (!sameChat(this.state.id_chat, before.id_chat)) {
+      this.heard = this.state.messages.length > 0;
+      return;
+    }
+    const news = this.heard ? arrivedFromOthers(before.messages, this.state.messages, this.state.user) : [];
+    this.heard = true;
+    if (news.length === 0) return;
+    const text = `Новое сообщение: ${news.map((message) => message.text).join('\n')}`;
+    if (Platform.OS === 'web') this.setState({ announcement: text });
+    else AccessibilityInfo.announceForAccessibility(text);
   }
 
   componentWillUnmount() {
@@ -226,10 +290,10 @@ export class MessagesScreen extends React.Component<Props, State> {
     return (
       <SafeAreaInsetsContext.Consumer>
         {(insets) => (
-          <KeyboardAvoidingView
+          <KeyboardAvoider
             style={styles.screen}
-            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-            keyboardVerticalOffset={HEADER_HEIGHT + (insets?.top ?? 0)}
+            offset={HEADER_HEIGHT + (insets?.top ?? 0)}
+            testID="messages.keyboard"
           >
             {messages.length === 0 ? (
               <View style={local.area}>
@@ -241,6 +305,7 @@ export class MessagesScreen extends React.Component<Props, State> {
                 testID="messages.list"
                 style={local.area}
                 inverted
+                renderScrollComponent={renderReadingOrder}
                 data={rows}
                 extraData={this.state.user}
                 keyExtractor={listKeys(rows, messageKey)}
@@ -262,6 +327,7 @@ export class MessagesScreen extends React.Component<Props, State> {
                 </View>
               </Pressable>
             )}
+            <LiveRegion text={this.state.announcement} />
             <View style={local.inputBar}>
               <FormInput
                 style={local.input}
@@ -271,6 +337,7 @@ export class MessagesScreen extends React.Component<Props, State> {
                 value={this.state.message}
                 onChangeText={this.onChangeMessage}
                 onFocus={this.onInputFocus}
+                {...enterSends(this.onSendMessage)}
               />
               <Pressable
                 onPress={this.onSendMessage}
@@ -283,7 +350,7 @@ export class MessagesScreen extends React.Component<Props, State> {
                 {svgIconSend({ size: 30 })}
               </Pressable>
             </View>
-          </KeyboardAvoidingView>
+          </KeyboardAvoider>
         )}
       </SafeAreaInsetsContext.Consumer>
     );
@@ -295,6 +362,9 @@ const local = StyleSheet.create({
   // A short conversation stands at the top of the area, as a long one starts there: the list is
   // inverted, so the end of its content is the top of the screen.
   rows: { flexGrow: 1, justifyContent: 'flex-end' },
+  // The web's rows stand in the page in reverse, laid out in reverse: column-reverse starts at the
+  // bottom, so flex-start packs them where flex-end does in a column.
+  readingOrder: { flexDirection: 'column-reverse', justifyContent: 'flex-start' },
   // The button draws a circle of 40 across; its touch area is a square of 44 around it.
   downTouch: {
     position: 'absolute',

@@ -26,7 +26,7 @@ export function HeaderProfile() {
           <Text style={styles.textBold} numberOfLines={1}>
             {user ? `ID${readText(user.id)}` : ''}
           </Text>
-          <Text style={styles.text} numberOfLines={1}>
+          <Text style={styles.text} numberOfLines={1} role="heading" aria-level={1}>
             {user?.name ?? ''}
           </Text>
         </View>

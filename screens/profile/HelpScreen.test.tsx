@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, waitForElementToBeRemoved } from '@
 
 import { AppConfig } from '../../core/config';
 import { Session } from '../../core/session';
+import { keyboardAvoidanceOf } from '../../test/keyboardKit';
 import { json, startScriptedServer } from '../../test/scriptedServer';
 import { LoginScreen } from '../account/LoginScreen';
 import { HelpScreen } from './HelpScreen';
@@ -103,6 +104,20 @@ describe('message to support', () => {
     } finally {
       await scripted.close();
     }
+  });
+});
+
+describe('the dialogs and the on-screen keyboard', () => {
+  // Android draws edge to edge: its window no longer shrinks for the keyboard, so each dialog's
+  // card must rise by itself, there as on iOS.
+  it.each([
+    ['Написать в тех. поддержку', 'Ваша проблема'],
+    ['Сменить пароль', 'Повторите пароль*'],
+    ['Сменить email', 'Email*'],
+  ])('the dialog "%s" keeps its field "%s" above the keyboard', async (opener, field) => {
+    await showHelp(vera.login, vera.password);
+    await fireEvent.press(screen.getByText(opener));
+    expect(keyboardAvoidanceOf('modal_card.keyboard', field)).toEqual({ behavior: 'padding', offset: 0 });
   });
 });
 

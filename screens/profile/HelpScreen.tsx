@@ -11,6 +11,7 @@ import { customEmail, customPassword, type EmptyAnswer, feedback } from '../../c
 import { Button } from '../../ui/Button';
 import { CheckBox } from '../../ui/CheckBox';
 import { FormInput } from '../../ui/FormInput';
+import { enterSends } from '../../ui/keys';
 import { installHeader } from '../../ui/Header';
 import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack } from '../../navigation/moves';
@@ -203,6 +204,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             placeholder="Ваша проблема"
             value={s.EmailText}
             onChangeText={this.onChangeEmailText}
+            {...enterSends(this.onWriteSend)}
           />
           <DialogButtons yes="Отправить" onYes={this.onWriteSend} onCancel={this.onWriteCancel} />
         </ModalCard>
@@ -220,18 +222,21 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             placeholder="Старый пароль*"
             value={s.last_password}
             onChangeText={this.onChangeLastPassword}
+            onSubmitEditing={this.onPasswordChange}
           />
           <FormInput
             kind="password"
             placeholder="Новый пароль*"
             value={s.new_password}
             onChangeText={this.onChangeNewPassword}
+            onSubmitEditing={this.onPasswordChange}
           />
           <FormInput
             kind="password"
             placeholder="Повторите пароль*"
             value={s.pass}
             onChangeText={this.onChangePass}
+            onSubmitEditing={this.onPasswordChange}
           />
           <DialogButtons yes="Изменить" onYes={this.onPasswordChange} onCancel={this.onPasswordCancel} />
         </ModalCard>
@@ -241,7 +246,13 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           onClose={this.onEmailCancel}
           title={user.email === '' ? 'Добавить email' : 'Сменить email'}
         >
-          <FormInput kind="email" placeholder="Email*" value={s.email} onChangeText={this.onChangeEmail} />
+          <FormInput
+            kind="email"
+            placeholder="Email*"
+            value={s.email}
+            onChangeText={this.onChangeEmail}
+            onSubmitEditing={this.onEmailChange}
+          />
           <CheckBox
             value={s.notif_email}
             onValueChange={this.onToggleNotifEmail}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { KeyboardAvoider } from '../../ui/KeyboardAvoider';
 import { DismissKeyboard } from '../../ui/KeyboardForm';
 import { colors, COLUMN_MAX_WIDTH, styles } from '../../ui/styles';
 
@@ -20,10 +21,7 @@ export type ModalCardProps = {
 export function ModalCard({ isVisible, onClose, title, children }: ModalCardProps) {
   return (
     <Modal transparent animationType="slide" visible={isVisible} onRequestClose={onClose} aria-label={title}>
-      <KeyboardAvoidingView
-        style={styles.modalBackdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoider style={styles.modalBackdrop} testID="modal_card.keyboard">
         <DismissKeyboard>
           <View style={local.column}>
             <View style={local.card} accessibilityViewIsModal>
@@ -31,7 +29,7 @@ export function ModalCard({ isVisible, onClose, title, children }: ModalCardProp
             </View>
           </View>
         </DismissKeyboard>
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
     </Modal>
   );
 }

@@ -18,6 +18,7 @@ import {
 import { delReview, type ReviewsAnswer, updReview } from '../../core/requests';
 import { Button } from '../../ui/Button';
 import { FormInput } from '../../ui/FormInput';
+import { enterSends } from '../../ui/keys';
 import { installHeader } from '../../ui/Header';
 import { goBack } from '../../navigation/moves';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -148,7 +149,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
           extraData={this.avatarOf(user)}
         />
         <ModalCard isVisible={ReviewModalVisible} onClose={this.onReviewModalNo} title="Напишите отзыв">
-          <Text style={styles.modalTitle} role="heading">
+          <Text style={styles.modalTitle} role="heading" aria-level={2}>
             Напишите отзыв
           </Text>
           <View style={local.stars}>
@@ -159,6 +160,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
             placeholder="Отзыв*"
             value={ReviewText}
             onChangeText={this.onChangeText}
+            {...enterSends(this.onReviewModalSend)}
           />
           <Button title="Отправить" onPress={this.onReviewModalSend} />
           <Button title="Нет" look="outlined" onPress={this.onReviewModalNo} />
