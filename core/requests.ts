@@ -70,10 +70,12 @@ function send<N extends FunctionName>(
   name: N,
   args: Record<string, unknown> | undefined,
   handler: ResponseHandler<AnswerOf<(typeof ANSWERS)[N]>>,
+  quiet = false,
 ): void {
   sendJson(
     args === undefined ? { function: name } : { function: name, args },
     reading(ANSWERS[name], handler),
+    quiet,
   );
 }
 
@@ -90,8 +92,21 @@ export function checkVersion(handler: ResponseHandler<CheckVersionAnswer>): void
   send('check_version', { version: AppConfig.APP_VERSION }, handler);
 }
 
+/** The version check again, sent by the client itself: a failure shows no toast. */
+export function recheckVersion(handler: ResponseHandler<CheckVersionAnswer>): void {
+  send('check_version', { version: AppConfig.APP_VERSION }, handler, true);
+}
+
 export function login(login: string, password: string, handler: ResponseHandler<UserAnswer>): void {
   send('login', { login, password }, handler);
+}
+
+/**
+ * A sign-in with the saved credentials that only reads the user's record again (the balance,
+ * which no other call answers with). The client sends it by itself, so a failure shows no toast.
+ */
+export function rereadUser(login: string, password: string, handler: ResponseHandler<UserAnswer>): void {
+  send('login', { login, password }, handler, true);
 }
 
 export function signup(

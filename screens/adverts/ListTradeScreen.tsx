@@ -2,6 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { refreshBalance } from '../../core/balance';
 import { ScreenGuard } from '../../core/screenGuard';
 import type { AdvertRecord, Id } from '../../core/records';
 import {
@@ -19,7 +20,8 @@ import { openAdvertWindow } from './advertView';
 import { OwnAdvertList } from './OwnAdvertList';
 
 // The signed-in user's trades in progress: a row swiped left offers "Отменить", which cancels
-// that row's trade after a question; the list is then asked for again.
+// that row's trade after a question; the list is then asked for again, and the balance too (a
+// trade has ended).
 
 type State = {
   adverts: AdvertRecord[];
@@ -65,7 +67,11 @@ export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTr
   onTradeCanceledAdvertServer = () => {
     const { tradeId } = this.state;
     this.setState({ isModalVisible: false, tradeId: null });
-    if (tradeId !== null) TradeCanceledAdvert(tradeId, this.checkResponseTradeCanceledAdvert);
+    if (tradeId === null) return;
+    TradeCanceledAdvert(tradeId, (answer) => {
+      if (answer !== null) refreshBalance();
+      this.checkResponseTradeCanceledAdvert(answer);
+    });
   };
 
   onModalClose = () => this.setState({ isModalVisible: false, tradeId: null });

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import type { ResponseHandler } from '../../core/channel';
+import { refreshBalance } from '../../core/balance';
 import { ScreenGuard } from '../../core/screenGuard';
 import type { AdvertRecord } from '../../core/records';
 import {
@@ -16,7 +17,8 @@ import { openAdvertWindow } from './advertView';
 import { OwnAdvertList } from './OwnAdvertList';
 
 // The trades waiting for the signed-in user to receive them: a row swiped left offers
-// "Получить", which completes that row's trade at once; the list is then asked for again.
+// "Получить", which completes that row's trade at once; the list is then asked for again, and
+// the balance, which the completion has charged, is read again (also when the list has closed).
 
 type State = { adverts: AdvertRecord[] };
 
@@ -53,7 +55,10 @@ export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'Li
   onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
 
   onTradeCompleted = (advert: AdvertRecord) =>
-    TradeCompletedAdvert(advert.trade_id, this.checkResponseTradeCompletedAdvert);
+    TradeCompletedAdvert(advert.trade_id, (answer) => {
+      if (answer !== null) refreshBalance();
+      this.checkResponseTradeCompletedAdvert(answer);
+    });
 
   render() {
     return (

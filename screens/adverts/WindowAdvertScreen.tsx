@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { refreshBalance } from '../../core/balance';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session } from '../../core/session';
 import { alert, toast } from '../../core/notify';
@@ -243,7 +244,10 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   onCancelModalYes = () => {
     this.setState({ isCancelModalVisible: false });
-    cancelTradeAdvert(this.state.advert.id, this.checkResponseCancelTradeAdvert);
+    cancelTradeAdvert(this.state.advert.id, (answer) => {
+      if (answer !== null) refreshBalance();
+      this.checkResponseCancelTradeAdvert(answer);
+    });
   };
 
   goBack = () => goBack(this.props.navigation);
