@@ -69,6 +69,7 @@ describe('another user against the local service', () => {
     await answer('trade', 'yes');
     // The window reloads: the user is now the advert's client, who may cancel but not trade again.
     await screen.findByText('Отменить');
+    expect(screen.getByText('Вы взяли это объявление в обмен')).toBeTruthy();
     expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
     expect(screen.queryByText('Обменять')).toBeNull();
     expect(tradeOf(advertId)).toMatchObject({ client_id: ids.users[1], status: 'started', points: 300 });
@@ -170,10 +171,14 @@ describe('the owner against the local service', () => {
     });
     signIn({ id: ids.users[0], points: 0 });
     await openWindow(ids.adverts[0]);
+    expect(screen.getByText(`Объявление взял пользователь ID${ids.users[1]}`)).toBeTruthy();
     await fireEvent.press(screen.getByText('Получить'));
     await answer('trade', 'yes');
-    // The confirmation's answer reloads the window.
+    // The confirmation's answer reloads the window, which now says where the trade stands.
+    await screen.findByText('Обмен подтверждён: ждём, когда его получат');
     await answersSettled();
+    expect(screen.queryByText('Получить')).toBeNull();
+    expect(screen.getByText(`Объявление взял пользователь ID${ids.users[1]}`)).toBeTruthy();
     expect(tradeOf(ids.adverts[0])?.status).toBe('confirmed');
     expect(kit.feedback.events).toEqual([]);
   });

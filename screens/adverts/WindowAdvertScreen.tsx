@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { refreshBalance } from '../../core/balance';
@@ -10,6 +10,7 @@ import {
   type AdvertRecord,
   type AdvertReviewRecord,
   type UserRecord,
+  type Id,
   leadingInt,
   sameId,
 } from '../../core/records';
@@ -32,7 +33,7 @@ import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { SharedStackScreenProps } from '../../navigation/routes';
 import { StarsInput } from '../../ui/Stars';
-import { styles } from '../../ui/styles';
+import { colors, styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { type AdvertView, advertViewOf, editDraftOf } from './advertView';
 import { CallAdvert } from './CallAdvert';
@@ -62,6 +63,12 @@ type ShownAdvert = {
 type State = ShownAdvert & {
   /** The signed-in user, taken when the window is first shown. */
   user: Readonly<UserRecord> | null;
+  /**
+   * The client whose trade the owner has confirmed from this window. The records do not say
+   * whether a trade is confirmed, so only the window where it was done knows; it forgets once
+   * the advert shows another client or none.
+   */
+  confirmedClient: Id | null;
   isCancelModalVisible: boolean;
   isTradeModalVisible: boolean;
   isDeleteModalVisible: boolean;
@@ -91,6 +98,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   state: State = {
     user: Session.USER_DATA,
     ...shownAdvert(readWindowAdvertParams(this.props.route), Session.USER_DATA),
+    confirmedClient: null,
     isCancelModalVisible: false,
     isTradeModalVisible: false,
     isDeleteModalVisible: false,
@@ -112,7 +120,10 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   /** Shows the advert of a read `view_serv`-like answer, works out who is looking, and installs the header. */
   loadWindow = (view: AdvertView) => {
     const shown = shownAdvert(view, this.state.user);
-    this.setState(shown);
+    this.setState((state) => ({
+      ...shown,
+      confirmedClient: sameId(state.confirmedClient, shown.advert.client_id) ? state.confirmedClient : null,
+    }));
     this.installHeader(shown.isClient);
   };
 
@@ -134,6 +145,8 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   checkResponseTradeCreatedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
+    // The owner's "Получить" has confirmed the trade of the client shown.
+    if (this.state.isAuthor) this.setState((state) => ({ confirmedClient: state.advert.client_id }));
     this.reload();
   });
 
@@ -253,25 +266,29 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   goBack = () => goBack(this.props.navigation);
 
   render() {
-    const { advert, advertUser, advertReviews, isAuthor } = this.state;
+    const { advert, advertUser, advertReviews, isAuthor, isClient, confirmedClient } = this.state;
     const controls = isAuthor ? (
       <EditAdvert
         advert={advert}
+        confirmed={confirmedClient !== null && sameId(confirmedClient, advert.client_id)}
         on_trade={this.onTradeAdvert}
         on_public={this.onPublicAdvert}
         on_edit={this.onEditAdvert}
         on_delete={this.onDeleteAdvert}
       />
     ) : (
-      <CallAdvert
-        advert={advert}
-        user={advertUser}
-        on_phone={this.onPhone}
-        on_chat={this.onChat}
-        on_email={this.onEmail}
-        on_trade={this.onTradeAdvert}
-        on_review={this.onReview}
-      />
+      <View>
+        {isClient ? <Text style={local.note}>Вы взяли это объявление в обмен</Text> : null}
+        <CallAdvert
+          advert={advert}
+          user={advertUser}
+          on_phone={this.onPhone}
+          on_chat={this.onChat}
+          on_email={this.onEmail}
+          on_trade={this.onTradeAdvert}
+          on_review={this.onReview}
+        />
+      </View>
     );
     return (
       <View style={styles.screen}>
@@ -322,4 +339,5 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
 const local = StyleSheet.create({
   stars: { alignItems: 'center', marginBottom: 8 },
+  note: { marginVertical: 12, fontSize: 16, color: colors.muted, textAlign: 'center' },
 });
