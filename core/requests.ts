@@ -1,3 +1,4 @@
+import { announceAdvertsChange } from './changes';
 import { ANSWERS, type AnswerOf, type AnswerTable, type FunctionName, readAnswer } from './answers';
 import { type ResponseHandler, type UploadFile, sendForm, sendJson } from './channel';
 import { AppConfig } from './config';
@@ -77,6 +78,20 @@ function send<N extends FunctionName>(
     reading(ANSWERS[name], handler),
     quiet,
   );
+}
+
+/**
+ * The caller's handler, after the open lists have been told that the service accepted a change
+ * of adverts or trades (with the own list, where the answer carries it), so that they show it.
+ */
+function announcing<A>(
+  handler: ResponseHandler<A>,
+  ownList?: (answer: A) => AdvertRecord[],
+): ResponseHandler<A> {
+  return (answer) => {
+    if (answer !== null) announceAdvertsChange(ownList ? { adverts: ownList(answer) } : {});
+    handler(answer);
+  };
 }
 
 /** Fields of the signed-in user, read at the moment of the call; undefined before sign-in. */
@@ -167,7 +182,7 @@ export function addAdvert(
   send(
     'add_advert',
     { author_id: userId(), name, description, country: city, district, price: amount, photo_id: null },
-    handler,
+    announcing(handler),
   );
 }
 
@@ -195,7 +210,7 @@ export function putAdvert(
       district,
       photo_id: photo,
     },
-    handler,
+    announcing(handler),
   );
 }
 
@@ -204,12 +219,16 @@ export function putStatusAdvert(serviceId: Id, state: Id, handler: ResponseHandl
   send(
     'put_status_advert',
     { service_id: serviceId, state: toNumber(state) === 1 ? 0 : 1, user_id: userId() },
-    handler,
+    announcing(handler),
   );
 }
 
 export function delServ(serviceId: Id, handler: ResponseHandler<AdvertsAnswer>): void {
-  send('del_advert', { user_id: userId(), service_id: serviceId }, handler);
+  send(
+    'del_advert',
+    { user_id: userId(), service_id: serviceId },
+    announcing(handler, (answer) => answer.adverts),
+  );
 }
 
 // ---------------------------------------------------------------------------------------
@@ -224,7 +243,7 @@ export function TradeCreatedAdvert(
   send(
     'trade_created_advert',
     { ad_id: adId, from_user_id: userId(), to_user_id: toUserId, points },
-    handler,
+    announcing(handler),
   );
 }
 
@@ -233,7 +252,7 @@ export function listTradeAdverts(handler: ResponseHandler<AdvertsAnswer>): void 
 }
 
 export function TradeCanceledAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
-  send('trade_canceled_advert', { trade_id: tradeId, user_id: userId() }, handler);
+  send('trade_canceled_advert', { trade_id: tradeId, user_id: userId() }, announcing(handler));
 }
 
 export function listWaitingAdverts(handler: ResponseHandler<AdvertsAnswer>): void {
@@ -241,12 +260,12 @@ export function listWaitingAdverts(handler: ResponseHandler<AdvertsAnswer>): voi
 }
 
 export function TradeCompletedAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
-  send('trade_completed_advert', { trade_id: tradeId, user_id: userId() }, handler);
+  send('trade_completed_advert', { trade_id: tradeId, user_id: userId() }, announcing(handler));
 }
 
 /** Cancels the signed-in user's running trade on an advert; answers like `viewServ`. */
 export function cancelTradeAdvert(serviceId: Id, handler: ResponseHandler<AdvertViewAnswer>): void {
-  send('cancel_trade_advert', { service_id: serviceId, user_id: userId() }, handler);
+  send('cancel_trade_advert', { service_id: serviceId, user_id: userId() }, announcing(handler));
 }
 
 // ---------------------------------------------------------------------------------------
@@ -378,7 +397,7 @@ export function uploadImageService(
     file,
     fileName,
     { user_id: userId(), service_id: asText(serviceId), photo_id: photoId === null ? '' : asText(photoId) },
-    handler,
+    announcing(handler),
   );
 }
 

@@ -16,11 +16,14 @@ import { openRoute } from '../../navigation/moves';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { editDraftOf, openAdvertWindow } from './advertView';
+import { followAdvertsChanges } from './followChanges';
 import { OwnAdvertList } from './OwnAdvertList';
 
 // The signed-in user's adverts: a row swiped right offers "Изменить" (the edit form), swiped
 // left "Удалить" (after a question); a tap opens the advert. The list is loaded when the tab
-// is first shown and by a pull; a deletion shows the list that its answer carries.
+// is first shown and by a pull; a deletion shows the list that its answer carries, also one
+// made in the advert window, and after another change elsewhere (an advert added or edited)
+// the list is asked for again when the tab is next shown.
 
 type State = {
   adverts: AdvertRecord[];
@@ -33,13 +36,18 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
   state: State = { adverts: [], isModalVisible: false, deleteAdvertId: null };
 
   private guard = new ScreenGuard();
+  private stopChanges?: () => void;
 
   componentDidMount() {
     listAdverts(this.checkResponseListAdverts);
+    this.stopChanges = followAdvertsChanges(this.props.navigation, this.onRefresh, (adverts) =>
+      this.setState({ adverts }),
+    );
   }
 
   componentWillUnmount() {
     this.guard.close();
+    this.stopChanges?.();
   }
 
   checkResponseListAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {

@@ -17,6 +17,7 @@ import { ModalQuestion } from '../../ui/ModalQuestion';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { openAdvertWindow } from './advertView';
+import { followAdvertsChanges } from './followChanges';
 import { OwnAdvertList } from './OwnAdvertList';
 
 // The signed-in user's trades in progress: a row swiped left offers "Отменить", which cancels
@@ -34,13 +35,17 @@ export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTr
   state: State = { adverts: [], isModalVisible: false, tradeId: null };
 
   private guard = new ScreenGuard();
+  private stopChanges?: () => void;
 
   componentDidMount() {
     listTradeAdverts(this.checkResponseListTradeAdverts);
+    // A trade taken up, received or cancelled elsewhere shows when the tab is next shown.
+    this.stopChanges = followAdvertsChanges(this.props.navigation, this.onRefresh);
   }
 
   componentWillUnmount() {
     this.guard.close();
+    this.stopChanges?.();
   }
 
   checkResponseListTradeAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {

@@ -14,6 +14,7 @@ import {
 } from '../../core/requests';
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { openAdvertWindow } from './advertView';
+import { followAdvertsChanges } from './followChanges';
 import { OwnAdvertList } from './OwnAdvertList';
 
 // The trades waiting for the signed-in user to receive them: a row swiped left offers
@@ -26,13 +27,17 @@ export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'Li
   state: State = { adverts: [] };
 
   private guard = new ScreenGuard();
+  private stopChanges?: () => void;
 
   componentDidMount() {
     listWaitingAdverts(this.checkResponseListWaitingAdverts);
+    // A trade confirmed or cancelled elsewhere shows when the tab is next shown.
+    this.stopChanges = followAdvertsChanges(this.props.navigation, this.onRefresh);
   }
 
   componentWillUnmount() {
     this.guard.close();
+    this.stopChanges?.();
   }
 
   checkResponseListWaitingAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {

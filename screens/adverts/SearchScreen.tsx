@@ -18,10 +18,12 @@ import type { SearchScreenProps } from '../../navigation/routes';
 import { COLUMN_MAX_WIDTH, styles } from '../../ui/styles';
 import { ADVERT_CELL_WIDTH, AdvertCell } from './AdvertCell';
 import { openAdvertWindow } from './advertView';
+import { followAdvertsChanges } from './followChanges';
 import { listKeys } from '../../ui/listKeys';
 
-// The grid of published adverts, the first screen after sign-in. The list is asked for once,
-// when the screen is first shown, and again only when the user pulls the grid down. The grid
+// The grid of published adverts, the first screen after sign-in. The list is asked for when the
+// screen is first shown, when the user pulls the grid down, and when the grid comes into view
+// again after the user has changed adverts or trades elsewhere (so a deleted advert leaves it). The grid
 // is a virtualized list of rows: as many 120-unit cells per row as the width holds, each in
 // an equal share of the width, so only the rows on screen are drawn however long the list.
 // Each row stands in the middle of the width, a last row with fewer cells as well.
@@ -54,14 +56,17 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
   };
 
   private guard = new ScreenGuard();
+  private stopChanges?: () => void;
 
   componentDidMount() {
     this.props.navigation.setOptions({ headerShown: false });
     listServ(this.checkResponseListServ);
+    this.stopChanges = followAdvertsChanges(this.props.navigation, this.onRefresh);
   }
 
   componentWillUnmount() {
     this.guard.close();
+    this.stopChanges?.();
   }
 
   checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
