@@ -17,7 +17,7 @@ import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { editDraftOf, openAdvertWindow } from './advertView';
 import { followAdvertsChanges } from './followChanges';
-import { OwnAdvertList } from './OwnAdvertList';
+import { type LoadStatus, OwnAdvertList } from './OwnAdvertList';
 
 // The signed-in user's adverts: a row swiped right offers "Изменить" (the edit form), swiped
 // left "Удалить" (after a question); a tap opens the advert. The list is loaded when the tab
@@ -27,13 +27,14 @@ import { OwnAdvertList } from './OwnAdvertList';
 
 type State = {
   adverts: AdvertRecord[];
+  loadStatus: LoadStatus;
   isModalVisible: boolean;
   /** The advert whose deletion is being asked. */
   deleteAdvertId: Id | null;
 };
 
 export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'MyAdvertList'>, State> {
-  state: State = { adverts: [], isModalVisible: false, deleteAdvertId: null };
+  state: State = { adverts: [], loadStatus: 'loading', isModalVisible: false, deleteAdvertId: null };
 
   private guard = new ScreenGuard();
   private stopChanges?: () => void;
@@ -41,7 +42,7 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
   componentDidMount() {
     listAdverts(this.checkResponseListAdverts);
     this.stopChanges = followAdvertsChanges(this.props.navigation, this.onRefresh, (adverts) =>
-      this.setState({ adverts }),
+      this.setState({ adverts, loadStatus: 'done' }),
     );
   }
 
@@ -51,8 +52,11 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
   }
 
   checkResponseListAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
-    this.setState({ adverts: answer.adverts });
+    if (answer === null) {
+      this.setState((state) => ({ loadStatus: state.loadStatus === 'done' ? 'done' : 'failed' }));
+      return;
+    }
+    this.setState({ adverts: answer.adverts, loadStatus: 'done' });
   });
 
   checkResponseDelServ: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
@@ -65,7 +69,10 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
     openAdvertWindow(this.props.navigation, answer);
   });
 
-  onRefresh = () => listAdverts(this.checkResponseListAdverts);
+  onRefresh = () => {
+    if (this.state.loadStatus === 'failed') this.setState({ loadStatus: 'loading' });
+    listAdverts(this.checkResponseListAdverts);
+  };
 
   onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
 
@@ -88,6 +95,7 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
       <View style={styles.screen}>
         <OwnAdvertList
           adverts={this.state.adverts}
+          loadStatus={this.state.loadStatus}
           emptyText="Здесь будут ваши объявления"
           onRefresh={this.onRefresh}
           onOpen={this.onOpenAdvert}

@@ -18,7 +18,7 @@ import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { openAdvertWindow } from './advertView';
 import { followAdvertsChanges } from './followChanges';
-import { OwnAdvertList } from './OwnAdvertList';
+import { type LoadStatus, OwnAdvertList } from './OwnAdvertList';
 
 // The signed-in user's trades in progress: a row swiped left offers "Отменить", which cancels
 // that row's trade after a question; the list is then asked for again, and the balance too (a
@@ -26,13 +26,14 @@ import { OwnAdvertList } from './OwnAdvertList';
 
 type State = {
   adverts: AdvertRecord[];
+  loadStatus: LoadStatus;
   isModalVisible: boolean;
   /** The trade whose cancellation is being asked. */
   tradeId: Id | null;
 };
 
 export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTradeList'>, State> {
-  state: State = { adverts: [], isModalVisible: false, tradeId: null };
+  state: State = { adverts: [], loadStatus: 'loading', isModalVisible: false, tradeId: null };
 
   private guard = new ScreenGuard();
   private stopChanges?: () => void;
@@ -49,8 +50,11 @@ export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTr
   }
 
   checkResponseListTradeAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
-    this.setState({ adverts: answer.adverts });
+    if (answer === null) {
+      this.setState((state) => ({ loadStatus: state.loadStatus === 'done' ? 'done' : 'failed' }));
+      return;
+    }
+    this.setState({ adverts: answer.adverts, loadStatus: 'done' });
   });
 
   checkResponseTradeCanceledAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
@@ -63,7 +67,10 @@ export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTr
     openAdvertWindow(this.props.navigation, answer);
   });
 
-  onRefresh = () => listTradeAdverts(this.checkResponseListTradeAdverts);
+  onRefresh = () => {
+    if (this.state.loadStatus === 'failed') this.setState({ loadStatus: 'loading' });
+    listTradeAdverts(this.checkResponseListTradeAdverts);
+  };
 
   onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
 
@@ -86,6 +93,7 @@ export class ListTradeScreen extends React.Component<AdvertTabsScreenProps<'MyTr
       <View style={styles.screen}>
         <OwnAdvertList
           adverts={this.state.adverts}
+          loadStatus={this.state.loadStatus}
           emptyText="Здесь будут объявления на обмен"
           onRefresh={this.onRefresh}
           onOpen={this.onOpenAdvert}

@@ -15,16 +15,16 @@ import {
 import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { openAdvertWindow } from './advertView';
 import { followAdvertsChanges } from './followChanges';
-import { OwnAdvertList } from './OwnAdvertList';
+import { type LoadStatus, OwnAdvertList } from './OwnAdvertList';
 
 // The trades waiting for the signed-in user to receive them: a row swiped left offers
 // "Получить", which completes that row's trade at once; the list is then asked for again, and
 // the balance, which the completion has charged, is read again (also when the list has closed).
 
-type State = { adverts: AdvertRecord[] };
+type State = { adverts: AdvertRecord[]; loadStatus: LoadStatus };
 
 export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'List'>, State> {
-  state: State = { adverts: [] };
+  state: State = { adverts: [], loadStatus: 'loading' };
 
   private guard = new ScreenGuard();
   private stopChanges?: () => void;
@@ -41,8 +41,11 @@ export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'Li
   }
 
   checkResponseListWaitingAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
-    this.setState({ adverts: answer.adverts });
+    if (answer === null) {
+      this.setState((state) => ({ loadStatus: state.loadStatus === 'done' ? 'done' : 'failed' }));
+      return;
+    }
+    this.setState({ adverts: answer.adverts, loadStatus: 'done' });
   });
 
   checkResponseTradeCompletedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
@@ -55,7 +58,10 @@ export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'Li
     openAdvertWindow(this.props.navigation, answer);
   });
 
-  onRefresh = () => listWaitingAdverts(this.checkResponseListWaitingAdverts);
+  onRefresh = () => {
+    if (this.state.loadStatus === 'failed') this.setState({ loadStatus: 'loading' });
+    listWaitingAdverts(this.checkResponseListWaitingAdverts);
+  };
 
   onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
 
@@ -69,6 +75,7 @@ export class ListWaitingScreen extends React.Component<AdvertTabsScreenProps<'Li
     return (
       <OwnAdvertList
         adverts={this.state.adverts}
+        loadStatus={this.state.loadStatus}
         emptyText="Здесь будут ваши объявления на обмен"
         onRefresh={this.onRefresh}
         onOpen={this.onOpenAdvert}

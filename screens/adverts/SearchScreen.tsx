@@ -1,18 +1,12 @@
 import React from 'react';
-import {
-  Dimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Dimensions, type LayoutChangeEvent, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import type { AdvertRecord } from '../../core/records';
 import { type AdvertViewAnswer, type ServiceListAnswer, listServ, viewServ } from '../../core/requests';
+import { ListStatus } from '../../ui/ListStatus';
 import { RefreshableList } from '../../ui/RefreshableList';
 import type { SearchScreenProps } from '../../navigation/routes';
 import { COLUMN_MAX_WIDTH, styles } from '../../ui/styles';
@@ -33,6 +27,11 @@ type State = {
   Services: AdvertRecord[] | null;
   /** The pull-to-refresh indicator; nothing sets it, so it never stays on while a reload runs. */
   Refresh: boolean;
+  /**
+   * Where the list stands while there is none to show: asked for and not yet answered, or the
+   * request failed (an answer holding no list, or an empty one, is "done": there are none).
+   */
+  loadStatus: 'loading' | 'failed' | 'done';
   /** Cells per row, from the width of the screen. */
   columns: number;
   /** The width that each cell of a row has for itself. */
@@ -52,6 +51,7 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
   state: State = {
     Services: null,
     Refresh: false,
+    loadStatus: 'loading',
     ...gridOf(Math.min(Dimensions.get('window').width, COLUMN_MAX_WIDTH)),
   };
 
@@ -70,9 +70,13 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
   }
 
   checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
-    // An answer that holds no list leaves the grid at "no adverts yet"; an empty list is an empty grid.
-    this.setState({ Services: answer.service });
+    // A failure keeps a grid that is shown; without one, the page says that loading failed.
+    if (answer === null) {
+      this.setState((state) => ({ loadStatus: state.loadStatus === 'done' ? 'done' : 'failed' }));
+      return;
+    }
+    // An answer that holds no list, or an empty one, shows "no adverts yet".
+    this.setState({ Services: answer.service, loadStatus: 'done' });
   });
 
   checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
@@ -80,7 +84,10 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
     openAdvertWindow(this.props.navigation, answer);
   });
 
-  onRefresh = () => listServ(this.checkResponseListServ);
+  onRefresh = () => {
+    if (this.state.loadStatus === 'failed') this.setState({ loadStatus: 'loading' });
+    listServ(this.checkResponseListServ);
+  };
 
   onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
 
@@ -100,18 +107,23 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
   );
 
   render() {
-    const { Services, Refresh, columns, slotWidth } = this.state;
+    const { Services, Refresh, columns, slotWidth, loadStatus } = this.state;
     return (
       <SafeAreaInsetsContext.Consumer>
         {(insets) => (
           <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]} onLayout={this.onLayout}>
-            {Services === null ? (
-              // The text page can be pulled too: after a failed first load it is the only way
-              // to ask for the list again.
+            {Services === null || Services.length === 0 ? (
+              // The text page can be pulled too: after a failed first load it is the way to ask
+              // for the list again.
               <RefreshableList<AdvertRecord>
                 data={[]}
                 renderItem={this.renderCell}
-                ListEmptyComponent={<Text style={styles.emptyList}>Объявлений пока ещё нет</Text>}
+                ListEmptyComponent={
+                  <ListStatus
+                    status={loadStatus === 'done' ? 'empty' : loadStatus}
+                    emptyText="Объявлений пока ещё нет"
+                  />
+                }
                 onRefresh={this.onRefresh}
                 refreshing={Refresh}
                 testID="search.empty"
