@@ -13,6 +13,8 @@ export type EditAdvertProps = {
   advert: AdvertRecord;
   /** The owner has confirmed the trade of the advert's present client. */
   confirmed?: boolean;
+  /** Which of the buttons' requests are under way. */
+  sending?: { trade?: boolean; public?: boolean };
   on_trade: () => void;
   on_public: () => void;
   on_edit: () => void;
@@ -27,6 +29,7 @@ export function isPublished(advert: AdvertRecord): boolean {
 export function EditAdvert({
   advert,
   confirmed = false,
+  sending = {},
   on_trade,
   on_public,
   on_edit,
@@ -41,8 +44,13 @@ export function EditAdvert({
         <Text style={local.note}>Никто не взял задание</Text>
       )}
       {taken && confirmed ? <Text style={local.note}>Обмен подтверждён: ждём, когда его получат</Text> : null}
-      {taken && !confirmed ? <Button title="Получить" onPress={on_trade} /> : null}
-      <Button title={isPublished(advert) ? 'Снять' : 'Опубликовать'} look="outlined" onPress={on_public} />
+      {taken && !confirmed ? <Button title="Получить" onPress={on_trade} busy={sending.trade} /> : null}
+      <Button
+        title={isPublished(advert) ? 'Снять' : 'Опубликовать'}
+        look="outlined"
+        onPress={on_public}
+        busy={sending.public}
+      />
       <View style={styles.row}>
         <Button title="Изменить" look="outlined" onPress={on_edit} style={local.half} />
         <View style={local.gap} />

@@ -69,6 +69,8 @@ type State = ShownAdvert & {
    * the advert shows another client or none.
    */
   confirmedClient: Id | null;
+  /** The presses whose request is under way: their buttons show it and take no second press. */
+  sending: WindowSending;
   isCancelModalVisible: boolean;
   isTradeModalVisible: boolean;
   isDeleteModalVisible: boolean;
@@ -77,6 +79,8 @@ type State = ShownAdvert & {
   Review_Rating: number;
   Review_Text: string;
 };
+
+export type WindowSending = { trade: boolean; public: boolean; chat: boolean };
 
 /** The advert of the route's parameters, each part read so that a missing or odd one reads as empty. */
 export function readWindowAdvertParams({ params }: { params?: unknown }): AdvertView {
@@ -99,6 +103,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     user: Session.USER_DATA,
     ...shownAdvert(readWindowAdvertParams(this.props.route), Session.USER_DATA),
     confirmedClient: null,
+    sending: { trade: false, public: false, chat: false },
     isCancelModalVisible: false,
     isTradeModalVisible: false,
     isDeleteModalVisible: false,
@@ -144,6 +149,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   });
 
   checkResponseTradeCreatedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
+    this.sent('trade');
     if (answer === null) return;
     // The owner's "Получить" has confirmed the trade of the client shown.
     if (this.state.isAuthor) this.setState((state) => ({ confirmedClient: state.advert.client_id }));
@@ -151,6 +157,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   });
 
   checkResponsePutStatusAdvert: ResponseHandler<StateAnswer> = this.guard.wrap((answer) => {
+    this.sent('public');
     if (answer === null) return;
     this.setState((state) => ({ advert: { ...state.advert, state: answer.state } }));
   });
@@ -162,6 +169,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   });
 
   checkResponseAddChat: ResponseHandler<ChatAnswer> = this.guard.wrap((answer) => {
+    this.sent('chat');
     if (answer === null) return;
     openRoute(this.props.navigation, 'Messages', {
       id_chat: answer.chat_id,
@@ -180,6 +188,18 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     if (answer === null) return;
     this.loadWindow(answer);
   });
+
+  /** Marks a press's request as under way; false when one already is, so nothing is sent twice. */
+  private sending(what: keyof WindowSending): boolean {
+    if (this.state.sending[what]) return false;
+    this.setState((state) => ({ sending: { ...state.sending, [what]: true } }));
+    return true;
+  }
+
+  /** The press's request has its answer (or reached the time limit): its button is free again. */
+  private sent(what: keyof WindowSending) {
+    this.setState((state) => ({ sending: { ...state.sending, [what]: false } }));
+  }
 
   /** Asks for the shown advert again; the answer reloads the whole window. */
   reload() {
@@ -206,6 +226,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   onTradeModalYes = () => {
     this.setState({ isTradeModalVisible: false });
+    if (!this.sending('trade')) return;
     const { advert } = this.state;
     TradeCreatedAdvert(advert.id, advert.author_id, advert.points, this.checkResponseTradeCreatedAdvert);
   };
@@ -213,6 +234,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   onTradeModalNo = () => this.setState({ isTradeModalVisible: false });
 
   onPublicAdvert = () => {
+    if (!this.sending('public')) return;
     const { advert } = this.state;
     putStatusAdvert(advert.id, advert.state, this.checkResponsePutStatusAdvert);
   };
@@ -231,7 +253,9 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   onPhone = () => phoneOwner(this.state.advertUser);
 
-  onChat = () => chatAboutAdvert(this.state.advert, this.checkResponseAddChat);
+  onChat = () => {
+    if (this.sending('chat')) chatAboutAdvert(this.state.advert, this.checkResponseAddChat);
+  };
 
   onEmail = () => mailOwner(this.state.advert, this.state.advertUser);
 
@@ -266,11 +290,12 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   goBack = () => goBack(this.props.navigation);
 
   render() {
-    const { advert, advertUser, advertReviews, isAuthor, isClient, confirmedClient } = this.state;
+    const { advert, advertUser, advertReviews, isAuthor, isClient, confirmedClient, sending } = this.state;
     const controls = isAuthor ? (
       <EditAdvert
         advert={advert}
         confirmed={confirmedClient !== null && sameId(confirmedClient, advert.client_id)}
+        sending={sending}
         on_trade={this.onTradeAdvert}
         on_public={this.onPublicAdvert}
         on_edit={this.onEditAdvert}
@@ -282,6 +307,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
         <CallAdvert
           advert={advert}
           user={advertUser}
+          sending={sending}
           on_phone={this.onPhone}
           on_chat={this.onChat}
           on_email={this.onEmail}
