@@ -72,17 +72,17 @@ describe('the shapes of the list', () => {
   });
 
   it.each([
-    ['an answer without a list shows the text', {}, true, 0],
-    ['an empty list shows the text', { service: [] }, true, 0],
-    ['a list shows its cells', { service: [{ id: 1, name: 'Кофе', date: '01.12.2026' }] }, false, 1],
-  ])('%s', async (_name, answer, text, count) => {
+    ['an answer without a list shows the text', {}, true, false, 0],
+    ['an empty list shows the text in a grid that can be pulled', { service: [] }, true, true, 0],
+    ['a list shows its cells', { service: [{ id: 1, name: 'Кофе', date: '01.12.2026' }] }, false, true, 1],
+  ])('%s', async (_name, answer, text, grid, count) => {
     kit.scripted.answers.list_serv = answer;
     await renderRoute('MainSearch', SearchScreen);
     // The grid is drawn from the answer, which may come after a first drawing without it.
     await answersSettled();
     expect(sentOf(kit.scripted, 'list_serv')).toHaveLength(1);
     expect(screen.queryByText('Объявлений пока ещё нет') !== null).toBe(text);
-    expect(screen.queryByTestId('search.grid') === null).toBe(text);
+    expect(screen.queryByTestId('search.grid') !== null).toBe(grid);
     expect(cells()).toHaveLength(count);
   });
 

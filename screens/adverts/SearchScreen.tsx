@@ -112,7 +112,7 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
       <SafeAreaInsetsContext.Consumer>
         {(insets) => (
           <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]} onLayout={this.onLayout}>
-            {Services === null || Services.length === 0 ? (
+            {Services === null ? (
               // The text page can be pulled too: after a failed first load it is the way to ask
               // for the list again.
               <RefreshableList<AdvertRecord>
@@ -142,6 +142,8 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
                 contentContainerStyle={local.grid}
                 // A list of one column has no rows to align (and refuses a row style).
                 columnWrapperStyle={columns > 1 ? local.gridRow : undefined}
+                // An answer with an empty list is one that really holds no advert.
+                ListEmptyComponent={<ListStatus status="empty" emptyText="Объявлений пока ещё нет" />}
                 testID="search.grid"
                 // Rows are drawn one viewport ahead and behind, one row per batch, at most one batch a
                 // frame: a fling through thousands of adverts then adds a row between frames instead of
