@@ -1,12 +1,7 @@
 import { refreshBalance } from './balance';
 import { readUser } from './records';
 import { Session, setSignedInUser } from './session';
-import {
-  type LocalService,
-  protectedValues,
-  startLocalService,
-  watchEachTest,
-} from '../test/screenKit';
+import { type LocalService, protectedValues, startLocalService, watchEachTest } from '../test/screenKit';
 
 // The balance read again by a quiet sign-in with the saved credentials, against the local
 // service: only the signed-in user's own credentials bring a new figure, and nothing that
