@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppConfig } from '../../core/config';
 import { json, startScriptedServer } from '../../test/scriptedServer';
@@ -140,5 +141,22 @@ describe('the apology asks again', () => {
     });
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toLogin));
     expect(checks()).toBe(2);
+  });
+
+  it('at once when the app comes to the front again', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const checks = downThenUp(1);
+    const navigation = await showScreen();
+    await screen.findByText('Извините за временные неудобства');
+    expect(checks()).toBe(1);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toLogin));
+    expect(checks()).toBe(2);
+    // The screen is gone from the app's moments once it has its answer.
+    expect(listeners).toEqual([]);
   });
 });
