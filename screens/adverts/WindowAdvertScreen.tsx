@@ -189,15 +189,20 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     this.loadWindow(answer);
   });
 
+  /** The requests under way, known at once (the state that draws them follows at the next render). */
+  private running = new Set<keyof WindowSending>();
+
   /** Marks a press's request as under way; false when one already is, so nothing is sent twice. */
   private sending(what: keyof WindowSending): boolean {
-    if (this.state.sending[what]) return false;
+    if (this.running.has(what)) return false;
+    this.running.add(what);
     this.setState((state) => ({ sending: { ...state.sending, [what]: true } }));
     return true;
   }
 
   /** The press's request has its answer (or reached the time limit): its button is free again. */
   private sent(what: keyof WindowSending) {
+    this.running.delete(what);
     this.setState((state) => ({ sending: { ...state.sending, [what]: false } }));
   }
 
