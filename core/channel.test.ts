@@ -136,6 +136,26 @@ describe('sendJson outcomes', () => {
     });
   });
 
+  it.each<[string, (response: import('node:http').ServerResponse) => void, unknown[]]>([
+    [
+      'a refusal',
+      (r) => json(r, { code: 3, message: 'Неверный пароль', log: 'bad password' }),
+      [
+        { kind: 'handler', answer: null },
+        { kind: 'log', text: 'bad password' },
+      ],
+    ],
+    ['an answer that is not JSON', (r) => r.end('<html>'), [anyLog, { kind: 'handler', answer: null }]],
+  ])(
+    'a quiet request (sent by the client itself) logs %s but shows no toast',
+    async (_name, respond, expected) => {
+      server.respond = (_request, response) => respond(response);
+      await timeoutPromise(2000, handlerEvents, (signal) => postJson(envelope, signal), true);
+      await wait(30);
+      expect(events).toEqual(expected);
+    },
+  );
+
   it('posts the envelope to the endpoint itself with the JSON headers, text unescaped', async () => {
     server.respond = (_request, response) => json(response, { code: 0 });
     const answer = await new Promise((resolve) => sendJson(envelope, resolve));

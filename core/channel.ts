@@ -84,7 +84,7 @@ function envelopeText(value: unknown): string {
  * passes null silently; an object whose `code` is the number 0 passes whole; anything else
  * is a refusal: null, then the envelope's `message` as a toast, then its `log` to the log.
  */
-export function checkResponse<A>(body: unknown, handler: ResponseHandler<A>): void {
+export function checkResponse<A>(body: unknown, handler: ResponseHandler<A>, quiet = false): void {
   if (body === null || body === false || body === 0 || body === '') {
     handler(null);
     return;
@@ -96,7 +96,7 @@ export function checkResponse<A>(body: unknown, handler: ResponseHandler<A>): vo
   }
   handler(null);
   const message = envelopeText(envelope.message);
-  if (message) toast(message);
+  if (message && !quiet) toast(message);
   const log = envelopeText(envelope.log);
   if (log) appLog(log);
 }
@@ -107,12 +107,14 @@ export function checkResponse<A>(body: unknown, handler: ResponseHandler<A>): vo
  * failure, the error to the log, null to the handler and the "Ошибка сервера" toast). If the
  * limit expires first, the handler gets null, nothing is shown or logged, the request is
  * aborted so it holds no connection, and whatever it yields later is dropped.
- * The promise settles when the request has ended (answered, failed or aborted).
+ * The promise settles when the request has ended (answered, failed or aborted). A `quiet`
+ * request shows no toast: what fails is only logged (a request that the client sends by itself).
  */
 export function timeoutPromise<A>(
   limit: number,
   handler: ResponseHandler<A>,
   request: (signal: AbortSignal) => Promise<unknown>,
+  quiet = false,
 ): Promise<void> {
   const once = callOnce(handler);
   const controller = new AbortController();
@@ -133,14 +135,14 @@ export function timeoutPromise<A>(
     (body) => {
       if (expired) return;
       clearTimeout(timer);
-      checkResponse(body, once);
+      checkResponse(body, once, quiet);
     },
     (error: unknown) => {
       if (expired) return;
       clearTimeout(timer);
       appLog(`request failed: ${describe(error)}`);
       once(null);
-      toast(SERVER_ERROR);
+      if (!quiet) toast(SERVER_ERROR);
     },
   );
 }
@@ -160,9 +162,13 @@ export function postJson(envelope: RequestEnvelope, signal?: AbortSignal): Promi
   );
 }
 
-/** Posts a JSON request under the time limit; returns at once, the outcome goes to the handler. */
-export function sendJson<A>(envelope: RequestEnvelope, handler: ResponseHandler<A>): void {
-  void timeoutPromise(AppConfig.FETCH_TIMEOUT, handler, (signal) => postJson(envelope, signal));
+/**
+ * Posts a JSON request under the time limit; returns at once, the outcome goes to the handler.
+ * `quiet` is for the requests that the client sends by itself, not at a press: their failures
+ * are logged but shown to nobody.
+ */
+export function sendJson<A>(envelope: RequestEnvelope, handler: ResponseHandler<A>, quiet = false): void {
+  void timeoutPromise(AppConfig.FETCH_TIMEOUT, handler, (signal) => postJson(envelope, signal), quiet);
 }
 
 /**

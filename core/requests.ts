@@ -1,3 +1,4 @@
+import { announceAdvertsChange } from './changes';
 import { ANSWERS, type AnswerOf, type AnswerTable, type FunctionName, readAnswer } from './answers';
 import { type ResponseHandler, type UploadFile, sendForm, sendJson } from './channel';
 import { AppConfig } from './config';
@@ -70,11 +71,27 @@ function send<N extends FunctionName>(
   name: N,
   args: Record<string, unknown> | undefined,
   handler: ResponseHandler<AnswerOf<(typeof ANSWERS)[N]>>,
+  quiet = false,
 ): void {
   sendJson(
     args === undefined ? { function: name } : { function: name, args },
     reading(ANSWERS[name], handler),
+    quiet,
   );
+}
+
+/**
+ * The caller's handler, after the open lists have been told that the service accepted a change
+ * of adverts or trades (with the own list, where the answer carries it), so that they show it.
+ */
+function announcing<A>(
+  handler: ResponseHandler<A>,
+  ownList?: (answer: A) => AdvertRecord[],
+): ResponseHandler<A> {
+  return (answer) => {
+    if (answer !== null) announceAdvertsChange(ownList ? { adverts: ownList(answer) } : {});
+    handler(answer);
+  };
 }
 
 /** Fields of the signed-in user, read at the moment of the call; undefined before sign-in. */
@@ -90,8 +107,21 @@ export function checkVersion(handler: ResponseHandler<CheckVersionAnswer>): void
   send('check_version', { version: AppConfig.APP_VERSION }, handler);
 }
 
+/** The version check again, sent by the client itself: a failure shows no toast. */
+export function recheckVersion(handler: ResponseHandler<CheckVersionAnswer>): void {
+  send('check_version', { version: AppConfig.APP_VERSION }, handler, true);
+}
+
 export function login(login: string, password: string, handler: ResponseHandler<UserAnswer>): void {
   send('login', { login, password }, handler);
+}
+
+/**
+ * A sign-in with the saved credentials that only reads the user's record again (the balance,
+ * which no other call answers with). The client sends it by itself, so a failure shows no toast.
+ */
+export function rereadUser(login: string, password: string, handler: ResponseHandler<UserAnswer>): void {
+  send('login', { login, password }, handler, true);
 }
 
 export function signup(
@@ -152,7 +182,7 @@ export function addAdvert(
   send(
     'add_advert',
     { author_id: userId(), name, description, country: city, district, price: amount, photo_id: null },
-    handler,
+    announcing(handler),
   );
 }
 
@@ -180,7 +210,7 @@ export function putAdvert(
       district,
       photo_id: photo,
     },
-    handler,
+    announcing(handler),
   );
 }
 
@@ -189,12 +219,16 @@ export function putStatusAdvert(serviceId: Id, state: Id, handler: ResponseHandl
   send(
     'put_status_advert',
     { service_id: serviceId, state: toNumber(state) === 1 ? 0 : 1, user_id: userId() },
-    handler,
+    announcing(handler),
   );
 }
 
 export function delServ(serviceId: Id, handler: ResponseHandler<AdvertsAnswer>): void {
-  send('del_advert', { user_id: userId(), service_id: serviceId }, handler);
+  send(
+    'del_advert',
+    { user_id: userId(), service_id: serviceId },
+    announcing(handler, (answer) => answer.adverts),
+  );
 }
 
 // ---------------------------------------------------------------------------------------
@@ -209,7 +243,7 @@ export function TradeCreatedAdvert(
   send(
     'trade_created_advert',
     { ad_id: adId, from_user_id: userId(), to_user_id: toUserId, points },
-    handler,
+    announcing(handler),
   );
 }
 
@@ -218,7 +252,7 @@ export function listTradeAdverts(handler: ResponseHandler<AdvertsAnswer>): void 
 }
 
 export function TradeCanceledAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
-  send('trade_canceled_advert', { trade_id: tradeId, user_id: userId() }, handler);
+  send('trade_canceled_advert', { trade_id: tradeId, user_id: userId() }, announcing(handler));
 }
 
 export function listWaitingAdverts(handler: ResponseHandler<AdvertsAnswer>): void {
@@ -226,12 +260,12 @@ export function listWaitingAdverts(handler: ResponseHandler<AdvertsAnswer>): voi
 }
 
 export function TradeCompletedAdvert(tradeId: Id, handler: ResponseHandler<EmptyAnswer>): void {
-  send('trade_completed_advert', { trade_id: tradeId, user_id: userId() }, handler);
+  send('trade_completed_advert', { trade_id: tradeId, user_id: userId() }, announcing(handler));
 }
 
 /** Cancels the signed-in user's running trade on an advert; answers like `viewServ`. */
 export function cancelTradeAdvert(serviceId: Id, handler: ResponseHandler<AdvertViewAnswer>): void {
-  send('cancel_trade_advert', { service_id: serviceId, user_id: userId() }, handler);
+  send('cancel_trade_advert', { service_id: serviceId, user_id: userId() }, announcing(handler));
 }
 
 // ---------------------------------------------------------------------------------------
@@ -363,7 +397,7 @@ export function uploadImageService(
     file,
     fileName,
     { user_id: userId(), service_id: asText(serviceId), photo_id: photoId === null ? '' : asText(photoId) },
-    handler,
+    announcing(handler),
   );
 }
 

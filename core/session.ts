@@ -4,8 +4,10 @@ import type { UserRecord } from './records';
 // start: the signed-in user `USER_DATA` and the live-subscription flags `SUBSCRIBES`. Everybody
 // reads it through `Session`; it changes only through the functions below: the user is replaced
 // whole by a sign-in or registration and changed in place by `updateSignedInUser` (the e-mail
-// settings, the picture id), so that every screen holding the record shows the change at its
-// next draw; the flags are written by the live channel's subscription guard alone.
+// settings, the picture id, the balance read again), so that every screen holding the record
+// shows the change at its next draw, and `watchSignedInUser` lets an element that stays on
+// screen (the profile's header) draw it at once; the flags are written by the live channel's
+// subscription guard alone.
 
 /** One entry of the live-subscription guard: one flag key with the text "true" or "false". */
 export type SubscribeFlag = {
@@ -15,7 +17,7 @@ export type SubscribeFlag = {
 };
 
 /** The fields of the signed-in user that change while the user stays signed in. */
-export type SignedInUserChange = Partial<Pick<UserRecord, 'email' | 'notif_email' | 'photo_id'>>;
+export type SignedInUserChange = Partial<Pick<UserRecord, 'email' | 'notif_email' | 'photo_id' | 'points'>>;
 
 const state: { USER_DATA: UserRecord | null; SUBSCRIBES: SubscribeFlag[] } = {
   USER_DATA: null,
@@ -30,9 +32,24 @@ export const Session: {
   readonly SUBSCRIBES: readonly Readonly<SubscribeFlag>[];
 } = state;
 
+const userWatchers = new Set<() => void>();
+
+/** Calls `listener` after every change of the signed-in user; returns the unsubscribe. */
+export function watchSignedInUser(listener: () => void): () => void {
+  userWatchers.add(listener);
+  return () => {
+    userWatchers.delete(listener);
+  };
+}
+
+function userChanged(): void {
+  for (const listener of [...userWatchers]) listener();
+}
+
 /** Makes `user` the signed-in user, as a successful login or registration does. */
 export function setSignedInUser(user: UserRecord | null): void {
   state.USER_DATA = user;
+  userChanged();
 }
 
 /**
@@ -43,8 +60,12 @@ export function updateSignedInUser(
   change: SignedInUserChange,
   sentFor: Readonly<UserRecord> | null = state.USER_DATA,
 ): void {
-  if (state.USER_DATA === null || state.USER_DATA !== sentFor) return;
-  Object.assign(state.USER_DATA, change);
+  const user = state.USER_DATA;
+  if (user === null || user !== sentFor) return;
+  const keys = Object.keys(change) as (keyof SignedInUserChange)[];
+  if (keys.every((key) => user[key] === change[key])) return;
+  Object.assign(user, change);
+  userChanged();
 }
 
 /** Replaces the subscription guard's list, as every subscription change does. */

@@ -138,6 +138,8 @@ export function recordingNavigation(routeNames: string[]) {
     dispatch: jest.fn(),
     goBack: jest.fn(),
     setOptions: jest.fn(),
+    // The screen's events (focus, blur) never come from a recording: nothing is shown anew.
+    addListener: jest.fn(() => () => undefined),
     getParent: () => undefined,
     getState: () => ({ routeNames }),
   };

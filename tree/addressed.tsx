@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
-import React, { useEffect } from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type Id, field, readText, sameId } from '../core/records';
 import {
@@ -14,6 +14,7 @@ import {
 import { ScreenGuard } from '../core/screenGuard';
 import { Session } from '../core/session';
 import { goBack } from '../navigation/moves';
+import { Button } from '../ui/Button';
 import { installHeader } from '../ui/Header';
 import { styles } from '../ui/styles';
 import { editDraftOf } from '../screens/adverts/advertView';
@@ -29,25 +30,41 @@ import { ReviewsScreen } from '../screens/profile/ReviewsScreen';
 // from an address (a reload, a link), such a route holds only the record's id from the path; the
 // records are then asked for with the same catalogue function that the opening screen would have
 // used, handed to the route as its parameters, and only then is the screen drawn, so that every
-// screen always receives what its callers give it. Until then, and when the service refuses
-// (the request channel shows why), the page holds the screen's header, with the route's title
-// and its back button.
+// screen always receives what its callers give it. Until then the page holds the screen's
+// header, with the route's title and its back button. When the records cannot be had, the page
+// says so under that header, with "Вернуться" to the screen beneath (and "Повторить" where asking
+// again may help): an id that no record can have (not a whole number) is not found without
+// asking; a refusal or a failed request (the request channel has shown why) leaves the record
+// not found or not the user's to see; an advert of somebody else is not the user's to edit.
 
 /** The id of an address as the service's records hold it: a number when it is all digits. */
 function recordId(text: string): Id {
   return /^\d{1,15}$/.test(text) ? Number(text) : text;
 }
 
-type Loader = (id: Id, done: (params: object | null) => void) => void;
+/** The route's parameters, or what is wrong with the address (and whether asking again may help). */
+type Outcome = { params: object } | { problem: string; retry: boolean };
 
-/** What each route asks for, and how the answer becomes its parameters. */
-type Addressed = { has: string; load: Loader };
+type Loader = (id: Id, done: (outcome: Outcome) => void) => void;
 
-/** The route's parameters made from the advert's `view_serv` answer (none without an answer). */
+/**
+ * What each route asks for, and how the answer becomes its parameters. `missing` is the page's
+ * text when the record cannot be had; `byId` routes name one record, whose id must be a number.
+ */
+type Addressed = { has: string; load: Loader; missing: string; byId?: boolean };
+
+/** The outcome of an answer: the parameters made from it, or `missing` with a retry for none. */
+function outcomeOf<A>(answer: A | null, make: (answer: A) => Outcome, missing: string): Outcome {
+  return answer === null ? { problem: missing, retry: true } : make(answer);
+}
+
+const ADVERT_MISSING = 'Объявление не найдено или недоступно';
+
+/** The route's parameters made from the advert's `view_serv` answer. */
 const advertView =
-  (make: (answer: AdvertViewAnswer) => object | null): Loader =>
+  (make: (answer: AdvertViewAnswer) => Outcome): Loader =>
   (id, done) =>
-    viewServ(id, (answer) => done(answer === null ? null : make(answer)));
+    viewServ(id, (answer) => done(outcomeOf(answer, make, ADVERT_MISSING)));
 
 type ScreenProps = {
   route: { key: string; params?: object };
@@ -62,21 +79,50 @@ function addressed<P extends ScreenProps>(Screen: React.ComponentType<P>, addres
     const { route, navigation } = props;
     const ready = field(route.params, addressed.has) !== undefined;
     const id = readText(field(route.params, 'id'));
+    const [problem, setProblem] = useState<{ text: string; retry: boolean } | null>(null);
+    const [loading, setLoading] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (ready) return;
       installHeader(navigation, { onBack: () => goBack(navigation) });
+      if (addressed.byId && typeof recordId(id) !== 'number') {
+        setProblem({ text: addressed.missing, retry: false });
+        return;
+      }
       const guard = new ScreenGuard();
+      setLoading(true);
       addressed.load(
         recordId(id),
-        guard.wrap((params) => {
-          if (params) navigation.dispatch({ ...CommonActions.setParams(params), source: route.key });
+        guard.wrap((outcome) => {
+          setLoading(false);
+          if ('params' in outcome) {
+            setProblem(null);
+            navigation.dispatch({ ...CommonActions.setParams(outcome.params), source: route.key });
+          } else {
+            setProblem({ text: outcome.problem, retry: outcome.retry });
+          }
         }),
       );
       return () => guard.close();
-      // Asked again only when the route is given another address without its records.
+      // Asked again only when the route is given another address without its records, or on "Повторить".
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [ready, id]);
-    return ready ? <Screen {...props} /> : <View style={styles.screen} />;
+    }, [ready, id, attempt]);
+    if (ready) return <Screen {...props} />;
+    return (
+      <View style={styles.screen}>
+        {problem ? (
+          <View style={local.problem}>
+            <Text style={styles.message} role="alert">
+              {problem.text}
+            </Text>
+            {problem.retry ? (
+              <Button title="Повторить" busy={loading} onPress={() => setAttempt((n) => n + 1)} />
+            ) : null}
+            <Button title="Вернуться" look="outlined" onPress={() => goBack(navigation)} />
+          </View>
+        ) : null}
+      </View>
+    );
   }
   FromAddress.displayName = `Addressed(${Screen.displayName ?? Screen.name})`;
   return FromAddress;
@@ -84,45 +130,77 @@ function addressed<P extends ScreenProps>(Screen: React.ComponentType<P>, addres
 
 export const AddressedWindowAdvert = addressed(WindowAdvertScreen, {
   has: 'advert',
-  load: advertView(({ advert, user, reviews }) => ({ advert, user, reviews })),
+  byId: true,
+  missing: ADVERT_MISSING,
+  load: advertView(({ advert, user, reviews }) => ({ params: { advert, user, reviews } })),
 });
 
 export const AddressedTradeAdvert = addressed(TradeAdvertScreen, {
   has: 'ServData',
+  byId: true,
+  missing: ADVERT_MISSING,
   load: advertView(({ advert, user, reviews }) => ({
-    ServData: advert,
-    ServUser: user,
-    ServReviews: reviews,
+    params: { ServData: advert, ServUser: user, ServReviews: reviews },
   })),
 });
 
 /** The edit form opens from an address only on the signed-in user's own advert. */
 export const AddressedEditAdvert = addressed(EditAdvertScreen, {
   has: 'advert',
+  byId: true,
+  missing: ADVERT_MISSING,
   load: advertView(({ advert }) =>
-    sameId(advert.author_id, Session.USER_DATA?.id) ? { advert: editDraftOf(advert) } : null,
+    sameId(advert.author_id, Session.USER_DATA?.id)
+      ? { params: { advert: editDraftOf(advert) } }
+      : { problem: 'Это не ваше объявление: изменить его может только автор', retry: false },
   ),
 });
 
+const LIST_MISSING = 'Не удалось загрузить';
+
 export const AddressedChats = addressed(ChatsScreen, {
   has: 'chats',
-  load: (_id, done) => viewChats((answer) => done(answer && { chats: answer.chats })),
+  missing: LIST_MISSING,
+  load: (_id, done) =>
+    viewChats((answer) => done(outcomeOf(answer, (a) => ({ params: { chats: a.chats } }), LIST_MISSING))),
 });
+
+const CHAT_MISSING = 'Чат не найден или недоступен';
 
 export const AddressedMessages = addressed(MessagesScreen, {
   has: 'messages',
+  byId: true,
+  missing: CHAT_MISSING,
   load: (id, done) =>
     viewMessagesChat(id, (answer) =>
-      done(answer && { id_chat: answer.chat_id, chat_name: answer.chat_title, messages: answer.messages }),
+      done(
+        outcomeOf(
+          answer,
+          (a) => ({ params: { id_chat: a.chat_id, chat_name: a.chat_title, messages: a.messages } }),
+          CHAT_MISSING,
+        ),
+      ),
     ),
 });
 
 export const AddressedNotifications = addressed(NotificationsScreen, {
   has: 'notifications',
-  load: (_id, done) => viewUserNotif((answer) => done(answer && { notifications: answer.notifications })),
+  missing: LIST_MISSING,
+  load: (_id, done) =>
+    viewUserNotif((answer) =>
+      done(outcomeOf(answer, (a) => ({ params: { notifications: a.notifications } }), LIST_MISSING)),
+    ),
 });
 
 export const AddressedReviews = addressed(ReviewsScreen, {
   has: 'reviews',
-  load: (_id, done) => listReviews((answer) => done(answer && { reviews: answer.reviews })),
+  missing: LIST_MISSING,
+  load: (_id, done) =>
+    listReviews((answer) =>
+      done(outcomeOf(answer, (a) => ({ params: { reviews: a.reviews } }), LIST_MISSING)),
+    ),
+});
+
+const local = StyleSheet.create({
+  problem: { padding: 16 },
 });

@@ -156,12 +156,24 @@ describe('screens opened by a link load their records', () => {
 
   it.each([
     // The service refuses the missing advert, with its diagnostic for the application log.
-    ['an advert that does not exist', () => 'adverts/999999', ['no advert 999999']],
-    ["another user's edit form", () => `adverts/${ids.adverts[0]}/edit`, []],
-  ])('%s shows only the header, whose back button leads on', async (_case, path, logged) => {
+    [
+      'an advert that does not exist',
+      () => 'adverts/999999',
+      ['no advert 999999'],
+      'Объявление не найдено или недоступно',
+    ],
+    [
+      "another user's edit form",
+      () => `adverts/${ids.adverts[0]}/edit`,
+      [],
+      'Это не ваше объявление: изменить его может только автор',
+    ],
+  ])('%s says so under the header, whose back button leads on', async (_case, path, logged, told) => {
     const feedback = watchFeedback();
     await openSignedIn(path());
     await waitFor(() => expect(screen.getByText('Объявление')).toBeTruthy());
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Вернуться' })).toBeTruthy();
     expect(screen.queryByPlaceholderText('Название')).toBeNull();
     expect(screen.queryByText('Написать сообщение')).toBeNull();
     await fireEvent.press(screen.getByTestId('header.back'));
@@ -170,6 +182,23 @@ describe('screens opened by a link load their records', () => {
     expect(await screen.findByText('Сертификат в кино')).toBeTruthy();
     feedback.stop();
     expect(feedback.logs).toEqual(logged);
+  });
+
+  it.each([
+    ['a chat that does not exist', () => 'chats/999999', 'Чат не найден или недоступен', true],
+    ['a chat id that is no number', () => 'chats/abc', 'Чат не найден или недоступен', false],
+    ['an advert id that is no number', () => 'adverts/abc', 'Объявление не найдено или недоступно', false],
+  ])('%s says so, and "Вернуться" leads to the screen beneath', async (_case, path, told, asked) => {
+    const feedback = watchFeedback();
+    await openSignedIn(path());
+    expect(await screen.findByText(told)).toBeTruthy();
+    // Only an id that a record can have is asked for; the service's refusal says why as well.
+    expect(feedback.texts('toast').length > 0).toBe(asked);
+    expect(screen.queryByRole('button', { name: 'Повторить' }) !== null).toBe(asked);
+    await fireEvent.press(screen.getByRole('button', { name: 'Вернуться' }));
+    await waitFor(() => expect(screen.queryByText(told)).toBeNull());
+    expect(branch()[2]?.length).toBe(path().startsWith('chats') ? 2 : 1);
+    feedback.stop();
   });
 
   it('the reviews stand over the profile tab', async () => {

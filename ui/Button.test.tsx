@@ -17,4 +17,20 @@ describe('Button', () => {
       expect(onPress).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('while busy shows that it works, says so to assistive technology and takes no press', async () => {
+    const onPress = jest.fn();
+    await render(<Button title="Отправить" busy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Отправить' });
+    expect(button.props.accessibilityState).toEqual({ busy: true, disabled: true });
+    await fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    await screen.rerender(<Button title="Отправить" onPress={onPress} />);
+    expect(screen.getByRole('button', { name: 'Отправить' }).props.accessibilityState).toEqual({
+      busy: false,
+      disabled: false,
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppConfig } from '../../core/config';
 import { json, startScriptedServer } from '../../test/scriptedServer';
-import { CheckVersionScreen } from './CheckVersionScreen';
+import { CheckVersionScreen, RECHECK } from './CheckVersionScreen';
 import { recordingNavigation, routeOf, setUpAccountServices, watchLinking } from '../../test/accountKit';
 
 // The version check against the local service (current version) and a scripted server for the
@@ -100,5 +101,62 @@ describe('no hand-over: the final messages', () => {
     await fireEvent.press(await screen.findByText('Обновить'));
     expect(browser).not.toHaveBeenCalled();
     expect(kit.feedback.texts('log')).toEqual([expect.stringContaining('intent://x#Intent;end')]);
+  });
+});
+
+describe('the apology asks again', () => {
+  /** A scripted service that refuses `downFor` checks, then finds the version current. */
+  function downThenUp(downFor: number) {
+    let checks = 0;
+    kit.scripted.respond = (_request, response) => {
+      checks += 1;
+      json(
+        response,
+        checks <= downFor ? { code: 3, message: 'Сервис недоступен' } : { code: 0, isUpdated: true },
+      );
+    };
+    AppConfig.API.URL = kit.scripted.url;
+    return () => checks;
+  }
+
+  it('by itself, quietly, until the service is back, and then hands over', async () => {
+    jest.replaceProperty(RECHECK, 'firstMs', 20);
+    const checks = downThenUp(3);
+    const navigation = await showScreen();
+    await screen.findByText('Извините за временные неудобства');
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toLogin));
+    expect(checks()).toBe(4);
+    // Only the check of the start told the user why it failed.
+    expect(kit.feedback.texts('toast')).toEqual(['Сервис недоступен']);
+  });
+
+  it('at once with "Повторить", whose button shows the check under way', async () => {
+    const checks = downThenUp(1);
+    const navigation = await showScreen();
+    await screen.findByText('Извините за временные неудобства');
+    await fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(screen.getByRole('button', { name: 'Повторить' }).props.accessibilityState).toEqual({
+      busy: true,
+      disabled: true,
+    });
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toLogin));
+    expect(checks()).toBe(2);
+  });
+
+  it('at once when the app comes to the front again', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const checks = downThenUp(1);
+    const navigation = await showScreen();
+    await screen.findByText('Извините за временные неудобства');
+    expect(checks()).toBe(1);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(toLogin));
+    expect(checks()).toBe(2);
+    // The screen is gone from the app's moments once it has its answer.
+    expect(listeners).toEqual([]);
   });
 });

@@ -29,6 +29,8 @@ type State = {
   reg_password: string;
   reg_pass: string;
   agree: boolean;
+  /** The registration is under way: the button shows it and takes no second press. */
+  isSending: boolean;
 };
 
 export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, State> {
@@ -39,6 +41,7 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
     reg_password: '',
     reg_pass: '',
     agree: false,
+    isSending: false,
   };
 
   private guard = new ScreenGuard();
@@ -62,18 +65,23 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
   onAgree = () => this.setState((state) => ({ agree: !state.agree }));
 
   onSignup = () => {
-    const { reg_name, reg_lastname, reg_login, reg_password, reg_pass, agree } = this.state;
+    const { reg_name, reg_lastname, reg_login, reg_password, reg_pass, agree, isSending } = this.state;
+    if (isSending) return;
     if (!agree) {
       alert('Дайте согласие на обработку персональных данных');
       return;
     }
+    this.setState({ isSending: true });
     // The number is registered in the form the login form sends it in.
     const phone = normalisePhone(reg_login);
     signup(reg_name, reg_lastname, phone, reg_password, reg_pass, this.checkResponseSignup);
   };
 
   checkResponseSignup: ResponseHandler<UserAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
+    if (answer === null) {
+      this.setState({ isSending: false });
+      return;
+    }
     setSignedInUser(answer.user);
     void secureStore.set('login', answer.user.login);
     void secureStore.set('password', answer.user.password);
@@ -81,7 +89,10 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
   });
 
   checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
+    if (answer === null) {
+      this.setState({ isSending: false });
+      return;
+    }
     resetRoot(this.props.navigation, 'Search');
   });
 
@@ -133,7 +144,7 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
           caption="Я принимаю согласие на обработку персональных данных"
           testID="signup.agree"
         />
-        <Button title="Зарегистрироваться" onPress={this.onSignup} />
+        <Button title="Зарегистрироваться" onPress={this.onSignup} busy={this.state.isSending} />
       </KeyboardForm>
     );
   }

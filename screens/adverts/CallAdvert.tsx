@@ -11,6 +11,8 @@ export type CallAdvertProps = {
   advert: AdvertRecord;
   /** The owner of the advert. */
   user: UserRecord;
+  /** Which of the buttons' requests are under way. */
+  sending?: { chat?: boolean; trade?: boolean };
   on_phone: () => void;
   on_chat: () => void;
   on_email: () => void;
@@ -21,6 +23,7 @@ export type CallAdvertProps = {
 export function CallAdvert({
   advert,
   user,
+  sending = {},
   on_phone,
   on_chat,
   on_email,
@@ -30,9 +33,11 @@ export function CallAdvert({
   return (
     <View>
       <Button title="Позвонить" onPress={on_phone} />
-      <Button title="Написать сообщение" onPress={on_chat} />
+      <Button title="Написать сообщение" onPress={on_chat} busy={sending.chat} />
       {user.email !== '' ? <Button title="Написать E-mail" onPress={on_email} /> : null}
-      {on_trade && advert.is_trade ? <Button title="Обменять" onPress={on_trade} /> : null}
+      {on_trade && advert.is_trade ? (
+        <Button title="Обменять" onPress={on_trade} busy={sending.trade} />
+      ) : null}
       {on_review && advert.is_review ? <Button title="Добавить отзыв" onPress={on_review} /> : null}
     </View>
   );

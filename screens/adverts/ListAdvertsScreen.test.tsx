@@ -121,6 +121,22 @@ describe('with scripted answers', () => {
     expect(screen.queryByTestId('list_adverts.list')).toBeNull();
   });
 
+  it('shows "Загрузка" until the first answer, a failure as such, and asks again on a pull', async () => {
+    let answer: (value: object) => void = () => undefined;
+    kit.scripted.answers.list_adverts = () => new Promise<object>((resolve) => (answer = resolve));
+    await renderRoute('MyAdvertList', ListAdvertsScreen);
+    await waitFor(() => expect(sentOf(kit.scripted, 'list_adverts')).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+    expect(screen.queryByText('Здесь будут ваши объявления')).toBeNull();
+    answer({ code: 9, message: 'Ошибка сервиса, попробуйте позже' });
+    expect(await screen.findByText('Не удалось загрузить. Потяните вниз, чтобы повторить')).toBeTruthy();
+    expect(screen.queryByText('Здесь будут ваши объявления')).toBeNull();
+
+    kit.scripted.answers.list_adverts = { adverts: [{ id: 1, name: 'Кофе' }] };
+    await fireEvent(screen.getByTestId('list_adverts.empty'), 'refresh');
+    expect(await screen.findByText('Кофе')).toBeTruthy();
+  });
+
   it('opens nothing when the row was dragged between pressing and letting go, as a swipe with the mouse is', async () => {
     kit.scripted.answers.list_adverts = { adverts: [{ id: 1, name: 'Кофе' }] };
     kit.scripted.answers.view_serv = { advert: { id: 1, name: 'Кофе' }, user: {}, reviews: [] };

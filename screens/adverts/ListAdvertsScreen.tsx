@@ -17,11 +17,14 @@ import type { AdvertTabsScreenProps } from '../../navigation/routes';
 import { colors, styles } from '../../ui/styles';
 import { editDraftOf, openAdvertWindow } from './advertView';
 import { isPublished } from './EditAdvert';
-import { OwnAdvertList } from './OwnAdvertList';
+import { followAdvertsChanges } from './followChanges';
+import { type LoadStatus, OwnAdvertList } from './OwnAdvertList';
 
 // The signed-in user's adverts: a row swiped right offers "Изменить" (the edit form), swiped
 // left "Удалить" (after a question); a tap opens the advert. The list is loaded when the tab
-// is first shown and by a pull; a deletion shows the list that its answer carries.
+// is first shown and by a pull; a deletion shows the list that its answer carries, also one
+// made in the advert window, and after another change elsewhere (an advert added or edited)
+// the list is asked for again when the tab is next shown.
 
 /** A new advert is not published: its row says so and how to publish it. */
 const unpublishedNote = (advert: AdvertRecord) =>
@@ -29,27 +32,36 @@ const unpublishedNote = (advert: AdvertRecord) =>
 
 type State = {
   adverts: AdvertRecord[];
+  loadStatus: LoadStatus;
   isModalVisible: boolean;
   /** The advert whose deletion is being asked. */
   deleteAdvertId: Id | null;
 };
 
 export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'MyAdvertList'>, State> {
-  state: State = { adverts: [], isModalVisible: false, deleteAdvertId: null };
+  state: State = { adverts: [], loadStatus: 'loading', isModalVisible: false, deleteAdvertId: null };
 
   private guard = new ScreenGuard();
+  private stopChanges?: () => void;
 
   componentDidMount() {
     listAdverts(this.checkResponseListAdverts);
+    this.stopChanges = followAdvertsChanges(this.props.navigation, this.onRefresh, (adverts) =>
+      this.setState({ adverts, loadStatus: 'done' }),
+    );
   }
 
   componentWillUnmount() {
     this.guard.close();
+    this.stopChanges?.();
   }
 
   checkResponseListAdverts: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
-    this.setState({ adverts: answer.adverts });
+    if (answer === null) {
+      this.setState((state) => ({ loadStatus: state.loadStatus === 'done' ? 'done' : 'failed' }));
+      return;
+    }
+    this.setState({ adverts: answer.adverts, loadStatus: 'done' });
   });
 
   checkResponseDelServ: ResponseHandler<AdvertsAnswer> = this.guard.wrap((answer) => {
@@ -62,7 +74,10 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
     openAdvertWindow(this.props.navigation, answer);
   });
 
-  onRefresh = () => listAdverts(this.checkResponseListAdverts);
+  onRefresh = () => {
+    if (this.state.loadStatus === 'failed') this.setState({ loadStatus: 'loading' });
+    listAdverts(this.checkResponseListAdverts);
+  };
 
   onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
 
@@ -85,6 +100,7 @@ export class ListAdvertsScreen extends React.Component<AdvertTabsScreenProps<'My
       <View style={styles.screen}>
         <OwnAdvertList
           adverts={this.state.adverts}
+          loadStatus={this.state.loadStatus}
           emptyText="Здесь будут ваши объявления"
           onRefresh={this.onRefresh}
           onOpen={this.onOpenAdvert}

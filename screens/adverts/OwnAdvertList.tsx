@@ -1,20 +1,26 @@
 import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { AdvertRecord } from '../../core/records';
+import { ListStatus } from '../../ui/ListStatus';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { colors, styles } from '../../ui/styles';
 import { type SwipeAction, SwipeRow } from '../../ui/SwipeRow';
 import { listKeys } from '../../ui/listKeys';
 
-// The page that the three own lists share: their empty text alone while there is no row,
-// otherwise a list that can be pulled to reload, one row per advert with its name (and the
-// screen's note on it, if any), opening the
+// The page that the three own lists share: while there is no row, "Загрузка" until the first
+// answer, a note when it failed, or the empty text when the answer holds no row, on a page that
+// can be pulled to ask again; otherwise a list that can be pulled to reload, one row per advert
+// with its name (and the screen's note on it, if any), opening the
 // advert on a tap (not after a drag) and revealing the screen's actions when swiped (75 units each).
 
 export type RowAction = Omit<SwipeAction, 'onPress' | 'testID'> & { onPress: (advert: AdvertRecord) => void };
 
+/** Where a list stands while it has no rows: its first answer awaited, failed, or come. */
+export type LoadStatus = 'loading' | 'failed' | 'done';
+
 export type OwnAdvertListProps = {
   adverts: AdvertRecord[];
+  loadStatus?: LoadStatus;
   emptyText: string;
   onRefresh: () => void;
   onOpen: (advert: AdvertRecord) => void;
@@ -34,6 +40,7 @@ function bound(action: RowAction | undefined, advert: AdvertRecord): SwipeAction
 
 export function OwnAdvertList({
   adverts,
+  loadStatus = 'done',
   emptyText,
   onRefresh,
   onOpen,
@@ -44,9 +51,16 @@ export function OwnAdvertList({
 }: OwnAdvertListProps) {
   if (adverts.length === 0) {
     return (
-      <View style={styles.screen}>
-        <Text style={styles.emptyList}>{emptyText}</Text>
-      </View>
+      <RefreshableList<AdvertRecord>
+        style={styles.screen}
+        data={[]}
+        renderItem={null}
+        ListEmptyComponent={
+          <ListStatus status={loadStatus === 'done' ? 'empty' : loadStatus} emptyText={emptyText} />
+        }
+        onRefresh={onRefresh}
+        testID={`${testID}.empty`}
+      />
     );
   }
   const renderRow: ListRenderItem<AdvertRecord> = ({ item }) => {

@@ -75,17 +75,17 @@ describe('the shapes of the list', () => {
   });
 
   it.each([
-    ['an answer without a list shows the text', {}, true, 0],
-    ['an empty list shows an empty grid', { service: [] }, false, 0],
-    ['a list shows its cells', { service: [{ id: 1, name: 'Кофе', date: '01.12.2026' }] }, false, 1],
-  ])('%s', async (_name, answer, text, count) => {
+    ['an answer without a list shows the text', {}, true, false, 0],
+    ['an empty list shows the text in a grid that can be pulled', { service: [] }, true, true, 0],
+    ['a list shows its cells', { service: [{ id: 1, name: 'Кофе', date: '01.12.2026' }] }, false, true, 1],
+  ])('%s', async (_name, answer, text, grid, count) => {
     kit.scripted.answers.list_serv = answer;
     await renderRoute('MainSearch', SearchScreen);
     // The grid is drawn from the answer, which may come after a first drawing without it.
     await answersSettled();
     expect(sentOf(kit.scripted, 'list_serv')).toHaveLength(1);
     expect(screen.queryByText('Объявлений пока ещё нет') !== null).toBe(text);
-    expect(screen.queryByTestId('search.grid') === null).toBe(text);
+    expect(screen.queryByTestId('search.grid') !== null).toBe(grid);
     expect(cells()).toHaveLength(count);
   });
 
@@ -108,11 +108,24 @@ describe('the shapes of the list', () => {
     expect(screen.getByText('2026-12-02')).toBeTruthy();
   });
 
-  it('keeps the text after a failed first load', async () => {
+  it('shows "Загрузка" while the first answer is on its way, the text only once it holds no advert', async () => {
+    let answer: (value: object) => void = () => undefined;
+    kit.scripted.answers.list_serv = () => new Promise<object>((resolve) => (answer = resolve));
+    await renderRoute('MainSearch', SearchScreen);
+    await waitFor(() => expect(sentOf(kit.scripted, 'list_serv')).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+    expect(screen.queryByText('Объявлений пока ещё нет')).toBeNull();
+    answer({ service: [] });
+    await screen.findByText('Объявлений пока ещё нет');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('says that the first load failed, not that there are no adverts', async () => {
     kit.scripted.answers.list_serv = () => ({ code: 7, message: 'Сервис занят' });
     await renderRoute('MainSearch', SearchScreen);
     await waitFor(() => expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Сервис занят' }]));
-    expect(screen.getByText('Объявлений пока ещё нет')).toBeTruthy();
+    expect(await screen.findByText('Не удалось загрузить. Потяните вниз, чтобы повторить')).toBeTruthy();
+    expect(screen.queryByText('Объявлений пока ещё нет')).toBeNull();
     expect(screen.queryByTestId('search.grid')).toBeNull();
   });
 
@@ -124,7 +137,7 @@ describe('the shapes of the list', () => {
         : { code: 0, service: [{ id: 1, name: 'Кофе', date: '01.12.2026' }] };
     await renderRoute('MainSearch', SearchScreen);
     await waitFor(() => expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Сервис занят' }]));
-    expect(screen.getByText('Объявлений пока ещё нет')).toBeTruthy();
+    await screen.findByText('Не удалось загрузить. Потяните вниз, чтобы повторить');
     await fireEvent(screen.getByTestId('search.empty'), 'refresh');
     await screen.findByTestId('search.cell.1');
     expect(screen.queryByText('Объявлений пока ещё нет')).toBeNull();

@@ -1,27 +1,23 @@
 import React from 'react';
-import {
-  Dimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Dimensions, type LayoutChangeEvent, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import type { AdvertRecord } from '../../core/records';
 import { type AdvertViewAnswer, type ServiceListAnswer, listServ, viewServ } from '../../core/requests';
+import { ListStatus } from '../../ui/ListStatus';
 import { RefreshableList } from '../../ui/RefreshableList';
 import type { SearchScreenProps } from '../../navigation/routes';
 import { COLUMN_MAX_WIDTH, styles } from '../../ui/styles';
 import { ADVERT_CELL_WIDTH, AdvertCell } from './AdvertCell';
 import { openAdvertWindow } from './advertView';
+import { followAdvertsChanges } from './followChanges';
 import { listKeys } from '../../ui/listKeys';
 
-// The grid of published adverts, the first screen after sign-in. The list is asked for once,
-// when the screen is first shown, and again only when the user pulls the grid down. The grid
+// The grid of published adverts, the first screen after sign-in. The list is asked for when the
+// screen is first shown, when the user pulls the grid down, and when the grid comes into view
+// again after the user has changed adverts or trades elsewhere (so a deleted advert leaves it). The grid
 // is a virtualized list of rows: as many 120-unit cells per row as the width holds, each in
 // an equal share of the width, so only the rows on screen are drawn however long the list.
 // Each row stands in the middle of the width, a last row with fewer cells as well.
@@ -31,6 +27,11 @@ type State = {
   Services: AdvertRecord[] | null;
   /** The pull-to-refresh indicator; nothing sets it, so it never stays on while a reload runs. */
   Refresh: boolean;
+  /**
+   * Where the list stands while there is none to show: asked for and not yet answered, or the
+   * request failed (an answer holding no list, or an empty one, is "done": there are none).
+   */
+  loadStatus: 'loading' | 'failed' | 'done';
   /** Cells per row, from the width of the screen. */
   columns: number;
   /** The width that each cell of a row has for itself. */
@@ -50,24 +51,32 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
   state: State = {
     Services: null,
     Refresh: false,
+    loadStatus: 'loading',
     ...gridOf(Math.min(Dimensions.get('window').width, COLUMN_MAX_WIDTH)),
   };
 
   private guard = new ScreenGuard();
+  private stopChanges?: () => void;
 
   componentDidMount() {
     this.props.navigation.setOptions({ headerShown: false });
     listServ(this.checkResponseListServ);
+    this.stopChanges = followAdvertsChanges(this.props.navigation, this.onRefresh);
   }
 
   componentWillUnmount() {
     this.guard.close();
+    this.stopChanges?.();
   }
 
   checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
-    // An answer that holds no list leaves the grid at "no adverts yet"; an empty list is an empty grid.
-    this.setState({ Services: answer.service });
+    // A failure keeps a grid that is shown; without one, the page says that loading failed.
+    if (answer === null) {
+      this.setState((state) => ({ loadStatus: state.loadStatus === 'done' ? 'done' : 'failed' }));
+      return;
+    }
+    // An answer that holds no list, or an empty one, shows "no adverts yet".
+    this.setState({ Services: answer.service, loadStatus: 'done' });
   });
 
   checkResponseViewServ: ResponseHandler<AdvertViewAnswer> = this.guard.wrap((answer) => {
@@ -75,7 +84,10 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
     openAdvertWindow(this.props.navigation, answer);
   });
 
-  onRefresh = () => listServ(this.checkResponseListServ);
+  onRefresh = () => {
+    if (this.state.loadStatus === 'failed') this.setState({ loadStatus: 'loading' });
+    listServ(this.checkResponseListServ);
+  };
 
   onOpenAdvert = (advert: AdvertRecord) => viewServ(advert.id, this.checkResponseViewServ);
 
@@ -95,18 +107,23 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
   );
 
   render() {
-    const { Services, Refresh, columns, slotWidth } = this.state;
+    const { Services, Refresh, columns, slotWidth, loadStatus } = this.state;
     return (
       <SafeAreaInsetsContext.Consumer>
         {(insets) => (
           <View style={[styles.screen, { paddingTop: insets?.top ?? 0 }]} onLayout={this.onLayout}>
             {Services === null ? (
-              // The text page can be pulled too: after a failed first load it is the only way
-              // to ask for the list again.
+              // The text page can be pulled too: after a failed first load it is the way to ask
+              // for the list again.
               <RefreshableList<AdvertRecord>
                 data={[]}
                 renderItem={this.renderCell}
-                ListEmptyComponent={<Text style={styles.emptyList}>Объявлений пока ещё нет</Text>}
+                ListEmptyComponent={
+                  <ListStatus
+                    status={loadStatus === 'done' ? 'empty' : loadStatus}
+                    emptyText="Объявлений пока ещё нет"
+                  />
+                }
                 onRefresh={this.onRefresh}
                 refreshing={Refresh}
                 testID="search.empty"
@@ -125,6 +142,8 @@ export class SearchScreen extends React.Component<SearchScreenProps<'MainSearch'
                 contentContainerStyle={local.grid}
                 // A list of one column has no rows to align (and refuses a row style).
                 columnWrapperStyle={columns > 1 ? local.gridRow : undefined}
+                // An answer with an empty list is one that really holds no advert.
+                ListEmptyComponent={<ListStatus status="empty" emptyText="Объявлений пока ещё нет" />}
                 testID="search.grid"
                 // Rows are drawn one viewport ahead and behind, one row per batch, at most one batch a
                 // frame: a fling through thousands of adverts then adds a row between frames instead of

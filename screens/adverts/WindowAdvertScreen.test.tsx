@@ -73,6 +73,7 @@ describe('another user against the local service', () => {
     // The window reloads: the user is now the advert's client, who may cancel but not trade again.
     await screen.findByText('Отменить');
     expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Обмен ждёт подтверждения владельца' }]);
+    expect(screen.getByText('Вы взяли это объявление в обмен')).toBeTruthy();
     expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
     expect(screen.queryByText('Обменять')).toBeNull();
     expect(tradeOf(advertId)).toMatchObject({ client_id: ids.users[1], status: 'started', points: 300 });
@@ -184,12 +185,16 @@ describe('the owner against the local service', () => {
     });
     signIn({ id: ids.users[0], points: 0 });
     await openWindow(ids.adverts[0]);
+    expect(screen.getByText(`Объявление взял пользователь ID${ids.users[1]}`)).toBeTruthy();
     await fireEvent.press(screen.getByText('Получить'));
     // The owner receives the face value once the trade is done.
     expect(screen.getByText('Номинал: 500\nБаланс после обмена: 500')).toBeTruthy();
     await answer('trade', 'yes');
-    // The confirmation's answer reloads the window.
+    // The confirmation's answer reloads the window, which now says where the trade stands.
+    await screen.findByText('Обмен подтверждён: ждём, когда его получат');
     await answersSettled();
+    expect(screen.queryByText('Получить')).toBeNull();
+    expect(screen.getByText(`Объявление взял пользователь ID${ids.users[1]}`)).toBeTruthy();
     expect(tradeOf(ids.adverts[0])?.status).toBe('confirmed');
     expect(kit.feedback.events).toEqual([]);
   });
@@ -350,6 +355,45 @@ describe('with scripted answers', () => {
     await fireEvent.press(review());
     expect(review()).toBeCollapsed();
     expect(lines()).toBe(5);
+  });
+
+  describe('a press that sends shows its button busy until the answer or the time limit', () => {
+    const busyOf = (name: string) =>
+      screen.getByRole('button', { name }).props.accessibilityState as { busy: boolean; disabled: boolean };
+
+    // After the answer: the publication button, with its new title, is free again; the confirmed
+    // trade offers no button; the chat has opened.
+    it.each([
+      ['Опубликовать', 'put_status_advert', { client_id: null, state: 0 }, 7, { state: 1 }, 'Снять'],
+      ['Получить', 'trade_created_advert', { client_id: 9 }, 7, { trade_id: 1 }, null],
+      ['Написать сообщение', 'add_chat', {}, 9, { chat_id: 3, chat_title: 'Кофе', messages: [] }, null],
+    ] as const)('"%s" (%s)', async (title, name, changes, me, reply, after) => {
+      signIn({ id: me, points: 1000 });
+      let release: (value: object) => void = () => undefined;
+      kit.scripted.answers[name] = () => new Promise<object>((resolve) => (release = resolve));
+      kit.scripted.answers.view_serv = params(changes);
+      await renderRoute('WindowAdvert', WindowAdvertScreen, params(changes), { from: 'MainSearch' });
+      await fireEvent.press(await screen.findByText(title));
+      if (title === 'Получить') await answer('trade', 'yes');
+      await waitFor(() => expect(sentOf(kit.scripted, name)).toHaveLength(1));
+      expect(busyOf(title)).toEqual({ busy: true, disabled: true });
+      await fireEvent.press(screen.getByText(title));
+      release(reply);
+      await answersSettled();
+      expect(sentOf(kit.scripted, name)).toHaveLength(1);
+      if (after) expect(busyOf(after)).toEqual({ busy: false, disabled: false });
+    });
+
+    it('past the time limit the button is free again and nothing is shown', async () => {
+      jest.replaceProperty(AppConfig, 'FETCH_TIMEOUT', 50);
+      signIn({ id: 7 });
+      kit.scripted.answers.put_status_advert = () => new Promise<object>(() => undefined);
+      await renderRoute('WindowAdvert', WindowAdvertScreen, params({ state: 0 }));
+      await fireEvent.press(screen.getByText('Опубликовать'));
+      await waitFor(() => expect(busyOf('Опубликовать')).toEqual({ busy: true, disabled: true }));
+      await waitFor(() => expect(busyOf('Опубликовать')).toEqual({ busy: false, disabled: false }));
+      expect(kit.feedback.events).toEqual([]);
+    });
   });
 
   it('publishes an advert whose state is 0 by sending 1, and shows the state answered', async () => {

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { refreshBalance } from '../../core/balance';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session } from '../../core/session';
 import { alert, toast } from '../../core/notify';
@@ -33,7 +34,7 @@ import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack, openRoute } from '../../navigation/moves';
 import type { SharedStackScreenProps } from '../../navigation/routes';
 import { StarsInput } from '../../ui/Stars';
-import { styles } from '../../ui/styles';
+import { colors, styles } from '../../ui/styles';
 import { AdvertPage } from './AdvertPage';
 import { type AdvertView, advertViewOf, editDraftOf } from './advertView';
 import { CallAdvert } from './CallAdvert';
@@ -63,6 +64,14 @@ type ShownAdvert = {
 type State = ShownAdvert & {
   /** The signed-in user, taken when the window is first shown. */
   user: Readonly<UserRecord> | null;
+  /**
+   * The client whose trade the owner has confirmed from this window. The records do not say
+   * whether a trade is confirmed, so only the window where it was done knows; it forgets once
+   * the advert shows another client or none.
+   */
+  confirmedClient: Id | null;
+  /** The presses whose request is under way: their buttons show it and take no second press. */
+  sending: WindowSending;
   isCancelModalVisible: boolean;
   isTradeModalVisible: boolean;
   isDeleteModalVisible: boolean;
@@ -73,6 +82,8 @@ type State = ShownAdvert & {
   Review_Rating: number;
   Review_Text: string;
 };
+
+export type WindowSending = { trade: boolean; public: boolean; chat: boolean };
 
 /** The advert of the route's parameters, each part read so that a missing or odd one reads as empty. */
 export function readWindowAdvertParams({ params }: { params?: unknown }): AdvertView {
@@ -94,6 +105,8 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   state: State = {
     user: Session.USER_DATA,
     ...shownAdvert(readWindowAdvertParams(this.props.route), Session.USER_DATA),
+    confirmedClient: null,
+    sending: { trade: false, public: false, chat: false },
     isCancelModalVisible: false,
     isTradeModalVisible: false,
     isDeleteModalVisible: false,
@@ -116,7 +129,10 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   /** Shows the advert of a read `view_serv`-like answer, works out who is looking, and installs the header. */
   loadWindow = (view: AdvertView) => {
     const shown = shownAdvert(view, this.state.user);
-    this.setState(shown);
+    this.setState((state) => ({
+      ...shown,
+      confirmedClient: sameId(state.confirmedClient, shown.advert.client_id) ? state.confirmedClient : null,
+    }));
     this.installHeader(shown.isClient);
   };
 
@@ -137,13 +153,17 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   });
 
   checkResponseTradeCreatedAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
+    this.sent('trade');
     if (answer === null) return;
     // The user who took the advert is told what comes next: the owner has to confirm.
     if (!this.state.isAuthor) toast('Обмен ждёт подтверждения владельца');
+    // The owner's "Получить" has confirmed the trade of the client shown.
+    if (this.state.isAuthor) this.setState((state) => ({ confirmedClient: state.advert.client_id }));
     this.reload();
   });
 
   checkResponsePutStatusAdvert: ResponseHandler<StateAnswer> = this.guard.wrap((answer) => {
+    this.sent('public');
     if (answer === null) return;
     this.setState((state) => ({ advert: { ...state.advert, state: answer.state } }));
   });
@@ -155,6 +175,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   });
 
   checkResponseAddChat: ResponseHandler<ChatAnswer> = this.guard.wrap((answer) => {
+    this.sent('chat');
     if (answer === null) return;
     openRoute(this.props.navigation, 'Messages', {
       id_chat: answer.chat_id,
@@ -173,6 +194,23 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
     if (answer === null) return;
     this.loadWindow(answer);
   });
+
+  /** The requests under way, known at once (the state that draws them follows at the next render). */
+  private running = new Set<keyof WindowSending>();
+
+  /** Marks a press's request as under way; false when one already is, so nothing is sent twice. */
+  private sending(what: keyof WindowSending): boolean {
+    if (this.running.has(what)) return false;
+    this.running.add(what);
+    this.setState((state) => ({ sending: { ...state.sending, [what]: true } }));
+    return true;
+  }
+
+  /** The press's request has its answer (or reached the time limit): its button is free again. */
+  private sent(what: keyof WindowSending) {
+    this.running.delete(what);
+    this.setState((state) => ({ sending: { ...state.sending, [what]: false } }));
+  }
 
   /** Asks for the shown advert again; the answer reloads the whole window. */
   reload() {
@@ -199,6 +237,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   onTradeModalYes = () => {
     this.setState({ isTradeModalVisible: false });
+    if (!this.sending('trade')) return;
     const { advert } = this.state;
     TradeCreatedAdvert(advert.id, advert.author_id, advert.points, this.checkResponseTradeCreatedAdvert);
   };
@@ -220,6 +259,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   onTradeModalNo = () => this.setState({ isTradeModalVisible: false });
 
   onPublicAdvert = () => {
+    if (!this.sending('public')) return;
     const { advert } = this.state;
     putStatusAdvert(advert.id, advert.state, this.checkResponsePutStatusAdvert);
   };
@@ -238,7 +278,9 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   onPhone = () => phoneOwner(this.state.advertUser);
 
-  onChat = () => chatAboutAdvert(this.state.advert, this.checkResponseAddChat);
+  onChat = () => {
+    if (this.sending('chat')) chatAboutAdvert(this.state.advert, this.checkResponseAddChat);
+  };
 
   onEmail = () => mailOwner(this.state.advert, this.state.advertUser);
 
@@ -264,7 +306,10 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
   onCancelModalYes = () => {
     this.setState({ isCancelModalVisible: false });
-    cancelTradeAdvert(this.state.advert.id, this.checkResponseCancelTradeAdvert);
+    cancelTradeAdvert(this.state.advert.id, (answer) => {
+      if (answer !== null) refreshBalance();
+      this.checkResponseCancelTradeAdvert(answer);
+    });
   };
 
   onToggleReview = (review: AdvertReviewRecord) =>
@@ -275,25 +320,31 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
   goBack = () => goBack(this.props.navigation);
 
   render() {
-    const { advert, advertUser, advertReviews, isAuthor } = this.state;
+    const { advert, advertUser, advertReviews, isAuthor, isClient, confirmedClient, sending } = this.state;
     const controls = isAuthor ? (
       <EditAdvert
         advert={advert}
+        confirmed={confirmedClient !== null && sameId(confirmedClient, advert.client_id)}
+        sending={sending}
         on_trade={this.onTradeAdvert}
         on_public={this.onPublicAdvert}
         on_edit={this.onEditAdvert}
         on_delete={this.onDeleteAdvert}
       />
     ) : (
-      <CallAdvert
-        advert={advert}
-        user={advertUser}
-        on_phone={this.onPhone}
-        on_chat={this.onChat}
-        on_email={this.onEmail}
-        on_trade={this.onTradeAdvert}
-        on_review={this.onReview}
-      />
+      <View>
+        {isClient ? <Text style={local.note}>Вы взяли это объявление в обмен</Text> : null}
+        <CallAdvert
+          advert={advert}
+          user={advertUser}
+          sending={sending}
+          on_phone={this.onPhone}
+          on_chat={this.onChat}
+          on_email={this.onEmail}
+          on_trade={this.onTradeAdvert}
+          on_review={this.onReview}
+        />
+      </View>
     );
     return (
       <View style={styles.screen}>
@@ -353,4 +404,5 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
 
 const local = StyleSheet.create({
   stars: { alignItems: 'center', marginBottom: 8 },
+  note: { marginVertical: 12, fontSize: 16, color: colors.muted, textAlign: 'center' },
 });

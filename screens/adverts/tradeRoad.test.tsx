@@ -5,7 +5,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AdvertTabs } from '../../tree/AppTabs';
 import { SearchScreen } from './SearchScreen';
+import { Session } from '../../core/session';
 import { signIn, testNavigation, setUpAdvertServices, waitUntilGone } from '../../test/advertsKit';
+import { protectedValues } from '../../test/screenKit';
 import { WindowAdvertScreen } from './WindowAdvertScreen';
 
 // The road of one trade through the screens, against the local service: another user finds
@@ -76,4 +78,30 @@ it('goes from the grid to a completed trade', async () => {
   expect(kit.service.service.st.runningTrade.get(ids.adverts[0])).toBeUndefined();
   // The one word on the way: after taking it up, Boris is told that the owner has to confirm.
   expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Обмен ждёт подтверждения владельца' }]);
+});
+
+it('charges the balance once a trade is received, and the next trade question checks that one', async () => {
+  const boris = { login: '79990000002', password: 'secret-2', name: 'Борис', points: 1000 };
+  const ids = kit.service.reset({
+    users: [{ login: '79990000001', password: 'secret-1', name: 'Анна' }, boris],
+    adverts: [
+      { author: 0, name: 'Кофе', points: 700 },
+      { author: 0, name: 'Чай', points: 500 },
+    ],
+    trades: [{ advert: 0, client: 1, status: 'confirmed' }],
+  });
+  protectedValues().set('login', boris.login);
+  protectedValues().set('password', boris.password);
+  signIn({ id: ids.users[1], login: boris.login, points: 1000 });
+  await render(<Screens />);
+  await act(async () => testNavigation.reset({ index: 0, routes: [{ name: 'ListAdverts' }] }));
+  await fireEvent.press(await screen.findByRole('tab', { name: 'Ожидающие' }));
+  await fireEvent.press(await screen.findByTestId(`list_waiting.row.${ids.adverts[0]}.right`));
+  await waitFor(() => expect(Session.USER_DATA?.points).toBe(300));
+
+  await act(async () => testNavigation.reset({ index: 0, routes: [{ name: 'MainSearch' }] }));
+  await fireEvent.press(await screen.findByText('Чай'));
+  await fireEvent.press(await screen.findByText('Обменять'));
+  expect(kit.feedback.texts('alert')).toEqual(['У вас не хватает ниоков']);
+  expect(screen.queryByText('Вы уверены что хотите совершить обмен?')).toBeNull();
 });

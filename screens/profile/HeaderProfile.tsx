@@ -1,8 +1,8 @@
-import { useContext } from 'react';
+import { useContext, useReducer, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Session } from '../../core/session';
+import { Session, watchSignedInUser } from '../../core/session';
 import { exactPoints, formatPoints, readText } from '../../core/records';
 import { webLandmark } from '../../ui/landmarks';
 import { colors, styles } from '../../ui/styles';
@@ -11,11 +11,14 @@ import { svgIconCert } from './icons';
 // The header of the profile: the signed-in user's id and name at the left, the balance with
 // the certificate icon at the right, in its compact form ("1.2K") and, where that form drops
 // digits, the whole figure under it. It takes no inputs and reads USER_DATA every time it is
-// drawn, so a balance or name changed elsewhere shows at the next draw. On the web the bar is the
+// drawn, and draws again whenever the signed-in user changes (the balance read again after a
+// trade), so the figure shown is the one the client last learned. On the web the bar is the
 // page's banner landmark, like the shared header.
 
 export function HeaderProfile() {
   const insets = useContext(SafeAreaInsetsContext);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => watchSignedInUser(redraw), []);
   const user = Session.USER_DATA;
   const points = formatPoints(user?.points);
   const exact = exactPoints(user?.points);

@@ -213,4 +213,27 @@ describe('password', () => {
       [],
     );
   });
+
+  it('"Изменить" shows the change under way and takes no second press until the answer', async () => {
+    const scripted = await startScriptedServer();
+    try {
+      await showHelp(anna.login, anna.password);
+      AppConfig.API.URL = scripted.url;
+      let release = () => undefined as void;
+      scripted.respond = (_request, response) => {
+        release = () => json(response, { code: 7, message: 'Попробуйте позже' });
+      };
+      await changePassword(anna.password, 'new-secret-7', 'new-secret-7');
+      await waitFor(() => expect(scripted.received).toHaveLength(1));
+      const change = () => screen.getByRole('button', { name: 'Изменить' });
+      expect(change().props.accessibilityState).toEqual({ busy: true, disabled: true });
+      await fireEvent.press(change());
+      release();
+      await waitFor(() => expect(kit.feedback.texts('toast')).toEqual(['Попробуйте позже']));
+      expect(change().props.accessibilityState).toEqual({ busy: false, disabled: false });
+      expect(scripted.received).toHaveLength(1);
+    } finally {
+      await scripted.close();
+    }
+  });
 });

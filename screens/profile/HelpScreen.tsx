@@ -41,6 +41,9 @@ type State = {
   /** The address in the e-mail dialog. */
   email: string;
   notif_email: boolean;
+  /** The password or the e-mail change is under way: its button shows it and takes no press. */
+  sendingPassword: boolean;
+  sendingEmail: boolean;
 };
 
 function startState(user: Readonly<UserRecord> | null): State {
@@ -58,6 +61,8 @@ function startState(user: Readonly<UserRecord> | null): State {
     email,
     // A user without an address is offered the notifications ticked.
     notif_email: email === '' ? true : user?.notif_email === 'true',
+    sendingPassword: false,
+    sendingEmail: false,
   };
 }
 
@@ -127,7 +132,9 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
    * uses it; that holds also when the answer comes after the user has left the screen.
    */
   onPasswordChange = () => {
-    const { last_password, new_password, pass } = this.state;
+    const { last_password, new_password, pass, sendingPassword } = this.state;
+    if (sendingPassword) return;
+    this.setState({ sendingPassword: true });
     customPassword(last_password, new_password, pass, (answer) => {
       if (answer !== null) void secureStore.set('password', new_password);
       this.checkResponseCustomPassword(answer);
@@ -136,8 +143,17 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
   /** The three inputs are emptied: the old password no longer holds and need not stay in memory. */
   checkResponseCustomPassword: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
-    this.setState({ PasswordModalVisible: false, last_password: '', new_password: '', pass: '' });
+    if (answer === null) {
+      this.setState({ sendingPassword: false });
+      return;
+    }
+    this.setState({
+      sendingPassword: false,
+      PasswordModalVisible: false,
+      last_password: '',
+      new_password: '',
+      pass: '',
+    });
   });
 
   // ---- e-mail ---------------------------------------------------------------------
@@ -155,7 +171,9 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
    * "false", also when the answer comes after the user has left the screen.
    */
   onEmailChange = () => {
-    const { email, notif_email, user: sentFor } = this.state;
+    const { email, notif_email, user: sentFor, sendingEmail } = this.state;
+    if (sendingEmail) return;
+    this.setState({ sendingEmail: true });
     customEmail(email, notif_email, (answer) => {
       if (answer !== null)
         updateSignedInUser({ email, notif_email: notif_email ? 'true' : 'false' }, sentFor);
@@ -165,6 +183,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 
   /** `user` is the signed-in record itself, so the redraw shows the new address. */
   checkResponseCustomEmail: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
+    this.setState({ sendingEmail: false });
     if (answer === null) return;
     this.setState({ EmailModalVisible: false });
   });
@@ -238,7 +257,12 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             onChangeText={this.onChangePass}
             onSubmitEditing={this.onPasswordChange}
           />
-          <DialogButtons yes="Изменить" onYes={this.onPasswordChange} onCancel={this.onPasswordCancel} />
+          <DialogButtons
+            yes="Изменить"
+            busy={s.sendingPassword}
+            onYes={this.onPasswordChange}
+            onCancel={this.onPasswordCancel}
+          />
         </ModalCard>
 
         <ModalCard
@@ -259,7 +283,12 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
             caption="Уведомление по Email"
             testID="help.notif_email"
           />
-          <DialogButtons yes="Изменить" onYes={this.onEmailChange} onCancel={this.onEmailCancel} />
+          <DialogButtons
+            yes="Изменить"
+            busy={s.sendingEmail}
+            onYes={this.onEmailChange}
+            onCancel={this.onEmailCancel}
+          />
         </ModalCard>
       </ScrollView>
     );
@@ -267,10 +296,21 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
 }
 
 /** The filled action button and the outlined "Отмена" at the foot of a dialog. */
-function DialogButtons({ yes, onYes, onCancel }: { yes: string; onYes: () => void; onCancel: () => void }) {
+function DialogButtons({
+  yes,
+  busy = false,
+  onYes,
+  onCancel,
+}: {
+  yes: string;
+  /** The action's request is under way. */
+  busy?: boolean;
+  onYes: () => void;
+  onCancel: () => void;
+}) {
   return (
     <>
-      <Button title={yes} onPress={onYes} />
+      <Button title={yes} onPress={onYes} busy={busy} />
       <Button title="Отмена" look="outlined" onPress={onCancel} />
     </>
   );

@@ -249,6 +249,26 @@ describe('in the app', () => {
     await waitFor(() => expect(focusedNames()).toEqual(['Search', 'Profile', 'AddAdvert']));
   });
 
+  it('reads the balance again each time the profile comes into view', async () => {
+    const setPoints = (points: number) =>
+      kit.service.service.db.prepare('UPDATE users SET points = ? WHERE id = ?').run(points, ids.users[0]);
+    protectedValues().set('login', anna.login);
+    protectedValues().set('password', anna.password);
+    await render(<App />);
+    await waitFor(() => expect(focusedNames()).toEqual(['Search', 'TabSearch', 'MainSearch']));
+    // Signed in with 1250; a trade of hers has paid her since.
+    setPoints(2000);
+    await fireEvent.press(screen.getByTestId('tabs.profile'));
+    expect(await screen.findByText('2.0K')).toBeTruthy();
+    expect(Session.USER_DATA?.points).toBe(2000);
+
+    await fireEvent.press(screen.getByTestId('tabs.search'));
+    setPoints(3000);
+    await fireEvent.press(screen.getByTestId('tabs.profile'));
+    expect(await screen.findByText('3.0K')).toBeTruthy();
+    expect(kit.feedback.events).toEqual([]);
+  });
+
   it('"Нет" keeps everything; "Да" leaves this and the next start on the login form', async () => {
     await startOnProfile();
     await fireEvent.press(screen.getByText('ВЫЙТИ'));

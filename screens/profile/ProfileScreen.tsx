@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
+import { refreshBalance } from '../../core/balance';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session, updateSignedInUser } from '../../core/session';
 import { secureStore } from '../../core/deviceStore';
@@ -50,9 +51,13 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   private guard = new ScreenGuard();
   /** Set while the photo library is open, so a second press does not open it again. */
   private picking = false;
+  private stopFocus?: () => void;
 
   componentDidMount() {
     this.props.navigation.setOptions({ headerShown: true, header: () => <HeaderProfile /> });
+    // Trades move the balance while the profile is elsewhere (another user completing the
+    // owner's trade too): it is read again each time the profile comes into view.
+    this.stopFocus = this.props.navigation.addListener('focus', () => refreshBalance());
     if (Platform.OS === 'ios') {
       void requestLibraryPermission().then(
         this.guard.wrap((granted) => {
@@ -64,6 +69,7 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
 
   componentWillUnmount() {
     this.guard.close();
+    this.stopFocus?.();
   }
 
   onPickImage = async () => {

@@ -582,6 +582,8 @@ export async function longRun<S>(
       checkCase(screenCase, harness);
       if (current.instance && current.routes().at(-1)?.name !== screenCase.route) {
         await act(async () => current.navigation.dispatch(StackActions.popTo(screenCase.route)));
+        // A list shown again asks anew for what changed meanwhile: its answer belongs to this case.
+        await settle(server);
       }
       faults.passed();
     }),
@@ -639,6 +641,7 @@ export async function freshMounts<S>(
         server.plan = {};
         if (mounted.instance && mounted.routes().at(-1)?.name !== screenCase.route) {
           await act(async () => mounted.navigation.dispatch(StackActions.popTo(screenCase.route)));
+          await settle(server);
         }
         if (mounted.instance) await screenCase.usable(mounted);
         checkCase(screenCase, harness);
