@@ -2,6 +2,10 @@
 // with the platform edges faked once in test/setup.ts and the console watched by
 // test/consoleGuard.ts. `npx jest --selectProjects android` runs one platform.
 const shared = {
+  // The whole-app scenarios make a dozen moves against the local service; on a busy machine (a
+  // second run beside this one) one took over the 5 s default while nothing had gone wrong. A test
+  // still waits for what it causes: this bound only says when a test that waits in vain is ended.
+  testTimeout: 20000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts', '<rootDir>/test/asyncWaits.ts'],
   testPathIgnorePatterns: [
