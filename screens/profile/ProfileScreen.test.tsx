@@ -140,6 +140,27 @@ describe('avatar', () => {
       expect(Session.USER_DATA?.photo_id).toBe('');
     });
 
+    // The service never answers: the notice must not hold the app for good.
+    it.each<[string, () => Promise<unknown>]>([
+      ['"Отменить" on the notice', () => fireEvent.press(screen.getByRole('button', { name: 'Отменить' }))],
+      ['the upload time limit', async () => {}],
+    ])('a stalled upload ends by %s, silently, and the avatar can be pressed again', async (way, end) => {
+      if (way === 'the upload time limit') jest.replaceProperty(AppConfig, 'UPLOAD_TIMEOUT', 300);
+      scripted.respond = () => {};
+      await showProfile();
+      pick.mockResolvedValue(picked(1));
+      await pressAvatar();
+      expect(await screen.findByText('Загрузка изображения')).toBeTruthy();
+      await waitFor(() => expect(scripted.received).toHaveLength(1));
+      await end();
+      await waitFor(() => expect(screen.queryByText('Загрузка изображения')).toBeNull());
+      await waitFor(() => expect(scripted.received[0]?.abandoned).toBe(true));
+      expect(kit.feedback.events).toEqual([]);
+      expect(Session.USER_DATA?.photo_id).toBe('');
+      await pressAvatar();
+      expect(pick).toHaveBeenCalledTimes(2);
+    });
+
     it('two replacements in a row: the second names the picture that the first returned', async () => {
       const answers: (() => void)[] = [];
       let next = 31;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ResponseHandler } from '../../core/channel';
+import type { Abandon, ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
 import { Session, updateSignedInUser } from '../../core/session';
 import { secureStore } from '../../core/deviceStore';
@@ -50,6 +50,8 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   private guard = new ScreenGuard();
   /** Set while the photo library is open, so a second press does not open it again. */
   private picking = false;
+  /** Ends the running avatar upload; the notice's "Отменить" calls it. */
+  private abandonUpload: Abandon | null = null;
 
   componentDidMount() {
     this.props.navigation.setOptions({ headerShown: true, header: () => <HeaderProfile /> });
@@ -88,16 +90,20 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
     if (!picked) return;
     this.setState({ ImageCheck: picked.uri, isDownloadModalVisible: true });
     const sentFor = this.state.user;
-    uploadImageProfile(picked, picked.name, (answer) => {
+    this.abandonUpload = uploadImageProfile(picked, picked.name, (answer) => {
       if (answer !== null) updateSignedInUser({ photo_id: answer.photo_id }, sentFor);
       this.checkResponseUploadImageProfile(answer);
     });
   });
 
-  /** Hides the notice whatever the outcome. */
-  checkResponseUploadImageProfile: ResponseHandler<PhotoAnswer> = this.guard.wrap(() =>
-    this.setState({ isDownloadModalVisible: false }),
-  );
+  /** Hides the notice whatever the outcome (an abandoned upload ends with null). */
+  checkResponseUploadImageProfile: ResponseHandler<PhotoAnswer> = this.guard.wrap(() => {
+    this.abandonUpload = null;
+    this.setState({ isDownloadModalVisible: false });
+  });
+
+  /** "Отменить" on the notice: the upload ends as one past its time limit does. */
+  onDownloadModalCancel = () => this.abandonUpload?.();
 
   onAddAdvert = () => openRoute(this.props.navigation, 'AddAdvert');
 
@@ -192,7 +198,11 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
           press_yes={this.onExitModalYes}
           press_no={this.onExitModalNo}
         />
-        <ModalAlert isVisible={isDownloadModalVisible} head_text="Загрузка изображения" />
+        <ModalAlert
+          isVisible={isDownloadModalVisible}
+          head_text="Загрузка изображения"
+          press_cancel={this.onDownloadModalCancel}
+        />
       </ScrollView>
     );
   }
