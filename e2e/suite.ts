@@ -8,6 +8,7 @@ import './trade';
 import './chat';
 import './notifications';
 import './help';
+import './dialogs';
 import './addresses';
 import './gestures';
 import './a11y';

@@ -201,6 +201,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <FormInput
             kind="multiline"
             placeholder="Ваша проблема"
+            autoFocus
             value={s.EmailText}
             onChangeText={this.onChangeEmailText}
           />
@@ -218,6 +219,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <FormInput
             kind="password"
             placeholder="Старый пароль*"
+            autoFocus
             value={s.last_password}
             onChangeText={this.onChangeLastPassword}
           />
@@ -241,7 +243,13 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           onClose={this.onEmailCancel}
           title={user.email === '' ? 'Добавить email' : 'Сменить email'}
         >
-          <FormInput kind="email" placeholder="Email*" value={s.email} onChangeText={this.onChangeEmail} />
+          <FormInput
+            kind="email"
+            placeholder="Email*"
+            autoFocus
+            value={s.email}
+            onChangeText={this.onChangeEmail}
+          />
           <CheckBox
             value={s.notif_email}
             onValueChange={this.onToggleNotifEmail}

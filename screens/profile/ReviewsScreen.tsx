@@ -157,6 +157,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
           <FormInput
             kind="multiline"
             placeholder="Отзыв*"
+            autoFocus
             value={ReviewText}
             onChangeText={this.onChangeText}
           />
