@@ -8,7 +8,7 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AddAdvertScreen } from '../screens/adverts/AddAdvertScreen';
@@ -29,12 +29,14 @@ import { HelpScreen } from '../screens/profile/HelpScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { headerOptions } from '../ui/Header';
 import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from '../ui/icons';
-import { goBack, openRoute } from '../navigation/moves';
+import { onLogoutInOtherTab } from '../core/browserTabs';
+import { goBack, openRoute, resetRoot } from '../navigation/moves';
 import type {
   AdvertTabsParamList,
   BottomTabParamList,
   NavigateStackParamList,
   ProfileStackParamList,
+  RootScreenProps,
   SearchStackParamList,
 } from '../navigation/routes';
 import { MainLandmark, webLandmark } from '../ui/landmarks';
@@ -209,8 +211,11 @@ function bottomTab(
 /**
  * The three bottom tabs: icons only, the tab in front in the accent colour. Each tab is named
  * after its stack for assistive technology; on the web the bar is the page's navigation region.
+ * They stand while the user is signed in: a logout in another tab of the browser resets this
+ * one to the login form as well.
  */
-export function BottomTabs() {
+export function BottomTabs({ navigation }: RootScreenProps<'Search'>) {
+  useEffect(() => onLogoutInOtherTab(() => resetRoot(navigation, 'Login')), [navigation]);
   return (
     <Tabs.Navigator
       initialRouteName="TabSearch"

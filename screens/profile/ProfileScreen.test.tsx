@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { BROWSER_TABS_CHANNEL } from '../../core/browserTabs';
 import { AppConfig } from '../../core/config';
 import { Session, setSignedInUser } from '../../core/session';
 import { readUser } from '../../core/records';
@@ -290,5 +291,37 @@ describe('in the app', () => {
     await render(<App />);
     expect(await screen.findByPlaceholderText('номер телефона')).toBeTruthy();
     expect(focusedNames()).toEqual(['Login']);
+  });
+
+  // Another tab of the same browser, which shares the saved credentials.
+  describe('beside another tab', () => {
+    let otherTab: BroadcastChannel;
+    beforeEach(() => {
+      otherTab = new BroadcastChannel(BROWSER_TABS_CHANNEL);
+    });
+    afterEach(() => otherTab.close());
+
+    it('"Да" tells the other tabs', async () => {
+      const heard: unknown[] = [];
+      otherTab.onmessage = (event) => heard.push(event.data);
+      await startOnProfile();
+      await fireEvent.press(screen.getByText('ВЫЙТИ'));
+      await fireEvent.press(screen.getByText('Да'));
+      expect(await screen.findByPlaceholderText('номер телефона')).toBeTruthy();
+      await waitFor(() => expect(heard).toEqual([{ kind: 'logout' }]));
+    });
+
+    it.each([
+      ['a logout', ['Login'], { kind: 'logout' }],
+      ['anything else', ['Search'], 'logout'],
+    ])('%s from another tab: this tab ends on %j', async (_case, routes, message) => {
+      await startOnProfile();
+      // The other tab removed the shared credentials before it said so.
+      protectedValues().clear();
+      otherTab.postMessage(message);
+      if (routes[0] === 'Login') expect(await screen.findByPlaceholderText('номер телефона')).toBeTruthy();
+      else await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(appNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(routes);
+    });
   });
 });

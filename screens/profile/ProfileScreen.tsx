@@ -3,6 +3,7 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import type { Abandon, ResponseHandler } from '../../core/channel';
 import { ScreenGuard } from '../../core/screenGuard';
+import { tellOtherTabsLoggedOut } from '../../core/browserTabs';
 import { Session, updateSignedInUser } from '../../core/session';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
@@ -122,8 +123,9 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
 
   /**
    * Removes the saved credentials and only then resets to "Login", so that the login screen,
-   * which reads them when it opens, finds none and shows its form. USER_DATA and the live
-   * channel are left as they are; the next sign-in replaces the user.
+   * which reads them when it opens, finds none and shows its form. The other tabs of a browser,
+   * which shared those credentials, are told, and go to their login forms too. USER_DATA and the
+   * live channel are left as they are; the next sign-in replaces the user.
    */
   onExitModalYes = () => {
     this.setState({ isExitModalVisible: false });
@@ -131,9 +133,10 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
     // resetRoot climbs to the root stack itself; its parameter type names the root's routes,
     // which this nested stack's navigation object does not declare.
     const root = navigation as unknown as Parameters<typeof resetRoot>[0];
-    void Promise.all([secureStore.remove('login'), secureStore.remove('password')]).then(() =>
-      resetRoot(root, 'Login'),
-    );
+    void Promise.all([secureStore.remove('login'), secureStore.remove('password')]).then(() => {
+      tellOtherTabsLoggedOut();
+      resetRoot(root, 'Login');
+    });
   };
 
   render() {
