@@ -4,6 +4,7 @@
 import './harness';
 import './start';
 import './account';
+import './tabs';
 import './trade';
 import './chat';
 import './notifications';
