@@ -72,9 +72,9 @@ describe('dialogs', () => {
     expect(appLeft()).toBe(0);
   });
 
-  it.each([
+  it.each<[string, () => unknown]>([
     ['its button', () => fireEvent.press(screen.getByText('Отменить'))],
-    ...(Platform.OS === 'android' ? [['the back key', pressBackKey] as const] : []),
+    ...(Platform.OS === 'android' ? [['the back key', pressBackKey] as [string, () => unknown]] : []),
   ])('an alert the owner lets end is ended by %s', async (_way, end) => {
     const cancel = jest.fn();
     await render(<ModalAlert isVisible head_text="Загрузка изображения" press_cancel={cancel} />);

@@ -126,7 +126,7 @@ describe('while another tab is in front', () => {
   const OwnStack = () => (
     <Stack.Navigator initialRouteName="ListAdverts">
       <Stack.Screen name="ListAdverts" component={Probe} />
-      <Stack.Screen name="AddAdvert" component={AddAdvertScreen} />
+      <Stack.Screen name="AddAdvert" component={AddAdvertScreen as never} />
     </Stack.Navigator>
   );
   /** The routes of the form's own stack, in the first tab. */

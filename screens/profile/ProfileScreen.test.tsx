@@ -142,9 +142,9 @@ describe('avatar', () => {
     });
 
     // The service never answers: the notice must not hold the app for good.
-    it.each<[string, () => Promise<unknown>]>([
+    it.each<[string, () => unknown]>([
       ['"Отменить" on the notice', () => fireEvent.press(screen.getByRole('button', { name: 'Отменить' }))],
-      ['the upload time limit', async () => {}],
+      ['the upload time limit', () => Promise.resolve()],
     ])('a stalled upload ends by %s, silently, and the avatar can be pressed again', async (way, end) => {
       if (way === 'the upload time limit') jest.replaceProperty(AppConfig, 'UPLOAD_TIMEOUT', 300);
       scripted.respond = () => {};
