@@ -257,7 +257,7 @@ describe('sendForm', () => {
     expect(events).toEqual([{ kind: 'handler', answer: { code: 0, photo_id: 31 } }]);
   });
 
-  it('has no time limit', async () => {
+  it('is not held to the limit of JSON requests', async () => {
     jest.replaceProperty(AppConfig, 'FETCH_TIMEOUT', 30);
     server.respond = (_received, response) => setTimeout(() => json(response, { code: 0, photo_id: 2 }), 200);
     expect(await upload({ uri: 'blob:x', file: new File([picture], 'a.jpg') }, 'a.jpg')).toEqual({
@@ -265,6 +265,45 @@ describe('sendForm', () => {
       photo_id: 2,
     });
   });
+
+  it.each([
+    ['at its own limit', 60, false],
+    ['when abandoned first', 60_000, true],
+  ])(
+    'passes null %s, aborts the upload and drops the late answer silently',
+    async (_case, limit, abandoned) => {
+      jest.replaceProperty(AppConfig, 'UPLOAD_TIMEOUT', limit);
+      server.respond = (_request, response) => {
+        setTimeout(() => {
+          if (!response.destroyed) json(response, { code: 0, photo_id: 9 });
+        }, 300);
+      };
+      const started = Date.now();
+      let abandon = () => {};
+      const ended = new Promise<unknown>((resolve) => {
+        abandon = sendForm(
+          'upload_image_profile',
+          { uri: 'blob:x', file: new File([picture], 'a.jpg') },
+          'a.jpg',
+          {},
+          (answer) => {
+            handlerEvents(answer);
+            resolve(answer);
+          },
+        );
+      });
+      if (abandoned) {
+        await wait(30);
+        abandon();
+      }
+      expect(await ended).toBeNull();
+      expect(Date.now() - started).toBeLessThan(250);
+      await wait(400);
+      abandon();
+      expect(events).toEqual([{ kind: 'handler', answer: null }]);
+      expect(server.received[0]?.abandoned).toBe(true);
+    },
+  );
 
   it('reads a refusal and a broken answer as JSON requests do, the handler first', async () => {
     server.respond = (_received, response) =>

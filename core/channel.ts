@@ -9,6 +9,9 @@ import type { PickedPicture } from './picker';
 // read the answer as a JSON envelope whatever the HTTP status, and call the caller's handler
 // exactly once: with the envelope when its `code` is the number 0, with null otherwise.
 // Failures are told to the user here, with a short toast, so screens only react to null.
+// Both have a time limit: `FETCH_TIMEOUT` for JSON requests, the longer `UPLOAD_TIMEOUT` for
+// uploads, which the caller may also abandon before it; either way the handler gets null,
+// nothing is shown, and the request is aborted.
 // The log gets connection errors and the service's `log` text, never a body or a header.
 
 /** The body of a JSON request. `args` is left out for the one function without arguments. */
@@ -25,6 +28,9 @@ export const SERVER_ERROR = 'Ошибка сервера';
 
 /** A picture to upload: its local address, or the picked picture (which on the web holds the File). */
 export type UploadFile = string | (Pick<PickedPicture, 'uri'> & Partial<Pick<PickedPicture, 'file'>>);
+
+/** Ends an upload before its answer, as its time limit would; nothing once it has ended. */
+export type Abandon = () => void;
 
 /** Wraps a handler so that only its first call goes through. */
 function callOnce<A>(handler: ResponseHandler<A>): ResponseHandler<A> {
@@ -189,12 +195,16 @@ function uploadHeaders(): Record<string, string> {
  * (Android, iOS) it is the `{uri, name, type}` form, whose file the platform's networking
  * reads itself; on the web that form would go out as the text "[object Object]".
  */
-async function filePart(file: UploadFile, name: string): Promise<{ part: Blob; native: boolean }> {
+async function filePart(
+  file: UploadFile,
+  name: string,
+  signal: AbortSignal,
+): Promise<{ part: Blob; native: boolean }> {
   const uri = typeof file === 'string' ? file : file.uri;
   const picked = typeof file === 'string' ? undefined : file.file;
   if (picked) return { part: new File([picked], name, { type: 'image/jpeg' }), native: false };
   if (Platform.OS === 'web') {
-    const blob = await (await fetch(uri)).blob();
+    const blob = await (await fetch(uri, { signal })).blob();
     return { part: new File([blob], name, { type: 'image/jpeg' }), native: false };
   }
   return { part: { uri, name, type: 'image/jpeg' } as unknown as Blob, native: true };
@@ -206,9 +216,10 @@ async function uploadForm(
   file: UploadFile,
   fileName: string,
   args: Record<string, unknown>,
+  signal: AbortSignal,
 ): Promise<{ form: FormData; native: boolean }> {
   const form = new FormData();
-  const { part, native } = await filePart(file, fileName);
+  const { part, native } = await filePart(file, fileName, signal);
   if (native) form.append('file', part);
   else form.append('file', part, fileName);
   form.append('function', functionName);
@@ -222,10 +233,10 @@ async function uploadForm(
  * from the file (the runtime's native fetch accepts only in-memory parts); a form holding
  * a File goes with fetch. Either way the platform writes the multipart type with its boundary.
  */
-function postForm(form: FormData, native: boolean, what: string): Promise<unknown> {
+function postForm(form: FormData, native: boolean, what: string, signal: AbortSignal): Promise<unknown> {
   const headers = uploadHeaders();
   if (!native) {
-    return fetch(AppConfig.API.URL, { method: 'POST', headers, body: form }).then((response) =>
+    return fetch(AppConfig.API.URL, { method: 'POST', headers, body: form, signal }).then((response) =>
       readJson(response, what),
     );
   }
@@ -243,13 +254,16 @@ function postForm(form: FormData, native: boolean, what: string): Promise<unknow
     request.onerror = () => reject(new Error(`upload of ${what} failed: no connection`));
     request.ontimeout = () => reject(new Error(`upload of ${what} failed: timed out`));
     request.onabort = () => reject(new Error(`upload of ${what} failed: aborted`));
+    signal.addEventListener('abort', () => request.abort());
     request.send(form);
   });
 }
 
 /**
- * Posts a picture upload. No time limit: the handler waits as long as the platform keeps
- * the request open. On a failure: null to the handler, the error to the log, then the toast.
+ * Posts a picture upload under the time limit `UPLOAD_TIMEOUT`, and returns at once a function
+ * that abandons it. On a failure: null to the handler, the error to the log, then the toast. At
+ * the limit, or when abandoned first: null to the handler, nothing shown or logged, the request
+ * aborted so that it holds no connection, and whatever it yields later dropped.
  */
 export function sendForm<A>(
   functionName: string,
@@ -257,16 +271,35 @@ export function sendForm<A>(
   fileName: string,
   args: Record<string, unknown>,
   handler: ResponseHandler<A>,
-): void {
+): Abandon {
   const once = callOnce(handler);
-  uploadForm(functionName, file, fileName, args)
-    .then(({ form, native }) => postForm(form, native, functionName))
+  const controller = new AbortController();
+  let ended = false;
+  /** The first outcome ends the upload; the ones after it are dropped. */
+  const end = () => {
+    if (ended) return false;
+    ended = true;
+    clearTimeout(timer);
+    return true;
+  };
+  const abandon = () => {
+    if (!end()) return;
+    once(null);
+    controller.abort();
+  };
+  const timer = setTimeout(abandon, AppConfig.UPLOAD_TIMEOUT);
+  uploadForm(functionName, file, fileName, args, controller.signal)
+    .then(({ form, native }) => postForm(form, native, functionName, controller.signal))
     .then(
-      (body) => checkResponse(body, once),
+      (body) => {
+        if (end()) checkResponse(body, once);
+      },
       (error: unknown) => {
+        if (!end()) return;
         once(null);
         appLog(`upload failed: ${describe(error)}`);
         toast(SERVER_ERROR);
       },
     );
+  return abandon;
 }

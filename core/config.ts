@@ -48,6 +48,8 @@ const settings = readSettings({
 export const AppConfig = {
   APP_VERSION: '0.0.5a',
   FETCH_TIMEOUT: 5000,
+  /** The time limit of a picture upload, in ms: well above a minute, so slow links still get through. */
+  UPLOAD_TIMEOUT: 120_000,
   API: {
     URL: settings.apiUrl,
     header_json: {

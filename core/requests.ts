@@ -1,6 +1,6 @@
 import { announceAdvertsChange } from './changes';
 import { ANSWERS, type AnswerOf, type AnswerTable, type FunctionName, readAnswer } from './answers';
-import { type ResponseHandler, type UploadFile, sendForm, sendJson } from './channel';
+import { type Abandon, type ResponseHandler, type UploadFile, sendForm, sendJson } from './channel';
 import { AppConfig } from './config';
 import { Session } from './session';
 import { appLog } from './notify';
@@ -381,8 +381,8 @@ function upload<N extends 'upload_image_service' | 'upload_image_profile'>(
   fileName: string,
   args: Record<string, unknown>,
   handler: ResponseHandler<AnswerOf<(typeof ANSWERS)[N]>>,
-): void {
-  sendForm(name, file, fileName, args, reading(ANSWERS[name], handler));
+): Abandon {
+  return sendForm(name, file, fileName, args, reading(ANSWERS[name], handler));
 }
 
 export function uploadImageService(
@@ -401,14 +401,17 @@ export function uploadImageService(
   );
 }
 
-/** Replaces the signed-in user's picture; `photo_id` is left out when the user has none. */
+/**
+ * Replaces the signed-in user's picture; `photo_id` is left out when the user has none. Returns
+ * the function that abandons the upload.
+ */
 export function uploadImageProfile(
   file: UploadFile,
   fileName: string,
   handler: ResponseHandler<PhotoAnswer>,
-): void {
+): Abandon {
   const photo = Session.USER_DATA?.photo_id;
-  upload(
+  return upload(
     'upload_image_profile',
     file,
     fileName,

@@ -239,4 +239,56 @@ describe('gestures', () => {
       });
     },
   );
+
+  // A press on a row let go just below it, where the row does not see the release: the mouse
+  // then passing over the row with no button held must not drag its face open (which showed
+  // "Получить" where it took no press); the row keeps its text unselectable after a drag; and
+  // "Получить" of the row then swiped open acts once.
+  it(
+    'a row follows no mouse without a button held, and its action acts once',
+    { timeout: SCENARIO_TIMEOUT },
+    (t) => {
+      const fixture = {
+        users: [owner, other],
+        adverts: [{ author: 1, name: 'Билет в кино' }],
+        trades: [{ advert: 0, client: 0, status: 'confirmed' as const }],
+      };
+      return runScene(t, 'swipe-lost-release', fixture, async (scene) => {
+        const a = await signedIn(scene);
+        await openTab(a, 'navigate');
+        await a.tap('Мои объявления');
+        await a.tap('Ожидающие');
+        const row = `list_waiting.row.${scene.ids.adverts[0]}`;
+        const name = a.id(row).getByText('Билет в кино');
+        await name.click({ trial: true });
+        const box = await a.id(row).boundingBox();
+        assert.ok(box, 'the row is on the page');
+        const shifted = async () => {
+          const nameBox = await name.boundingBox();
+          return Math.round((nameBox?.x ?? 0) - box.x - 16);
+        };
+
+        await a.page.mouse.move(box.x + 250, box.y + box.height - 2);
+        await a.page.mouse.down();
+        await a.page.mouse.move(box.x + 250, box.y + box.height + 5);
+        await a.page.mouse.up();
+        await a.page.mouse.move(box.x + 150, box.y + box.height / 2, { steps: 5 });
+        await a.page.waitForTimeout(300);
+        assert.equal(await shifted(), 0, 'the face stays in its place');
+
+        await swipeFrom(a, name, -120, 'mouse');
+        assert.equal(await shifted(), -75, 'the swipe opens the row');
+        assert.equal(
+          await a.id(row).evaluate((element) => (element as HTMLElement).style.userSelect),
+          'none',
+          'the row keeps its text unselectable',
+        );
+        await pressAt(a, a.id(`${row}.right`), 'mouse');
+        await until('"Получить" to complete the trade', () => a.sent.includes('trade_completed_advert'));
+        await a.see('Здесь будут ваши объявления на обмен');
+        assert.equal(a.sent.filter((sent) => sent === 'trade_completed_advert').length, 1);
+        assert.ok(!a.sent.includes('view_serv'), 'no press reached the row');
+      });
+    },
+  );
 });

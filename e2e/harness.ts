@@ -479,6 +479,14 @@ export class Scene {
     return client;
   }
 
+  /** Another tab of `of`'s browser: the same context (and storage), started at the login. */
+  async tab(of: Client, label: string): Promise<Client> {
+    const client = new Client(this, label, of.context, await of.context.newPage());
+    this.clients.push(client);
+    await client.start();
+    return client;
+  }
+
   async shot(client: Client, name: string): Promise<void> {
     this.shots += 1;
     const file = `${slug(this.name)}-${String(this.shots).padStart(2, '0')}-${client.label}-${slug(name)}.png`;

@@ -1,5 +1,5 @@
 // Notifications: one is marked read and another unread by their swipe buttons, one is deleted,
-// then all are marked read and all deleted from the header. Each step shows in the list, in the
+// then all are marked read and all deleted from the header, after its question. Each step shows in the list, in the
 // header's button and in the service's rows; the menu's badge follows the unread count.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -80,6 +80,9 @@ describe('notifications', () => {
       await a.tap('Уведомления');
       await headerReads(a, 'Удалить все');
       await a.tap('Удалить все');
+      await a.see('Вы уверены что хотите удалить?');
+      assert.equal(Object.keys(storedStates()).length, 2);
+      await a.tapId('modal_question.yes');
       await a.see('Здесь будут ваши уведомления');
       await headerReads(a, 'Удалить все');
       assert.deepEqual(storedStates(), {});

@@ -4,10 +4,12 @@
 import './harness';
 import './start';
 import './account';
+import './tabs';
 import './trade';
 import './chat';
 import './notifications';
 import './help';
+import './dialogs';
 import './addresses';
 import './gestures';
 import './a11y';

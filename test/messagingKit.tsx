@@ -36,7 +36,11 @@ export { listSettled } from './screenKit';
 /** One JSON request as the client sent it. */
 export type Sent = { function: string; args: Record<string, unknown> };
 
-/** What a script answers in place of the service; undefined passes the request on. */
+/**
+ * What a script answers in place of the service; undefined passes the request on. A promise holds
+ * the request until it settles (a slow network), then answers with what it resolves to (or, for
+ * undefined, passes the request on).
+ */
 export type Script = (sent: Sent) => unknown;
 
 export type Services = {
@@ -96,19 +100,23 @@ export async function startServices(): Promise<Services> {
     } catch {
       // not a JSON request: passed on as it is
     }
+    const reply = (scripted: unknown) => {
+      if (scripted !== undefined) {
+        json(response, scripted);
+        return;
+      }
+      const headers = { ...received.headers, host: target.host };
+      forward(target, received.method, headers, received.body).then(
+        (answer) => {
+          response.writeHead(answer.status, { 'Content-Type': answer.type });
+          response.end(answer.body);
+        },
+        () => response.destroy(),
+      );
+    };
     const scripted = sent && services.script ? services.script(sent) : undefined;
-    if (scripted !== undefined) {
-      json(response, scripted);
-      return;
-    }
-    const headers = { ...received.headers, host: target.host };
-    forward(target, received.method, headers, received.body).then(
-      (answer) => {
-        response.writeHead(answer.status, { 'Content-Type': answer.type });
-        response.end(answer.body);
-      },
-      () => response.destroy(),
-    );
+    if (scripted instanceof Promise) scripted.then(reply, () => response.destroy());
+    else reply(scripted);
   };
   return services;
 }
@@ -178,6 +186,15 @@ export function signIn(id: number | string, login = '79990000001'): UserRecord {
 
 /** A refusal of the service, as a script answers it. */
 export const refusal = { code: 3, message: 'Отказ сервиса', log: 'refused by the test' };
+
+/** A gate that holds requests (a script returns `gate.held`) until the test opens it. */
+export function gate(): { held: Promise<void>; open(): void } {
+  let open = () => {};
+  const held = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { held, open };
+}
 
 /** Everything the live connection emits from now on. */
 export function watchEmits() {

@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,12 +31,14 @@ import { HelpScreen } from '../screens/profile/HelpScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { headerOptions } from '../ui/Header';
 import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from '../ui/icons';
-import { goBack, openRoute } from '../navigation/moves';
+import { onLogoutInOtherTab } from '../core/browserTabs';
+import { goBack, openRoute, resetRoot } from '../navigation/moves';
 import type {
   AdvertTabsParamList,
   BottomTabParamList,
   NavigateStackParamList,
   ProfileStackParamList,
+  RootScreenProps,
   SearchStackParamList,
 } from '../navigation/routes';
 import { MainLandmark, webLandmark } from '../ui/landmarks';
@@ -238,9 +240,11 @@ function bottomTab(
 
 /**
  * The three bottom tabs: icons with their labels under them, the tab in front in the accent
- * colour. On the web the bar is the page's navigation region.
+ * colour. On the web the bar is the page's navigation region. They stand while the user is
+ * signed in: a logout in another tab of the browser resets this one to the login form as well.
  */
-export function BottomTabs() {
+export function BottomTabs({ navigation }: RootScreenProps<'Search'>) {
+  useEffect(() => onLogoutInOtherTab(() => resetRoot(navigation, 'Login')), [navigation]);
   // The bar's own height leaves no room for a label of legible size under the icon; the bar
   // keeps adding the bottom inset below its items itself.
   const insets = useSafeAreaInsets();

@@ -1,4 +1,13 @@
-import { StyleSheet, Text, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, styles } from './styles';
 
@@ -14,6 +23,11 @@ import { colors, styles } from './styles';
 // caption is hidden from them. The caption needs a box around the field: the caller's style is
 // split, its placement (flex, width, margins, position) going to the box and the rest to the field.
 // A field that a bar frames, without a box of its own, goes without (`caption={false}`).
+//
+// `autoFocus` gives the field the focus as it appears, so that keys typed at once reach it. A
+// field in a dialog on the web takes it right after the dialog has noted where the focus was
+// (to give it back when it closes), still before any key can arrive; the platform's own
+// autofocus there would be noted as that place instead. Elsewhere the platform's autofocus acts.
 
 const KINDS = {
   phone: { keyboardType: 'numeric' },
@@ -66,10 +80,17 @@ function split(style: TextInputProps['style']): { box: ViewStyle; field: TextInp
   return { box: box as ViewStyle, field: field as TextInputProps['style'] };
 }
 
-export function FormInput({ kind, style, caption = true, ...props }: FormInputProps) {
+export function FormInput({ kind, style, caption = true, autoFocus, ...props }: FormInputProps) {
+  const field = useRef<TextInput>(null);
+  const focusHere = autoFocus === true && Platform.OS === 'web';
+  useEffect(() => {
+    if (focusHere) queueMicrotask(() => field.current?.focus());
+  }, [focusHere]);
   const drawn = [styles.input, kind === 'multiline' ? styles.inputMultiline : null, style];
   const input = (fieldStyle: TextInputProps['style']) => (
     <TextInput
+      ref={field}
+      autoFocus={autoFocus === true && !focusHere}
       style={fieldStyle}
       placeholderTextColor={colors.inactive}
       {...(kind ? KINDS[kind] : null)}
@@ -78,11 +99,11 @@ export function FormInput({ kind, style, caption = true, ...props }: FormInputPr
     />
   );
   if (!caption) return input(drawn);
-  const { box, field } = split(drawn);
+  const { box, field: inner } = split(drawn);
   const filled = props.placeholder !== undefined && props.placeholder !== '' && !!props.value;
   return (
     <View style={box}>
-      {input(field)}
+      {input(inner)}
       {filled ? (
         <Text
           style={local.caption}

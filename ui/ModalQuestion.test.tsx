@@ -72,6 +72,18 @@ describe('dialogs', () => {
     expect(appLeft()).toBe(0);
   });
 
+  it.each<[string, () => unknown]>([
+    ['its button', () => fireEvent.press(screen.getByText('Отменить'))],
+    ...(Platform.OS === 'android' ? [['the back key', pressBackKey] as [string, () => unknown]] : []),
+  ])('an alert the owner lets end is ended by %s', async (_way, end) => {
+    const cancel = jest.fn();
+    await render(<ModalAlert isVisible head_text="Загрузка изображения" press_cancel={cancel} />);
+    expect(screen.getByRole('button', { name: 'Отменить' })).toBeTruthy();
+    await end();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(appLeft()).toBe(0);
+  });
+
   onAndroid('the back key leaves an alert shown, and the screen under it where it is', async () => {
     await render(<ModalAlert isVisible head_text="Загрузка изображения" />);
     await pressBackKey();

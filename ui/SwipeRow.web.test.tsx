@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { SWIPE_ACTION_WIDTH } from './styles';
 import { SwipeRow } from './SwipeRow.web';
 
 // The web build's swipe row, fed the DOM events that React Native Web hands it: which drags
@@ -9,13 +10,14 @@ import { SwipeRow } from './SwipeRow.web';
 
 type Step =
   | ['down' | 'move' | 'up', number, number]
+  | ['hover', number, number]
   | ['right-down', number, number]
   | ['cancel']
   | ['touch' | 'finger', number, number]
   | ['lift'];
 
-const pointer = (x: number, y: number, button = 0) => ({
-  nativeEvent: { pageX: x, pageY: y, pointerType: 'mouse', button, pointerId: 1 },
+const pointer = (x: number, y: number, button = 0, buttons = 1) => ({
+  nativeEvent: { pageX: x, pageY: y, pointerType: 'mouse', button, buttons, pointerId: 1 },
   currentTarget: { setPointerCapture: jest.fn(), style: {} },
 });
 const finger = (x: number, y: number) => ({ nativeEvent: { touches: [{ pageX: x, pageY: y }] } });
@@ -38,6 +40,7 @@ async function play(steps: Step[]) {
     if (step[0] === 'down') await fireEvent(row, 'pointerDown', pointer(step[1], step[2]));
     if (step[0] === 'right-down') await fireEvent(row, 'pointerDown', pointer(step[1], step[2], 2));
     if (step[0] === 'move') await fireEvent(row, 'pointerMove', pointer(step[1], step[2]));
+    if (step[0] === 'hover') await fireEvent(row, 'pointerMove', pointer(step[1], step[2], -1, 0));
     if (step[0] === 'up') await fireEvent(row, 'pointerUp', pointer(step[1], step[2]));
     if (step[0] === 'cancel')
       await fireEvent(row, 'pointerCancel', { nativeEvent: { pointerType: 'mouse' } });
@@ -45,6 +48,17 @@ async function play(steps: Step[]) {
     if (step[0] === 'finger') await fireEvent(row, 'touchMove', finger(step[1], step[2]));
     if (step[0] === 'lift') await fireEvent(row, 'touchEnd', { nativeEvent: { touches: [] } });
   }
+}
+
+/** How far the row's face is shifted from its place: negative with the right action showing. */
+function faceShift(): number {
+  for (let node = screen.getByText('Строка').parent; node; node = node.parent) {
+    const transform = StyleSheet.flatten(node.props.style)?.transform as
+      { translateX?: number }[] | undefined;
+    const shift = transform?.[0]?.translateX;
+    if (typeof shift === 'number') return shift;
+  }
+  throw new Error('no shifted face around the row');
 }
 
 /** The sides whose panels take presses now. */
@@ -105,19 +119,41 @@ describe('a drag', () => {
     expect(openSides()).toEqual(open);
   });
 
-  it('turns off text selection while it runs', async () => {
+  // The row saw the press but not its release (let go outside the row before the drag was taken):
+  // the mouse then moving over the row with no button held must not drag the face open, which
+  // would show an action that takes no press.
+  it('whose release the row did not see ends with the first move without a button', async () => {
     await renderRow();
-    const event = pointer(200, 25);
-    await play([['down', 200, 25]]);
-    await fireEvent(screen.getByTestId('list.row.7'), 'pointerMove', {
-      ...event,
-      nativeEvent: { ...event.nativeEvent, pageX: 150 },
-    });
-    expect(event.currentTarget.style).toEqual({ userSelect: 'none' });
-    expect(event.currentTarget.setPointerCapture).toHaveBeenCalledWith(1);
-    await play([['up', 150, 25]]);
-    expect(event.currentTarget.style).toEqual({ userSelect: '' });
+    await play([
+      ['down', 200, 25],
+      ['hover', 150, 25],
+      ['hover', 80, 25],
+    ]);
+    expect(faceShift()).toBe(0);
+    await play(drag(-120, 0));
+    expect(faceShift()).toBe(-SWIPE_ACTION_WIDTH);
+    expect(openSides()).toEqual(['right']);
   });
+
+  it.each([
+    ['a view that lets its text be selected', {}, ''],
+    ['a view that never does', { userSelect: 'none' }, 'none'],
+  ])(
+    'turns off text selection while it runs, on %s, and gives it back as it was',
+    async (_case, own, after) => {
+      await renderRow();
+      const event = pointer(200, 25);
+      event.currentTarget.style = { ...own };
+      await play([['down', 200, 25]]);
+      await fireEvent(screen.getByTestId('list.row.7'), 'pointerMove', {
+        ...event,
+        nativeEvent: { ...event.nativeEvent, pageX: 150 },
+      });
+      expect(event.currentTarget.style).toEqual({ userSelect: 'none' });
+      await play([['up', 150, 25]]);
+      expect(event.currentTarget.style).toEqual({ userSelect: after });
+    },
+  );
 });
 
 describe('the actions', () => {

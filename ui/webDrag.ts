@@ -6,7 +6,10 @@ import type { GestureResponderEvent, PointerEvent } from 'react-native';
 // that holds them:
 // - mouse and pen: pointer events (the main button only). Once the owner takes a drag, the
 //   pointer is captured, so the release reaches the view even outside it and the element under
-//   the pointer gets no click; text selection is off until the release.
+//   the pointer gets no click; text selection is off until the release, and then as it was
+//   before (a row that never lets its text be selected stays so). A move with no button held
+//   means the release happened where the view did not see it (outside it, before the drag was
+//   taken): that drag is over, cancelled, and the mouse moving on moves nothing.
 // - fingers: touch events. A finger's pointer events are left alone: the browser cancels them as
 //   soon as it pans, while the touch events of the same finger go on.
 // The owner says whether a drag that has gone (dx, dy) from its start is its own, not yet
@@ -44,12 +47,18 @@ type Drag = {
   taken: boolean;
   /** The pointer to capture once the drag is taken. */
   pointerId: number | null;
-  /** The element whose text selection is off while the drag runs. */
+  /** The element whose text selection is off while the drag runs, and its own setting before. */
   unselectable: { style?: { userSelect?: string } } | null;
+  selectable: string | undefined;
 };
 
 type Positioned = { pageX?: unknown; pageY?: unknown };
-type PointerFields = { pointerType?: unknown; button?: unknown; pointerId?: unknown } & Positioned;
+type PointerFields = {
+  pointerType?: unknown;
+  button?: unknown;
+  buttons?: unknown;
+  pointerId?: unknown;
+} & Positioned;
 
 // Events carry their positions in loosely typed native objects: each reader checks what it
 // finds and answers null otherwise.
@@ -78,7 +87,9 @@ export function useWebDrag(owner: DragOwner): DragHandlers {
 
   const begin = (source: Drag['source'], point: Point | null, pointerId: number | null) => {
     const follow = point !== null && (owner.begin?.() ?? true);
-    drag.current = follow ? { source, start: point, taken: false, pointerId, unselectable: null } : null;
+    drag.current = follow
+      ? { source, start: point, taken: false, pointerId, unselectable: null, selectable: undefined }
+      : null;
   };
 
   /** Follows the drag; true when it has just been taken. */
@@ -103,7 +114,7 @@ export function useWebDrag(owner: DragOwner): DragHandlers {
     const now = drag.current;
     if (!now || now.source !== source) return;
     drag.current = null;
-    if (now.unselectable?.style) now.unselectable.style.userSelect = '';
+    if (now.unselectable?.style) now.unselectable.style.userSelect = now.selectable ?? '';
     if (!now.taken) return;
     owner.end(point ? { x: point.x - now.start.x, y: point.y - now.start.y } : null);
   };
@@ -119,7 +130,12 @@ export function useWebDrag(owner: DragOwner): DragHandlers {
   };
   const onPointerMove = (event: PointerEvent) => {
     const native = pointerFields(event);
-    if (native.pointerType === 'touch' || !follow('pointer', pointOfPositioned(native))) return;
+    if (native.pointerType === 'touch') return;
+    if (native.buttons === 0) {
+      finish('pointer', null);
+      return;
+    }
+    if (!follow('pointer', pointOfPositioned(native))) return;
     const now = drag.current;
     const target = event.currentTarget as unknown as {
       setPointerCapture?: (id: number) => void;
@@ -127,6 +143,7 @@ export function useWebDrag(owner: DragOwner): DragHandlers {
     };
     if (now) {
       now.unselectable = target;
+      now.selectable = target.style?.userSelect;
       if (target.style) target.style.userSelect = 'none';
     }
     if (now?.pointerId == null) return;

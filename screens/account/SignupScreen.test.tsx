@@ -1,5 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 
 import { AppConfig } from '../../core/config';
 import { Session, setSignedInUser } from '../../core/session';
@@ -174,6 +177,46 @@ describe('registration', () => {
     expect(protectedValues().get('login')).toBe(newUser.phone);
     expect(protectedValues().get('password')).toBe('pass-2');
   });
+});
+
+// The user goes back to the login form while the registration is under way: the account the
+// service made must still be signed in, or it would exist without its credentials.
+it('a registration answered after going back still signs in, saves the credentials and opens the tabs', async () => {
+  AppConfig.API.URL = kit.scripted.url;
+  let answer = () => {};
+  kit.scripted.respond = (request, response) => {
+    const { function: name } = JSON.parse(request.body.toString()) as { function: string };
+    if (name !== 'signup') json(response, { code: 0, service: [] });
+    else
+      answer = () => json(response, { code: 0, user: { id: 41, login: newUser.phone, password: 'pass-2' } });
+  };
+  const Stack = createNativeStackNavigator();
+  const Probe = ({ route }: { route: { name: string } }) => <Text>{`route:${route.name}`}</Text>;
+  const root = createNavigationContainerRef();
+  await render(
+    <NavigationContainer ref={root}>
+      <Stack.Navigator initialRouteName="Login">
+        <Stack.Screen name="Login" component={Probe} />
+        <Stack.Screen name="Signup" component={SignupScreen as never} />
+        <Stack.Screen name="Search" component={Probe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => root.navigate('Signup' as never));
+  await fill(newUser);
+  await fireEvent.press(consent());
+  await register();
+  await waitFor(() => expect(kit.scripted.received).toHaveLength(1));
+  await act(async () => root.goBack());
+  await waitFor(() => expect(screen.getByText('route:Login')).toBeOnTheScreen());
+  expect(screen.queryByPlaceholderText('Имя*')).toBeNull();
+
+  answer();
+  await waitFor(() => expect(screen.getByText('route:Search')).toBeOnTheScreen());
+  expect(root.getRootState()?.routes.map((route) => route.name)).toEqual(['Search']);
+  expect(Session.USER_DATA?.id).toBe(41);
+  expect(protectedValues().get('login')).toBe(newUser.phone);
+  expect(protectedValues().get('password')).toBe('pass-2');
 });
 
 it('installs its header: the route\'s title "Регистрация" with a back button and no right button', async () => {

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ResponseHandler } from '../../core/channel';
 import { setSignedInUser } from '../../core/session';
-import { ScreenGuard } from '../../core/screenGuard';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import { normalisePhone } from '../../core/phone';
@@ -21,6 +20,14 @@ import { styles } from '../../ui/styles';
 // Registers a new user and signs them in at once: the returned user becomes the signed-in one,
 // the credentials are saved for automatic sign-in, and once the advert list answers the whole
 // history is replaced by the tabs. Everything but the consent is judged by the service.
+//
+// The outcome of a registration is not this screen's: once the service has made the user, the
+// sign-in must follow even if the user has gone back to the login form meanwhile, or the account
+// would exist without its credentials and a second try would be refused as already registered.
+// So the two answers of a registration go through no screen guard (the screen has nothing else
+// that could come late); they set no state of the screen but the end of its busy state on a
+// failure, and the reset replaces whatever history
+// stands by then.
 
 type State = {
   reg_name: string;
@@ -44,14 +51,8 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
     isSending: false,
   };
 
-  private guard = new ScreenGuard();
-
   componentDidMount() {
     installHeader(this.props.navigation, { onBack: this.onBack });
-  }
-
-  componentWillUnmount() {
-    this.guard.close();
   }
 
   onBack = () => goBack(this.props.navigation);
@@ -77,7 +78,7 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
     signup(reg_name, reg_lastname, phone, reg_password, reg_pass, this.checkResponseSignup);
   };
 
-  checkResponseSignup: ResponseHandler<UserAnswer> = this.guard.wrap((answer) => {
+  checkResponseSignup: ResponseHandler<UserAnswer> = (answer) => {
     if (answer === null) {
       this.setState({ isSending: false });
       return;
@@ -86,15 +87,15 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
     void secureStore.set('login', answer.user.login);
     void secureStore.set('password', answer.user.password);
     listServ(this.checkResponseListServ);
-  });
+  };
 
-  checkResponseListServ: ResponseHandler<ServiceListAnswer> = this.guard.wrap((answer) => {
+  checkResponseListServ: ResponseHandler<ServiceListAnswer> = (answer) => {
     if (answer === null) {
       this.setState({ isSending: false });
       return;
     }
     resetRoot(this.props.navigation, 'Search');
-  });
+  };
 
   render() {
     const { reg_name, reg_lastname, reg_login, reg_password, reg_pass, agree } = this.state;

@@ -15,13 +15,24 @@ import { type AdvertFieldValues, AdvertFields } from './AdvertFields';
 // The form of a new advert. The values are sent as typed when the header's "Добавить" is
 // pressed; the service decides what it accepts and says why it refuses. A new advert has no
 // picture: that is added on the edit form.
+//
+// One press sends one request: further presses do nothing until its answer (or its time limit).
+// A success leaves the form wherever the user is meanwhile: while another tab is in front the
+// form is still in its own stack, and it is taken out of it there, with the toast.
 
 type State = AdvertFieldValues;
+
+/** The route `key` is still an entry of the stack that `navigation` belongs to, in front or not. */
+function inItsStack(navigation: { getState(): { routes: { key: string }[] } }, key: string): boolean {
+  return navigation.getState().routes.some((route) => route.key === key);
+}
 
 export class AddAdvertScreen extends React.Component<SharedStackScreenProps<'AddAdvert'>, State> {
   state: State = { name: '', price: '', country: '', district: '', description: '' };
 
   private guard = new ScreenGuard();
+  /** The add request that a press started is under way. */
+  private adding = false;
 
   componentDidMount() {
     installHeader(this.props.navigation, {
@@ -36,16 +47,19 @@ export class AddAdvertScreen extends React.Component<SharedStackScreenProps<'Add
   }
 
   checkResponseAddAdvert: ResponseHandler<EmptyAnswer> = this.guard.wrap((answer) => {
+    this.adding = false;
     if (answer === null) return;
-    // Only an answer that finds the form in front leaves it: the answer to a second press of
-    // "Добавить", which comes while the form is already leaving, must not close the screen below.
-    if (!this.props.navigation.isFocused()) return;
+    // Only an answer that finds the form still in its stack leaves it: once the user has gone
+    // back, going back again would close the screen below.
+    if (!inItsStack(this.props.navigation, this.props.route.key)) return;
     Keyboard.dismiss();
     goBack(this.props.navigation);
     toast('Ваше объявление добавлено');
   });
 
   onAddAdvert = () => {
+    if (this.adding) return;
+    this.adding = true;
     const { name, description, country, district, price } = this.state;
     addAdvert(name, description, country, district, price, this.checkResponseAddAdvert);
   };

@@ -385,6 +385,7 @@ export class WindowAdvertScreen extends React.Component<SharedStackScreenProps<'
           <FormInput
             kind="multiline"
             placeholder="Отзыв*"
+            autoFocus
             value={this.state.Review_Text}
             onChangeText={this.onReviewText}
             {...enterSends(this.onSendReview)}

@@ -8,6 +8,7 @@ import { colors, HEADER_HEIGHT } from '../../ui/styles';
 import { MessageChat } from './MessageChat';
 import {
   callService,
+  gate,
   nextLive,
   refusal,
   renderStack,
@@ -271,20 +272,48 @@ describe('sending', () => {
     expect(services.sentTo('add_message')).toEqual([]);
   });
 
-  it('two quick presses send the same text twice', async () => {
+  // The field is cleared as the text goes out: the second press finds it empty.
+  it('two quick presses send the text once', async () => {
     const users = load();
     await openChat(users.chat, await messagesOf(users.chat));
     await fireEvent.changeText(input(), 'Ещё раз');
-    // Each send is answered and pushed to the chat's subscribers, this screen among them.
-    const pushed = nextLive('messages', 2);
+    const pushed = nextLive('messages');
     await send();
     await send();
     await answersSettled();
     await act(() => pushed);
-    expect(services.sentTo('add_message')).toHaveLength(2);
-    expect(services.sentTo('add_message').map((sent) => sent.args.text)).toEqual(['Ещё раз', 'Ещё раз']);
-    await waitFor(() => expect(screen.queryAllByText('Ещё раз').length).toBe(2));
+    expect(services.sentTo('add_message').map((sent) => sent.args.text)).toEqual(['Ещё раз']);
+    expect(screen.getAllByText('Ещё раз')).toHaveLength(1);
   });
+
+  // A slow network: the answer is held while the user types the next text.
+  it.each([
+    ['arrives', undefined, 'Второе', 3],
+    ['is a refusal', refusal, 'Первое\nВторое', 2],
+  ])(
+    'when the answer %s, the text typed meanwhile stays in the field',
+    async (_case, answer, left, shown) => {
+      const users = load();
+      const slow = gate();
+      services.script = (sent) =>
+        sent.function === 'add_message' ? slow.held.then(() => answer) : undefined;
+      const feedback = watchToasts();
+      await openChat(users.chat, await messagesOf(users.chat));
+      await fireEvent.changeText(input(), 'Первое');
+      await send();
+      expect(input().props.value).toBe('');
+      await fireEvent.changeText(input(), 'Второе');
+      const pushed = answer === undefined ? nextLive('messages') : Promise.resolve();
+      slow.open();
+      await answersSettled();
+      await act(() => pushed);
+      feedback.stop();
+      expect(feedback.toasts).toEqual(answer === undefined ? [] : ['Отказ сервиса']);
+      expect(input().props.value).toBe(left);
+      expect(bubbles()).toBe(shown);
+      expect(services.sentTo('add_message').map((sent) => sent.args.text)).toEqual(['Первое']);
+    },
+  );
 
   it('a failed send keeps the typed text and the list', async () => {
     const users = load();

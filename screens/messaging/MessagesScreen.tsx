@@ -228,22 +228,32 @@ export class MessagesScreen extends React.Component<Props, State> {
 
   onChangeMessage = (message: string) => this.setState({ message });
 
+  // The field is cleared as the text goes out, so whatever is typed while the request runs
+  // stays there whatever the answer, and a second press sends nothing until something new is
+  // typed. A failed send gives its text back, ahead of what was typed since.
   onSendMessage = () => {
     const text = this.state.message;
     if (text === '') return;
-    addMessage(this.state.id_chat, text, this.checkResponseAddMessage);
+    this.setState({ message: '' });
+    addMessage(this.state.id_chat, text, (answer) => this.checkResponseAddMessage(answer, text));
   };
 
-  checkResponseAddMessage: ResponseHandler<MessagesAnswer> = this.guard.wrap((answer) => {
-    if (answer === null) return;
-    // The chat id of later sends is the answer's. It also becomes a parameter of this very
-    // entry (so the address follows), not a new route: no second messages screen is stacked,
-    // and an answer that comes while the user is on another tab does not bring the navigation
-    // tab back to the front.
-    const moved = !sameChat(answer.chat_id, this.state.id_chat);
-    this.setState({ message: '', messages: answer.messages, id_chat: answer.chat_id });
-    if (moved) this.props.navigation.setParams({ id_chat: answer.chat_id });
-  });
+  /** The answer to the send of `text`: on null, `text` goes back into the field. */
+  checkResponseAddMessage = this.guard.wrap(
+    (answer: Parameters<ResponseHandler<MessagesAnswer>>[0], text: string) => {
+      if (answer === null) {
+        this.setState(({ message }) => ({ message: message === '' ? text : `${text}\n${message}` }));
+        return;
+      }
+      // The chat id of later sends is the answer's. It also becomes a parameter of this very
+      // entry (so the address follows), not a new route: no second messages screen is stacked,
+      // and an answer that comes while the user is on another tab does not bring the navigation
+      // tab back to the front.
+      const moved = !sameChat(answer.chat_id, this.state.id_chat);
+      this.setState({ messages: answer.messages, id_chat: answer.chat_id });
+      if (moved) this.props.navigation.setParams({ id_chat: answer.chat_id });
+    },
+  );
 
   onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;

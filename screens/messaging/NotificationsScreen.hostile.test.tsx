@@ -26,13 +26,13 @@ const notices: ScreenCase<NotificationsScreen> = {
   functions: ['read_notif', 'del_notif'],
   actions: {
     readAll: (s) => s.onReadAll(),
-    deleteAll: (s) => s.onDeleteAll(),
+    deleteAll: (s) => s.onDeleteAllModalYes(),
     read: (s) => s.onRead(firstNotice(s)),
     delete: (s) => s.onDelete(firstNotice(s)),
   },
   async usable(mounted) {
     harness.server.plan = { del_notif: successWire({ notifications: [liveNotice] }) };
-    await drive(harness.server, () => mounted.instance!.onDeleteAll());
+    await drive(harness.server, () => mounted.instance!.onDeleteAllModalYes());
     expect(await screen.findByText('Живое уведомление')).toBeOnTheScreen();
   },
 };

@@ -64,7 +64,7 @@ describe('the header button', () => {
     expect(screen.getByText('Здесь будут ваши уведомления')).toBeOnTheScreen();
   });
 
-  it('"Прочитать все" sends the number 0 for all, then "Удалить все" deletes them all', async () => {
+  it('"Прочитать все" sends the number 0 for all, then "Удалить все" asks and deletes them all', async () => {
     const navigation = await show(await load([{ header: 'Первое' }, { header: 'Второе', read: true }]));
     await fireEvent.press(headerButton());
     await waitFor(() => expect(headerButton()).toHaveTextContent('Удалить все'));
@@ -73,9 +73,25 @@ describe('the header button', () => {
     ]);
 
     await fireEvent.press(headerButton());
+    await fireEvent.press(screen.getByTestId('modal_question.yes'));
     await waitFor(() => expect(screen.queryByText('Здесь будут ваши уведомления')).toBeOnTheScreen());
     expect(services.sentTo('del_notif')).toEqual([{ function: 'del_notif', args: { user_id: userId } }]);
     expect(stackOf(navigation).names).toEqual(['MainNavigate', 'Notifications']);
+  });
+
+  // The answer to "Прочитать все" turns the same button into "Удалить все": a second tap meant
+  // for the first must meet a question, and "Нет" must leave every notification where it was.
+  it('a second tap after "Прочитать все" asks before deleting, and "Нет" deletes nothing', async () => {
+    const list = await load([{ header: 'Первое' }, { header: 'Второе' }]);
+    await show(list);
+    await fireEvent.press(headerButton());
+    await waitFor(() => expect(headerButton()).toHaveTextContent('Удалить все'));
+    await fireEvent.press(headerButton());
+    expect(screen.getByText('Вы уверены что хотите удалить?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('modal_question.no'));
+    expect(screen.queryByText('Вы уверены что хотите удалить?')).not.toBeOnTheScreen();
+    expect(services.sentTo('del_notif')).toEqual([]);
+    expect(shownIds()).toEqual(list.map((n) => n.id));
   });
 });
 

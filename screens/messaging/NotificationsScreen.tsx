@@ -20,6 +20,7 @@ import {
   type NotificationsAnswer,
 } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
+import { ModalQuestion } from '../../ui/ModalQuestion';
 import { goBack } from '../../navigation/moves';
 import type { NavigateScreenProps } from '../../navigation/routes';
 import { styles } from '../../ui/styles';
@@ -29,7 +30,9 @@ import { listKeys } from '../../ui/listKeys';
 // The signed-in user's notifications. The list starts as the route parameter `notifications`;
 // from then on the screen's state holds it, and every successful answer replaces it with the
 // user's whole list after the change. The header's right button is computed anew from each
-// list: "Прочитать все" while a notification is unread, else "Удалить все".
+// list: "Прочитать все" while a notification is unread, else "Удалить все". The two take the
+// same place, and the first one's answer turns it into the second: "Удалить все" therefore asks
+// first, like every other deletion, so that a second tap meant for "Прочитать все" deletes nothing.
 
 /** The list holds an unread notification: one whose state is 1. */
 export function hasUnread(notifications: NotificationRecord[]): boolean {
@@ -40,11 +43,19 @@ type State = {
   notifications: NotificationRecord[];
   /** The notification shown in full, or null while every row is cut. */
   expandedId: Id | null;
+  isDeleteAllModalVisible: boolean;
 };
 
 /** The list of the route's parameters, read record by record: an address may hand it anything. */
-export function readNotificationsParams({ params }: { params?: unknown }): Pick<State, 'notifications'> {
-  return { notifications: readList(field(params, 'notifications'), readNotification) };
+export function readNotificationsParams({
+  params,
+}: {
+  params?: unknown;
+}): Pick<State, 'notifications' | 'isDeleteAllModalVisible'> {
+  return {
+    notifications: readList(field(params, 'notifications'), readNotification),
+    isDeleteAllModalVisible: false,
+  };
 }
 
 export class NotificationsScreen extends React.Component<NavigateScreenProps<'Notifications'>, State> {
@@ -77,7 +88,14 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
 
   onReadAll = () => readNotifAll(0, this.checkResponseNotification);
 
-  onDeleteAll = () => delNotifAll(this.checkResponseNotification);
+  onDeleteAll = () => this.setState({ isDeleteAllModalVisible: true });
+
+  onDeleteAllModalNo = () => this.setState({ isDeleteAllModalVisible: false });
+
+  onDeleteAllModalYes = () => {
+    this.setState({ isDeleteAllModalVisible: false });
+    delNotifAll(this.checkResponseNotification);
+  };
 
   onRead = (notification: NotificationRecord) =>
     readNotif(notification.id, notification.state, this.checkResponseNotification);
@@ -106,22 +124,25 @@ export class NotificationsScreen extends React.Component<NavigateScreenProps<'No
 
   render() {
     const { notifications } = this.state;
-    if (notifications.length === 0) {
-      return (
-        <View style={styles.screen}>
-          <Text style={styles.emptyList}>Здесь будут ваши уведомления</Text>
-        </View>
-      );
-    }
     return (
       <View style={styles.screen}>
-        <FlatList
-          data={notifications}
-          keyExtractor={listKeys(notifications)}
-          renderItem={this.renderNotification}
-          extraData={this.state.expandedId}
-          // Rows are all of one height until one is shown in full.
-          getItemLayout={this.state.expandedId === null ? notificationLayout : undefined}
+        {notifications.length === 0 ? (
+          <Text style={styles.emptyList}>Здесь будут ваши уведомления</Text>
+        ) : (
+          <FlatList
+            data={notifications}
+            keyExtractor={listKeys(notifications)}
+            renderItem={this.renderNotification}
+            extraData={this.state.expandedId}
+            // Rows are all of one height until one is shown in full.
+            getItemLayout={this.state.expandedId === null ? notificationLayout : undefined}
+          />
+        )}
+        <ModalQuestion
+          isVisible={this.state.isDeleteAllModalVisible}
+          head_text="Вы уверены что хотите удалить?"
+          press_yes={this.onDeleteAllModalYes}
+          press_no={this.onDeleteAllModalNo}
         />
       </View>
     );

@@ -221,6 +221,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <FormInput
             kind="multiline"
             placeholder="Ваша проблема"
+            autoFocus
             value={s.EmailText}
             onChangeText={this.onChangeEmailText}
             {...enterSends(this.onWriteSend)}
@@ -239,6 +240,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <FormInput
             kind="password"
             placeholder="Старый пароль*"
+            autoFocus
             value={s.last_password}
             onChangeText={this.onChangeLastPassword}
             onSubmitEditing={this.onPasswordChange}
@@ -273,6 +275,7 @@ export class HelpScreen extends React.Component<NavigateScreenProps<'Help'>, Sta
           <FormInput
             kind="email"
             placeholder="Email*"
+            autoFocus
             value={s.email}
             onChangeText={this.onChangeEmail}
             onSubmitEditing={this.onEmailChange}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { BROWSER_TABS_CHANNEL } from '../../core/browserTabs';
 import { AppConfig } from '../../core/config';
 import { Session, setSignedInUser } from '../../core/session';
 import { readUser } from '../../core/records';
@@ -138,6 +139,27 @@ describe('avatar', () => {
       expect(screen.getByTestId('profile.avatar.placeholder')).toBeTruthy();
       expect(screen.queryByText('Загрузка изображения')).toBeNull();
       expect(Session.USER_DATA?.photo_id).toBe('');
+    });
+
+    // The service never answers: the notice must not hold the app for good.
+    it.each<[string, () => unknown]>([
+      ['"Отменить" on the notice', () => fireEvent.press(screen.getByRole('button', { name: 'Отменить' }))],
+      ['the upload time limit', () => Promise.resolve()],
+    ])('a stalled upload ends by %s, silently, and the avatar can be pressed again', async (way, end) => {
+      if (way === 'the upload time limit') jest.replaceProperty(AppConfig, 'UPLOAD_TIMEOUT', 300);
+      scripted.respond = () => {};
+      await showProfile();
+      pick.mockResolvedValue(picked(1));
+      await pressAvatar();
+      expect(await screen.findByText('Загрузка изображения')).toBeTruthy();
+      await waitFor(() => expect(scripted.received).toHaveLength(1));
+      await end();
+      await waitFor(() => expect(screen.queryByText('Загрузка изображения')).toBeNull());
+      await waitFor(() => expect(scripted.received[0]?.abandoned).toBe(true));
+      expect(kit.feedback.events).toEqual([]);
+      expect(Session.USER_DATA?.photo_id).toBe('');
+      await pressAvatar();
+      expect(pick).toHaveBeenCalledTimes(2);
     });
 
     it('two replacements in a row: the second names the picture that the first returned', async () => {
@@ -289,5 +311,37 @@ describe('in the app', () => {
     await render(<App />);
     expect(await screen.findByPlaceholderText('номер телефона')).toBeTruthy();
     expect(focusedNames()).toEqual(['Login']);
+  });
+
+  // Another tab of the same browser, which shares the saved credentials.
+  describe('beside another tab', () => {
+    let otherTab: BroadcastChannel;
+    beforeEach(() => {
+      otherTab = new BroadcastChannel(BROWSER_TABS_CHANNEL);
+    });
+    afterEach(() => otherTab.close());
+
+    it('"Да" tells the other tabs', async () => {
+      const heard: unknown[] = [];
+      otherTab.onmessage = (event) => heard.push(event.data);
+      await startOnProfile();
+      await fireEvent.press(screen.getByText('ВЫЙТИ'));
+      await fireEvent.press(screen.getByText('Да'));
+      expect(await screen.findByPlaceholderText('номер телефона')).toBeTruthy();
+      await waitFor(() => expect(heard).toEqual([{ kind: 'logout' }]));
+    });
+
+    it.each([
+      ['a logout', ['Login'], { kind: 'logout' }],
+      ['anything else', ['Search'], 'logout'],
+    ])('%s from another tab: this tab ends on %j', async (_case, routes, message) => {
+      await startOnProfile();
+      // The other tab removed the shared credentials before it said so.
+      protectedValues().clear();
+      otherTab.postMessage(message);
+      if (routes[0] === 'Login') expect(await screen.findByPlaceholderText('номер телефона')).toBeTruthy();
+      else await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(appNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(routes);
+    });
   });
 });

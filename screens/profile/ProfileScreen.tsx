@@ -1,9 +1,10 @@
 import React from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ResponseHandler } from '../../core/channel';
+import type { Abandon, ResponseHandler } from '../../core/channel';
 import { refreshBalance } from '../../core/balance';
 import { ScreenGuard } from '../../core/screenGuard';
+import { tellOtherTabsLoggedOut } from '../../core/browserTabs';
 import { Session, updateSignedInUser } from '../../core/session';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
@@ -52,6 +53,8 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   /** Set while the photo library is open, so a second press does not open it again. */
   private picking = false;
   private stopFocus?: () => void;
+  /** Ends the running avatar upload; the notice's "Отменить" calls it. */
+  private abandonUpload: Abandon | null = null;
 
   componentDidMount() {
     this.props.navigation.setOptions({ headerShown: true, header: () => <HeaderProfile /> });
@@ -94,16 +97,20 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
     if (!picked) return;
     this.setState({ ImageCheck: picked.uri, isDownloadModalVisible: true });
     const sentFor = this.state.user;
-    uploadImageProfile(picked, picked.name, (answer) => {
+    this.abandonUpload = uploadImageProfile(picked, picked.name, (answer) => {
       if (answer !== null) updateSignedInUser({ photo_id: answer.photo_id }, sentFor);
       this.checkResponseUploadImageProfile(answer);
     });
   });
 
-  /** Hides the notice whatever the outcome. */
-  checkResponseUploadImageProfile: ResponseHandler<PhotoAnswer> = this.guard.wrap(() =>
-    this.setState({ isDownloadModalVisible: false }),
-  );
+  /** Hides the notice whatever the outcome (an abandoned upload ends with null). */
+  checkResponseUploadImageProfile: ResponseHandler<PhotoAnswer> = this.guard.wrap(() => {
+    this.abandonUpload = null;
+    this.setState({ isDownloadModalVisible: false });
+  });
+
+  /** "Отменить" on the notice: the upload ends as one past its time limit does. */
+  onDownloadModalCancel = () => this.abandonUpload?.();
 
   onAddAdvert = () => openRoute(this.props.navigation, 'AddAdvert');
 
@@ -122,8 +129,9 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
 
   /**
    * Removes the saved credentials and only then resets to "Login", so that the login screen,
-   * which reads them when it opens, finds none and shows its form. USER_DATA and the live
-   * channel are left as they are; the next sign-in replaces the user.
+   * which reads them when it opens, finds none and shows its form. The other tabs of a browser,
+   * which shared those credentials, are told, and go to their login forms too. USER_DATA and the
+   * live channel are left as they are; the next sign-in replaces the user.
    */
   onExitModalYes = () => {
     this.setState({ isExitModalVisible: false });
@@ -131,9 +139,10 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
     // resetRoot climbs to the root stack itself; its parameter type names the root's routes,
     // which this nested stack's navigation object does not declare.
     const root = navigation as unknown as Parameters<typeof resetRoot>[0];
-    void Promise.all([secureStore.remove('login'), secureStore.remove('password')]).then(() =>
-      resetRoot(root, 'Login'),
-    );
+    void Promise.all([secureStore.remove('login'), secureStore.remove('password')]).then(() => {
+      tellOtherTabsLoggedOut();
+      resetRoot(root, 'Login');
+    });
   };
 
   render() {
@@ -198,7 +207,11 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
           press_yes={this.onExitModalYes}
           press_no={this.onExitModalNo}
         />
-        <ModalAlert isVisible={isDownloadModalVisible} head_text="Загрузка изображения" />
+        <ModalAlert
+          isVisible={isDownloadModalVisible}
+          head_text="Загрузка изображения"
+          press_cancel={this.onDownloadModalCancel}
+        />
       </ScrollView>
     );
   }

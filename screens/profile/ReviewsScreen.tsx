@@ -158,6 +158,7 @@ export class ReviewsScreen extends React.Component<RootScreenProps<'Reviews'>, S
           <FormInput
             kind="multiline"
             placeholder="Отзыв*"
+            autoFocus
             value={ReviewText}
             onChangeText={this.onChangeText}
             {...enterSends(this.onReviewModalSend)}
