@@ -72,6 +72,9 @@ const FUNCTIONS: Catalogue = {
   ...uploadFunctions,
 };
 
+/** The names of every function of the catalogue. */
+export const FUNCTION_NAMES: readonly string[] = Object.keys(FUNCTIONS);
+
 function catalogueEntry(name: string): ServiceFunction | undefined {
   return Object.prototype.hasOwnProperty.call(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
 }

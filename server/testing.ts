@@ -81,7 +81,7 @@ function postFrom(
 }
 
 export async function startTestServer(
-  options: Pick<StartOptions, 'db' | 'origins' | 'limits' | 'bounds'> = {},
+  options: Pick<StartOptions, 'db' | 'origins' | 'limits' | 'bounds' | 'sessions'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const token = generateKey();
