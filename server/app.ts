@@ -19,7 +19,7 @@ import { DATA_DIR, DEFAULT_PORT, publicHost } from './paths';
 import { servePictures } from './pictureRoutes';
 import { PictureStore } from './pictures';
 import { Service } from './service';
-import { DEFAULT_SESSIONS, type SessionSettings } from './sessions';
+import { DEFAULT_SESSIONS, type SessionSettings, actingUserOf } from './sessions';
 import { serveSite } from './site';
 import { Uploads } from './uploads';
 
@@ -85,6 +85,11 @@ export type RunningServer = {
    * opened on first use and kept until the next `reset`, as a sign-in would give it.
    */
   sessionFor(userId: number): string;
+  /**
+   * For tests: calls a function in this process with the session of the user it names, as that
+   * user's own device would send it; the answer's JSON text (a refusal is thrown).
+   */
+  callAs(name: string, args: Record<string, unknown>): string | Buffer | Promise<string | Buffer>;
 };
 
 type Store = {
@@ -189,18 +194,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   let closing: Promise<void> | null = null;
   const testSessions = new Map<number, string>();
+  const sessionFor = (userId: number) => {
+    let session = testSessions.get(userId);
+    if (session === undefined || !service.sessions.resolve(session)) {
+      session = service.sessions.open(userId);
+      testSessions.set(userId, session);
+    }
+    return session;
+  };
   return {
     url,
     port,
     service,
     demoLogins: store.demoLogins,
-    sessionFor(userId: number) {
-      let session = testSessions.get(userId);
-      if (session === undefined || !service.sessions.resolve(session)) {
-        session = service.sessions.open(userId);
-        testSessions.set(userId, session);
-      }
-      return session;
+    sessionFor,
+    callAs(name, args) {
+      const userId = actingUserOf(name, args);
+      const session = userId !== null && service.st.userById.get(userId) ? sessionFor(userId) : null;
+      return service.call(name, args, undefined, 'local', session);
     },
     reset(fixture: Fixture = {}) {
       testSessions.clear();

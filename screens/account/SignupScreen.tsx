@@ -71,7 +71,7 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
 
   checkResponseSignup: ResponseHandler<UserAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    setSignedInUser(answer.user);
+    setSignedInUser(answer.user, answer.session);
     void secureStore.set('login', answer.user.login);
     void secureStore.set('password', answer.user.password);
     listServ(this.checkResponseListServ);
