@@ -1,6 +1,5 @@
 // Build settings. Metro inlines `process.env.EXPO_PUBLIC_*` only when each one is
 // written out literally, so they are read here one by one and checked in one place.
-import { appLog } from './notify';
 
 export type Settings = { apiUrl: string; siteUrl: string; token: string };
 
@@ -94,9 +93,13 @@ const settings = readSettings({
   EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
   EXPO_PUBLIC_API_TOKEN: process.env.EXPO_PUBLIC_API_TOKEN,
 });
-// Outside a bundle (the contract check runs this file under Node) there is no __DEV__: taken as a release.
-const endpointNotice = checkEndpoint(settings.apiUrl, typeof __DEV__ === 'undefined' || !__DEV__);
-if (endpointNotice) appLog(endpointNotice);
+// The bundle's global __DEV__; outside a bundle (the contract check runs this file under Node)
+// there is none, which is taken as a release.
+/** The line the client logs at start about its endpoint (plain http on a private network), or null. */
+export const ENDPOINT_NOTICE = checkEndpoint(
+  settings.apiUrl,
+  (globalThis as { __DEV__?: boolean }).__DEV__ !== true,
+);
 
 export const AppConfig = {
   APP_VERSION: '0.0.5a',
