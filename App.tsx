@@ -1,8 +1,9 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { onSignInLost } from './core/session';
 import type { RootStackParamList } from './navigation/routes';
 import { documentTitle } from './tree/linking';
 import { RootNavigator, startRouteTree } from './tree/RootNavigator';
@@ -35,6 +36,15 @@ export const appNavigation = createNavigationContainerRef<RootStackParamList>();
  */
 export function App() {
   const [linking] = useState(startRouteTree);
+  // The service refused the session and the saved credentials no longer sign in: the login
+  // form opens, as after a logout (the channel has forgotten the credentials already).
+  useEffect(
+    () =>
+      onSignInLost(() => {
+        if (appNavigation.isReady()) appNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      }),
+    [],
+  );
   return (
     <GestureRoot style={local.window}>
       <SafeAreaProvider initialMetrics={startMetrics()}>

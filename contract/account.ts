@@ -14,6 +14,8 @@ export class Account {
     readonly user: Answer,
     /** Which account, in the report's words ("first account"). */
     readonly who: string,
+    /** The session of the login answer, sent with every call; null when the service gives none. */
+    readonly session: string | null,
   ) {}
 
   /** Signs in; null when the service refused or the answer holds no user record. */
@@ -25,7 +27,21 @@ export class Account {
     );
     const user = field(answer, 'user');
     if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
-    return new Account(caller, user as Answer, who);
+    const session = field(answer, 'session');
+    const given = typeof session === 'string' && session !== '' ? session : null;
+    caller.note(
+      `sessions (${who})`,
+      'ok',
+      given
+        ? 'the service issues sessions: every call carries Authorization: Bearer'
+        : 'the service issues no session: calls go without one',
+    );
+    return new Account(caller, user as Answer, who, given);
+  }
+
+  /** A live connection of the account, with its session in the handshake. */
+  live() {
+    return this.caller.live(this.session);
   }
 
   /** The user's id as the service sent it: it goes back in the same form. */
@@ -34,7 +50,7 @@ export class Account {
   }
 
   private call(name: string, args: Answer | undefined, about = ''): Promise<Answer | null> {
-    return this.caller.json(name, args, about ? `${about}, ${this.who}` : this.who);
+    return this.caller.json(name, args, about ? `${about}, ${this.who}` : this.who, this.session);
   }
 
   // Start and account
@@ -147,5 +163,6 @@ export class Account {
       { user_id: this.id, service_id: String(serviceId), photo_id: photoId === null ? '' : String(photoId) },
       picture,
       this.who,
+      this.session,
     );
 }

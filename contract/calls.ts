@@ -45,19 +45,40 @@ export class Caller {
    * Gives the answer's fields when the service accepted the request (even where some field
    * differs, so that the road can go on), null otherwise.
    */
-  async json(name: string, args: Answer | undefined, about = ''): Promise<Answer | null> {
+  async json(
+    name: string,
+    args: Answer | undefined,
+    about = '',
+    session: string | null = null,
+  ): Promise<Answer | null> {
     const call = about ? `${name} (${about})` : name;
-    const envelope = args === undefined ? { function: name } : { function: name, args };
-    const result = await postJson(this.url, jsonHeaders(this.token), envelope, this.limitMs * PATIENCE);
+    const result = await this.exchange(name, args, session);
     return this.judge(call, name, result, this.limitMs);
   }
 
+  /** Sends a JSON request as the client does and gives the exchange itself, unjudged. */
+  exchange(name: string, args: Answer | undefined, session: string | null = null): Promise<JsonExchange> {
+    const envelope = args === undefined ? { function: name } : { function: name, args };
+    return postJson(this.url, jsonHeaders(this.token, session), envelope, this.limitMs * PATIENCE);
+  }
+
+  /** Adds a line of the check's own (a finding about the service rather than one call). */
+  note(call: string, verdict: Verdict, detail: string): void {
+    this.line(call, verdict, detail, 0);
+  }
+
   /** Sends a picture upload as the client does; uploads have no time limit. */
-  async upload(name: string, args: Answer, picture: Uint8Array, about = ''): Promise<Answer | null> {
+  async upload(
+    name: string,
+    args: Answer,
+    picture: Uint8Array,
+    about = '',
+    session: string | null = null,
+  ): Promise<Answer | null> {
     const call = about ? `${name} (${about})` : name;
     const result = await postForm(
       this.url,
-      fileHeaders(this.token),
+      fileHeaders(this.token, session),
       name,
       args,
       picture,
@@ -119,9 +140,9 @@ export class Caller {
     }
   }
 
-  /** A live connection of its own, opened as the client opens its one. */
-  live(): Live {
-    return new Live(new LiveProbe(this.url), this.limitMs, (call, verdict, detail, ms) =>
+  /** A live connection of its own, opened as the client opens its one (with the account's session). */
+  live(session: string | null = null): Live {
+    return new Live(new LiveProbe(this.url, session), this.limitMs, (call, verdict, detail, ms) =>
       this.line(call, verdict, detail, ms),
     );
   }

@@ -11,14 +11,19 @@ export const CLIENT = {
   RTMP: { IMAGES: '/images/', AVATARS: 'avatars/', SERVICE: 'services/' },
 } as const;
 
+/** The session header the client adds when the service gave it a session; nothing otherwise. */
+function sessionHeader(session: string | null): Record<string, string> {
+  return session ? { Authorization: `Bearer ${session}` } : {};
+}
+
 /** The headers of a JSON request. */
-export function jsonHeaders(token: string): Record<string, string> {
-  return { Accept: 'application/json', 'Content-Type': 'application/json', token };
+export function jsonHeaders(token: string, session: string | null = null): Record<string, string> {
+  return { Accept: 'application/json', 'Content-Type': 'application/json', token, ...sessionHeader(session) };
 }
 
 /** The headers of an upload; fetch adds the multipart type with its boundary itself. */
-export function fileHeaders(token: string): Record<string, string> {
-  return { token, content: 'file' };
+export function fileHeaders(token: string, session: string | null = null): Record<string, string> {
+  return { token, content: 'file', ...sessionHeader(session) };
 }
 
 function pictureUrl(base: string, folder: string, photoId: unknown): string {

@@ -95,11 +95,17 @@ async function check(url: string, extra: string[] = [], limitMs?: number): Promi
 
 const WRITE = ['--write', '--second-login', SECOND.login, '--second-password', SECOND.password];
 
-/** Every row of every table, and the picture files: what the service holds. */
+/**
+ * Every row of every table, and the picture files: what the service holds. The sessions are
+ * left out: the check signs in, and every sign-in opens one, as the client's own do.
+ */
 function dump(): unknown {
   const { db, pictures } = server.service;
   const tables = Object.fromEntries(
-    TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()]),
+    TABLES.filter((table) => table !== 'sessions').map((table) => [
+      table,
+      db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+    ]),
   );
   return { tables, pictures: readdirSync(pictures.dir).sort() };
 }
@@ -471,4 +477,76 @@ describe('the command line', () => {
       CLIENT,
     );
   });
+});
+
+describe('sessions', () => {
+  /** The lines about sessions: whether they are issued, and whether one acts for the other account. */
+  const sessionLines = (run: Run) =>
+    run.lines
+      .filter((line) => line.call.startsWith('sessions') || line.call.startsWith('a session acting'))
+      .map((line) => `${line.call}: ${line.verdict}: ${line.detail}`);
+
+  const cases: [string, { required: boolean; strip: boolean }, string[], number][] = [
+    [
+      'a service that issues sessions and requires them',
+      { required: true, strip: false },
+      [
+        'sessions (first account): ok: the service issues sessions: every call carries Authorization: Bearer',
+        'sessions (second account): ok: the service issues sessions: every call carries Authorization: Bearer',
+        'a session acting for the other account (first account for the second account): ok: refused with code 6',
+        'a session acting for the other account (second account for the first account): ok: refused with code 6',
+      ],
+      0,
+    ],
+    [
+      'a service of the plain wire, which issues none',
+      { required: false, strip: true },
+      [
+        'sessions (first account): ok: the service issues no session: calls go without one',
+        'sessions (second account): ok: the service issues no session: calls go without one',
+        'a session acting for the other account: ok: not checked: the service issues no sessions',
+      ],
+      0,
+    ],
+    [
+      'a service that issues sessions and lets one act for another account',
+      { required: false, strip: false },
+      [
+        'sessions (first account): ok: the service issues sessions: every call carries Authorization: Bearer',
+        'sessions (second account): ok: the service issues sessions: every call carries Authorization: Bearer',
+        'a session acting for the other account (first account for the second account): failed: served: a session of one account acts for another',
+        'a session acting for the other account (second account for the first account): failed: served: a session of one account acts for another',
+      ],
+      1,
+    ],
+  ];
+  for (const [name, { required, strip }, expected, exitCode] of cases) {
+    it(`reports ${name}`, async () => {
+      const service = await startServer({
+        port: 0,
+        db: ':memory:',
+        pictures: join(dir, `pictures-${String(required)}-${String(strip)}`),
+        token,
+        sessions: { required },
+      });
+      const proxy = await startProxy(service.url, {
+        answer: strip
+          ? (function_, body) => {
+              if (function_ !== 'login') return undefined;
+              const { session: _dropped, ...rest } = body;
+              return rest;
+            }
+          : undefined,
+      });
+      try {
+        service.reset(FIXTURE);
+        const run = await check(proxy.url, WRITE);
+        assert.deepEqual(sessionLines(run), expected);
+        assert.equal(run.code, exitCode);
+      } finally {
+        await proxy.close();
+        await service.close();
+      }
+    });
+  }
 });

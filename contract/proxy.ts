@@ -103,7 +103,8 @@ export async function startProxy(upstream: string, alter: Alteration = {}): Prom
   });
   const live = new Server(alter.noLive ? createServer() : http, { serveClient: false });
   live.on('connection', (socket) => {
-    const up = io(upstream, { forceNew: true, transports: ['websocket'] });
+    // The handshake's session goes on to the service as the client sent it.
+    const up = io(upstream, { forceNew: true, transports: ['websocket'], auth: socket.handshake.auth });
     upstreamSockets.add(up);
     socket.onAny((event: string, payload: unknown) => {
       recorded.push({ kind: 'emit', name: event });

@@ -107,7 +107,7 @@ export async function readOnlyPass(
   if (avatarPicture(base, account.user.photo_id) === null) pictures.add(defaultAvatar(base));
   await pictures.fetch(caller);
 
-  const live = caller.live();
+  const live = account.live();
   try {
     await live.subscribe('subscribeToChat', account.id, 'chats');
     await live.subscribe('subscribeToNotif', account.id, 'notificates');

@@ -115,8 +115,9 @@ export class LiveProbe {
   private failure = '';
   private connected = false;
 
-  constructor(url: string) {
-    this.socket = io(url, { forceNew: true });
+  constructor(url: string, session: string | null = null) {
+    // The handshake carries the session as the client's does; nothing without one.
+    this.socket = io(url, { forceNew: true, ...(session ? { auth: { session } } : {}) });
     this.socket.on('connect', () => {
       this.connected = true;
     });

@@ -12,6 +12,7 @@ import { advertPicture } from './client';
 import { smallPicture } from './picture';
 import { recordsOf } from './readOnly';
 import type { Report } from './report';
+import { show } from './shapes';
 
 /** The face value of the check's adverts: the least that the catalogue takes. */
 const AMOUNT = '1';
@@ -56,6 +57,30 @@ function withId(records: Answer[], id: unknown): Answer | undefined {
   return records.find((record) => sameId(record.id, id));
 }
 
+/**
+ * Each account's session tried for the other account, on a call that only reads: a service
+ * that issues sessions must refuse it (as a forbidden act, or as no valid session), or anyone
+ * signed in could act for anyone.
+ */
+async function crossSessions(caller: Caller, first: Account, second: Account): Promise<void> {
+  const call = 'a session acting for the other account';
+  if (!first.session || !second.session) {
+    caller.note(call, 'ok', 'not checked: the service issues no sessions');
+    return;
+  }
+  for (const [own, other] of [
+    [first, second],
+    [second, first],
+  ] as const) {
+    const result = await caller.exchange('view_chats', { user_id: other.id }, own.session);
+    const code = (result.body as { code?: unknown } | undefined)?.code;
+    const about = `${call} (${own.who} for the ${other.who})`;
+    if (code === 6 || code === 10) caller.note(about, 'ok', `refused with code ${String(code)}`);
+    else if (code === 0) caller.note(about, 'failed', 'served: a session of one account acts for another');
+    else caller.note(about, 'failed', result.failure ?? `expected a refusal with code 6, got ${show(code)}`);
+  }
+}
+
 export async function writeRoad(
   first: Account,
   caller: Caller,
@@ -78,8 +103,9 @@ export async function writeRoad(
   }
   const marker = `Проверка связи ${Date.now().toString(36)}`;
   const cleanup = new Cleanup();
-  const liveFirst = caller.live();
-  const liveSecond = caller.live();
+  await crossSessions(caller, first, second);
+  const liveFirst = first.live();
+  const liveSecond = second.live();
   const notificationsBefore = new Map<Account, unknown[] | null>();
   const road = new Road(caller, report, cleanup, marker);
   const notifications = async () => {

@@ -101,11 +101,21 @@ const notifications = { notifications: list('notifications', notificationFields)
 const reviews = { reviews: list('reviews', reviewFields) } as const;
 const photo = { photo_id: value(idField) } as const;
 
+/**
+ * The session of a sign-in answer: a text, sent back with every request; absent (read as '')
+ * from a service that issues none, which is then spoken to without one.
+ */
+const sessionField: FieldReader<string> = {
+  read: (raw) => (typeof raw === 'string' ? raw : ''),
+  fits: (raw) => raw === undefined || typeof raw === 'string',
+  expected: 'text, or absent',
+};
+
 /** The answer fields that the client reads, by service function; {} where it reads none. */
 export const ANSWERS = {
   check_version: { isUpdated: value(updatedField), url: value(textField) },
-  login: { user },
-  signup: { user },
+  login: { user, session: value(sessionField) },
+  signup: { user, session: value(sessionField) },
   feedback: {},
   custom_password: {},
   custom_email: {},

@@ -1,8 +1,11 @@
 import { Platform } from 'react-native';
 
 import { AppConfig } from './config';
+import { secureStore } from './deviceStore';
 import { appLog, toast } from './notify';
 import type { PickedPicture } from './picker';
+import { field, readText, readUser, sameId } from './records';
+import { Session, setSession, signInLost } from './session';
 
 // The one request channel of the client: every exchange with the service goes through
 // `sendJson` (JSON requests) or `sendForm` (picture uploads). Both post to the API endpoint,
@@ -13,6 +16,13 @@ import type { PickedPicture } from './picker';
 // uploads, which the caller may also abandon before it; either way the handler gets null,
 // nothing is shown, and the request is aborted.
 // The log gets connection errors and the service's `log` text, never a body or a header.
+//
+// Sessions: when the service gave one at the sign-in, every request and upload carries it as
+// `Authorization: Bearer <session>`; without one nothing is added. A request refused for its
+// session (code 10: none, unknown or expired; the service acted on nothing) signs the user in
+// again with the saved credentials, once for all the requests refused meanwhile, and is then
+// sent again, once. When that sign-in is refused, the saved credentials are forgotten and the
+// login form opens, as after a logout.
 
 /** The body of a JSON request. `args` is left out for the one function without arguments. */
 export type RequestEnvelope = { function: string; args?: Record<string, unknown> };
@@ -25,6 +35,76 @@ export type ResponseHandler<A = object> = (answer: (ResponseEnvelope & A) | null
 
 /** The words of the toast for a failed connection or an answer that is not JSON. */
 export const SERVER_ERROR = 'Ошибка сервера';
+
+/** The refusal code of a request without a valid session. */
+export const SESSION_REFUSED = 10;
+
+/** The session header, when the service gave a session. */
+function sessionHeader(): Record<string, string> {
+  return Session.SESSION ? { Authorization: `Bearer ${Session.SESSION}` } : {};
+}
+
+/** Whether an answer is the refusal of the request's session. */
+function refusesSession(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === SESSION_REFUSED;
+}
+
+type Renewal = 'renewed' | 'refused' | 'unreachable';
+let renewal: Promise<Renewal> | null = null;
+
+/**
+ * Signs the signed-in user in again with the saved credentials and takes the new session. The
+ * requests refused at the same time share one sign-in. Only a sign-in of the same user counts;
+ * its record stays as the screens hold it.
+ */
+function renewSession(): Promise<Renewal> {
+  renewal ??= (async (): Promise<Renewal> => {
+    const saved = await secureStore.getMany(['login', 'password']);
+    if (!saved.login || !saved.password) return 'refused';
+    const signIn = { function: 'login', args: { login: saved.login, password: saved.password } };
+    let body: unknown;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), AppConfig.FETCH_TIMEOUT);
+    try {
+      body = await postJson(signIn, controller.signal);
+    } catch (error) {
+      appLog(`sign-in again failed: ${describe(error)}`);
+      return 'unreachable';
+    } finally {
+      clearTimeout(timer);
+    }
+    const answer = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const user = readUser(field(answer, 'user'));
+    if (answer.code !== 0 || !sameId(user.id, Session.USER_DATA?.id)) return 'refused';
+    setSession(readText(answer.session));
+    return 'renewed';
+  })().finally(() => {
+    renewal = null;
+  });
+  return renewal;
+}
+
+/**
+ * What follows a refusal of the session: the request is sent `again` after a new sign-in; when
+ * the sign-in is refused the login form opens (the refusal's message is shown), and when the
+ * service cannot be reached the handler gets null with the usual toast.
+ */
+function afterSessionRefused<A>(body: unknown, handler: ResponseHandler<A>, again: () => void): void {
+  void renewSession().then((outcome) => {
+    if (outcome === 'renewed') {
+      again();
+      return;
+    }
+    handler(null);
+    if (outcome === 'unreachable') {
+      toast(SERVER_ERROR);
+      return;
+    }
+    const message = envelopeText((body as { message?: unknown }).message);
+    if (message) toast(message);
+    void Promise.all([secureStore.remove('login'), secureStore.remove('password')]).then(signInLost);
+  });
+}
 
 /** A picture to upload: its local address, or the picked picture (which on the web holds the File). */
 export type UploadFile = string | (Pick<PickedPicture, 'uri'> & Partial<Pick<PickedPicture, 'file'>>);
@@ -121,6 +201,7 @@ export function timeoutPromise<A>(
   handler: ResponseHandler<A>,
   request: (signal: AbortSignal) => Promise<unknown>,
   quiet = false,
+  onSessionRefused?: (body: unknown, handler: ResponseHandler<A>) => void,
 ): Promise<void> {
   const once = callOnce(handler);
   const controller = new AbortController();
@@ -141,7 +222,8 @@ export function timeoutPromise<A>(
     (body) => {
       if (expired) return;
       clearTimeout(timer);
-      checkResponse(body, once, quiet);
+      if (onSessionRefused && refusesSession(body)) onSessionRefused(body, once);
+      else checkResponse(body, once, quiet);
     },
     (error: unknown) => {
       if (expired) return;
@@ -157,7 +239,7 @@ export function timeoutPromise<A>(
 export function postJson(envelope: RequestEnvelope, signal?: AbortSignal): Promise<unknown> {
   return fetch(AppConfig.API.URL, {
     method: 'POST',
-    headers: AppConfig.API.header_json,
+    headers: { ...AppConfig.API.header_json, ...sessionHeader() },
     body: JSON.stringify(envelope),
     signal,
   }).then(
@@ -171,10 +253,20 @@ export function postJson(envelope: RequestEnvelope, signal?: AbortSignal): Promi
 /**
  * Posts a JSON request under the time limit; returns at once, the outcome goes to the handler.
  * `quiet` is for the requests that the client sends by itself, not at a press: their failures
- * are logged but shown to nobody.
+ * are logged but shown to nobody. A refusal of its session is followed by one sign-in again and
+ * one more try.
  */
 export function sendJson<A>(envelope: RequestEnvelope, handler: ResponseHandler<A>, quiet = false): void {
-  void timeoutPromise(AppConfig.FETCH_TIMEOUT, handler, (signal) => postJson(envelope, signal), quiet);
+  const once = callOnce(handler);
+  const send = (retry: boolean) =>
+    void timeoutPromise(
+      AppConfig.FETCH_TIMEOUT,
+      once,
+      (signal) => postJson(envelope, signal),
+      quiet,
+      retry ? (body) => afterSessionRefused(body, once, () => send(false)) : undefined,
+    );
+  send(true);
 }
 
 /**
@@ -182,7 +274,7 @@ export function sendJson<A>(envelope: RequestEnvelope, handler: ResponseHandler<
  * "multipart/form-data" lacks the boundary; the platform writes the type with the boundary.
  */
 function uploadHeaders(): Record<string, string> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = sessionHeader();
   for (const [name, value] of Object.entries(AppConfig.API.header_file)) {
     if (name.toLowerCase() !== 'content-type') headers[name] = value;
   }
@@ -288,18 +380,27 @@ export function sendForm<A>(
     controller.abort();
   };
   const timer = setTimeout(abandon, AppConfig.UPLOAD_TIMEOUT);
-  uploadForm(functionName, file, fileName, args, controller.signal)
-    .then(({ form, native }) => postForm(form, native, functionName, controller.signal))
-    .then(
-      (body) => {
-        if (end()) checkResponse(body, once);
-      },
-      (error: unknown) => {
-        if (!end()) return;
-        once(null);
-        appLog(`upload failed: ${describe(error)}`);
-        toast(SERVER_ERROR);
-      },
-    );
+  // A refusal of its session is followed by one sign-in again and one more try, all within the
+  // upload's one limit.
+  const endThen: ResponseHandler<A> = (answer) => {
+    if (end()) once(answer);
+  };
+  const send = (retry: boolean) =>
+    uploadForm(functionName, file, fileName, args, controller.signal)
+      .then(({ form, native }) => postForm(form, native, functionName, controller.signal))
+      .then(
+        (body) => {
+          if (ended) return;
+          if (retry && refusesSession(body)) afterSessionRefused(body, endThen, () => void send(false));
+          else if (end()) checkResponse(body, once);
+        },
+        (error: unknown) => {
+          if (!end()) return;
+          once(null);
+          appLog(`upload failed: ${describe(error)}`);
+          toast(SERVER_ERROR);
+        },
+      );
+  void send(true);
   return abandon;
 }

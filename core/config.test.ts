@@ -1,4 +1,4 @@
-import { type SettingsSource, SettingsError, readSettings } from './config';
+import { type SettingsSource, SettingsError, checkEndpoint, readSettings } from './config';
 
 const key = 'Ab3$'.repeat(16); // 64 printable characters
 const good: Required<SettingsSource> = {
@@ -69,5 +69,30 @@ describe('build settings', () => {
     } finally {
       process.env.EXPO_PUBLIC_API_TOKEN = saved;
     }
+  });
+
+  it.each<[string, string, 'ok' | 'logged' | 'refused', 'ok' | 'refused']>([
+    ['https to any host', 'https://api.example.test:9108', 'ok', 'ok'],
+    ['http to 127.0.0.1', 'http://127.0.0.1:9108', 'ok', 'ok'],
+    ['http to 127.x', 'http://127.1.2.3:9108', 'ok', 'ok'],
+    ['http to localhost', 'http://localhost:9108', 'ok', 'ok'],
+    ['http to [::1]', 'http://[::1]:9108', 'ok', 'ok'],
+    ['http to a home network', 'http://192.168.1.20:9108', 'logged', 'refused'],
+    ['http to the emulator’s host', 'http://10.0.2.2:9108', 'logged', 'refused'],
+    ['http to 172.16/12', 'http://172.20.0.5:9108', 'logged', 'refused'],
+    ['http to 172.32 (public)', 'http://172.32.0.5:9108', 'refused', 'refused'],
+    ['http to a public name', 'http://api.example.test:9108', 'refused', 'refused'],
+    ['http to a name made to look local', 'http://127.0.0.1.example.test', 'refused', 'refused'],
+    ['http with user info before a public host', 'http://127.0.0.1@api.example.test', 'refused', 'refused'],
+  ])('%s: development %s, release %s', (_name, url, development, release) => {
+    const outcome = (isRelease: boolean) => {
+      try {
+        return checkEndpoint(url, isRelease) === null ? 'ok' : 'logged';
+      } catch (error) {
+        expect(error).toBeInstanceOf(SettingsError);
+        return 'refused';
+      }
+    };
+    expect([outcome(false), outcome(true)]).toEqual([development, release]);
   });
 });

@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { EVENTS, readField } from './answers';
 import { AppConfig } from './config';
 import type { ChatRecord, MessageRecord } from './records';
-import { Session, setSubscribes, type SubscribeFlag } from './session';
+import { Session, onSessionChange, setSubscribes, type SubscribeFlag } from './session';
 
 // The live update channel: one Socket.IO connection to the API endpoint, opened on first use
 // and never closed, over which the service pushes the chat list, the messages of the open chat
@@ -22,6 +22,11 @@ import { Session, setSubscribes, type SubscribeFlag } from './session';
 // Socket.IO reconnects by itself after a loss of the network or of the transport, but not when
 // the service ends the connection itself, as a service does when it shuts down for a restart.
 // The channel then connects again after the client's usual reconnection delay.
+//
+// The handshake carries the signed-in user's session (`auth: { session }`), read at every
+// connection; without one it carries nothing. A new session (a new sign-in, a sign-in again
+// after the service refused the old one, a logout) opens the connection again, so that the
+// service follows the user of the session it now holds; the running subscriptions follow.
 
 /** Called for every arrival of the event: the error value is always null. */
 export type LiveCallback<T> = (error: null, payload: T) => void;
@@ -71,15 +76,34 @@ function onDisconnect(this: void, reason: Socket.DisconnectReason): void {
   }, live.io.reconnectionDelay());
 }
 
+/**
+ * The handshake's auth: the session when there is one. Without one the callback gets no object
+ * at all, so that the handshake is the plain one a service without sessions expects.
+ */
+function handshakeAuth(callback: (auth: object) => void): void {
+  const session = Session.SESSION;
+  if (session) callback({ session });
+  else (callback as (auth?: object) => void)();
+}
+
 /** The one connection of the process; created on first use with the endpoint URL alone. */
 function connection(): Socket {
   if (!socket) {
-    socket = io(urlForTests ?? AppConfig.API.URL);
+    socket = io(urlForTests ?? AppConfig.API.URL, { auth: handshakeAuth });
     socket.on('connect', onConnect);
     socket.on('disconnect', onDisconnect);
   }
   return socket;
 }
+
+// The connection of the old session ends and a new one is opened with the new session; the
+// subscriptions already sent are sent again on it (onConnect), the pending ones follow.
+onSessionChange(() => {
+  const live = socket;
+  if (!live || (!live.connected && !live.active)) return;
+  live.disconnect();
+  live.connect();
+});
 
 function send(item: Outgoing): void {
   const live = connection();

@@ -44,7 +44,7 @@ async function start(port = 0): Promise<RunningServer> {
 }
 
 /** Calls the service directly, as the other user's device would. */
-const call = (name: string, args: Record<string, unknown>) => service!.service.call(name, args);
+const call = (name: string, args: Record<string, unknown>) => service!.callAs(name, args);
 
 /**
  * Waits until `condition` holds, letting the screens render in short act() slices between the
@@ -99,7 +99,10 @@ async function withService(port = 0) {
   service = await start(port);
   ids = service.reset(FIXTURE);
   AppConfig.API.URL = service.url;
-  setSignedInUser(readUser({ id: ids.users[1], login: '79990000002', name: 'Борис' }));
+  setSignedInUser(
+    readUser({ id: ids.users[1], login: '79990000002', name: 'Борис' }),
+    service.sessionFor(ids.users[1]!),
+  );
 }
 
 const openChatList = () => mountScreen('Chat', ChatsScreen, { chats: [] });

@@ -32,7 +32,11 @@ export type CheckVersionAnswer = {
   /** Where the update is found; '' when the answer has none. */
   url: string;
 };
-export type UserAnswer = { user: UserRecord };
+export type UserAnswer = {
+  user: UserRecord;
+  /** The session to send with every request; '' when the service gives none. */
+  session: string;
+};
 export type ServiceListAnswer = {
   /** The listed adverts; null when the answer holds no list, which the grid shows as "no adverts yet". */
   service: AdvertRecord[] | null;

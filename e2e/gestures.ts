@@ -89,7 +89,7 @@ describe('gestures', () => {
         await a.id('search.grid').waitFor();
         const advertId = scene.ids.adverts[0];
         // Published after the grid was loaded: only a reload can show it.
-        await service.service.call('put_status_advert', {
+        await service.callAs('put_status_advert', {
           service_id: advertId,
           state: 1,
           user_id: scene.ids.users[0],

@@ -19,6 +19,7 @@ import { DATA_DIR, DEFAULT_PORT, publicHost } from './paths';
 import { servePictures } from './pictureRoutes';
 import { PictureStore } from './pictures';
 import { Service } from './service';
+import { DEFAULT_SESSIONS, type SessionSettings, actingUserOf } from './sessions';
 import { serveSite } from './site';
 import { Uploads } from './uploads';
 
@@ -64,6 +65,8 @@ export type StartOptions = {
   origins?: readonly string[];
   /** Bounds on time, connections, live output and uploads; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** Whether requests must carry their user's session, and how long an idle one lasts (sessions.ts). */
+  sessions?: Partial<SessionSettings>;
 };
 
 export type RunningServer = {
@@ -77,6 +80,16 @@ export type RunningServer = {
   service: Service;
   /** With `demo`, on a new database: the demo users and their new passwords, to be shown once. */
   demoLogins: DemoLogin[] | null;
+  /**
+   * For tests, which sign fixture users in without their passwords: a session of that user,
+   * opened on first use and kept until the next `reset`, as a sign-in would give it.
+   */
+  sessionFor(userId: number): string;
+  /**
+   * For tests: calls a function in this process with the session of the user it names, as that
+   * user's own device would send it; the answer's JSON text (a refusal is thrown).
+   */
+  callAs(name: string, args: Record<string, unknown>): string | Buffer | Promise<string | Buffer>;
 };
 
 type Store = {
@@ -105,7 +118,13 @@ function openStore(
       ? mkdtempSync(join(tmpdir(), 'service-pictures-'))
       : null;
   const pictures = new PictureStore(options.pictures ?? ownPictures ?? join(DATA_DIR, 'pictures'));
-  const service = new Service(db, pictures, siteUrl, { ...DEFAULT_BOUNDS, ...options.bounds });
+  const service = new Service(
+    db,
+    pictures,
+    siteUrl,
+    { ...DEFAULT_BOUNDS, ...options.bounds },
+    { ...DEFAULT_SESSIONS, ...options.sessions },
+  );
   service.onError = reportError;
   let demoLogins: DemoLogin[] | null = null;
   if (options.demo && db.prepare('SELECT COUNT(*) AS count FROM users').pluck().get() === 0) {
@@ -174,12 +193,28 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   url = `http://${publicHost(host)}:${port}`;
 
   let closing: Promise<void> | null = null;
+  const testSessions = new Map<number, string>();
+  const sessionFor = (userId: number) => {
+    let session = testSessions.get(userId);
+    if (session === undefined || !service.sessions.resolve(session)) {
+      session = service.sessions.open(userId);
+      testSessions.set(userId, session);
+    }
+    return session;
+  };
   return {
     url,
     port,
     service,
     demoLogins: store.demoLogins,
+    sessionFor,
+    callAs(name, args) {
+      const userId = actingUserOf(name, args);
+      const session = userId !== null && service.st.userById.get(userId) ? sessionFor(userId) : null;
+      return service.call(name, args, undefined, 'local', session);
+    },
     reset(fixture: Fixture = {}) {
+      testSessions.clear();
       live.forgetSubscriptions();
       service.forgetThrottles();
       emptyAll(service);

@@ -74,7 +74,7 @@ describe('attacks on sizes', () => {
   const raw = async (name: string, args?: Record<string, unknown>) => {
     const response = await fetch(t.server.url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', token: t.token },
+      headers: t.headers(name, args),
       body: JSON.stringify(args === undefined ? { function: name } : { function: name, args }),
     });
     const bytes = Buffer.from(await response.arrayBuffer());

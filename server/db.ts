@@ -110,10 +110,23 @@ const MIGRATIONS: string[] = [
   `,
   // The reviews of an advert, newest first, without a sort.
   `CREATE INDEX reviews_advert ON reviews (advert_id, id);`,
+  // Sessions of signed-in users, kept only as the SHA-256 hash of their text (sessions.ts).
+  `
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    hash BLOB NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created INTEGER NOT NULL,
+    last_used INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+  CREATE INDEX sessions_used ON sessions (last_used);
+  `,
 ];
 
 /** Tables in an order in which they can be emptied with foreign keys on. */
 export const TABLES = [
+  'sessions',
   'feedback',
   'notifications',
   'messages',

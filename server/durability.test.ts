@@ -57,13 +57,19 @@ describe('durability', () => {
   it('keeps every write answered with code 0 across a SIGKILL', async () => {
     const first = await startService(dir, token);
     children.push(first.child);
+    let session = '';
     const call = async (url: string, name: string, args: Record<string, unknown>) => {
       const response = await fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', token },
+        headers: { 'Content-Type': 'application/json', token, Authorization: `Bearer ${session}` },
         body: JSON.stringify({ function: name, args }),
       });
-      return (await response.json()) as { code: unknown; advert?: { id: number }; user?: { id: number } };
+      return (await response.json()) as {
+        code: unknown;
+        advert?: { id: number };
+        user?: { id: number };
+        session?: string;
+      };
     };
     const signedUp = await call(first.url, 'signup', {
       name: 'Анна',
@@ -73,6 +79,7 @@ describe('durability', () => {
       pass: 'secret1',
     });
     const userId = signedUp.user?.id;
+    session = signedUp.session ?? '';
     assert.ok(userId);
 
     // Eight writers add adverts one after another until the service dies under them.
@@ -108,7 +115,8 @@ describe('durability', () => {
     children.push(second.child);
     const listed = await fetch(second.url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', token },
+      // The session of the first run is still valid: it is stored, as the account is.
+      headers: { 'Content-Type': 'application/json', token, Authorization: `Bearer ${session}` },
       body: JSON.stringify({ function: 'list_adverts', args: { user_id: userId } }),
     });
     const stored = new Set(((await listed.json()) as { adverts: { id: number }[] }).adverts.map((a) => a.id));

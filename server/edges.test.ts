@@ -130,7 +130,7 @@ function clientFrame(text: string): Buffer {
 }
 
 /** The start of a multipart upload by hand; the caller sends (part of) the file after it. */
-function uploadHead(port: number, token: string, userId: number, fileBytes: number): string {
+function uploadHead(port: number, token: string, userId: number, fileBytes: number, session: string): string {
   const boundary = 'edge-boundary';
   const preamble = [
     `--${boundary}`,
@@ -151,6 +151,7 @@ function uploadHead(port: number, token: string, userId: number, fileBytes: numb
     'POST / HTTP/1.1',
     `Host: 127.0.0.1:${port}`,
     `token: ${token}`,
+    `Authorization: Bearer ${session}`,
     `Content-Type: multipart/form-data; boundary=${boundary}`,
     `Content-Length: ${preamble.length + fileBytes + 100}`,
     '',
@@ -231,6 +232,8 @@ describe('the live channel from web pages', () => {
     const [chat] = ids.chats as [number];
     const { service } = t.server;
     await t.ok('list_serv');
+    // The socket's session is opened before the count starts: subscribing itself writes nothing.
+    const session = t.server.sessionFor(anna);
     const changes = () => service.db.prepare('SELECT total_changes()').pluck().get();
     const before = changes();
     let forgotten = 0;
@@ -240,7 +243,7 @@ describe('the live channel from web pages', () => {
       invalidate();
     };
     try {
-      const socket = await t.socket();
+      const socket = await t.socket(session);
       const heard = new Promise<void>((resolve) => {
         let events = 0;
         const count = () => (++events === 3 ? resolve() : undefined);
@@ -342,7 +345,7 @@ describe('connections that hold the service', () => {
     for (let i = 0; i < 4; i += 1) {
       const socket = await rawConnection(t.server.port);
       assert.ok(socket);
-      socket.write(uploadHead(t.server.port, t.token, anna, 9 * MiB));
+      socket.write(uploadHead(t.server.port, t.token, anna, 9 * MiB, t.server.sessionFor(anna)));
       socket.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
       socket.write(chunk);
       stalled.push(socket);
@@ -352,7 +355,7 @@ describe('connections that hold the service', () => {
     // One more is refused at once, before its body is read.
     const extra = await rawConnection(t.server.port);
     assert.ok(extra);
-    extra.write(uploadHead(t.server.port, t.token, anna, 100));
+    extra.write(uploadHead(t.server.port, t.token, anna, 100, t.server.sessionFor(anna)));
     const refused = await new Promise<string>((resolve) => {
       let text = '';
       extra.on('data', (data: Buffer) => {
@@ -426,7 +429,7 @@ describe('live sockets that never read', () => {
       const socket = await rawConnection(t.server.port);
       if (!socket) continue;
       socket.write(upgradeRequest(t.server.port, null));
-      socket.write(clientFrame('40'));
+      socket.write(clientFrame(`40${JSON.stringify({ session: t.server.sessionFor(anna) })}`));
       await delay(50); // the namespace is joined before the first event, as a real client waits for it
       socket.write(
         clientFrame(`42${JSON.stringify(['subscribeToMessages', { user_id: anna, chat_id: chat }])}`),
@@ -588,7 +591,11 @@ describe('leftovers of failed writes and removals', () => {
       form.append('function', 'upload_image_profile');
       form.append('args', JSON.stringify({ user_id: anna }));
       const answer = (await (
-        await fetch(server.url, { method: 'POST', headers: { token: options.token }, body: form })
+        await fetch(server.url, {
+          method: 'POST',
+          headers: { token: options.token, Authorization: `Bearer ${server.sessionFor(anna)}` },
+          body: form,
+        })
       ).json()) as { code: number; photo_id: number };
       assert.equal(answer.code, 0, 'the change itself succeeds');
       assert.equal(reported.length, 1, 'the failed removal is reported');

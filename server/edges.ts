@@ -83,7 +83,7 @@ export async function openHttp(options: EdgeOptions): Promise<{ app: FastifyInst
   await app.register(cors, {
     origin: (origin, callback) => callback(null, originAllowed(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Content-Type', 'token', 'content'],
+    allowedHeaders: ['Accept', 'Content-Type', 'token', 'content', 'Authorization'],
   });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, fieldSize: JSON_LIMIT, parts: 5 },

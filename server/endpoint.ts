@@ -8,6 +8,7 @@ import { readEnvelope } from './args';
 import { JSON_LIMIT, JSON_TYPE, UPLOAD_LIMIT } from './edges';
 import { Code, INTERNAL_LOG, Refusal, refusalText } from './refusals';
 import type { Service } from './service';
+import { bearerOf } from './sessions';
 import type { Uploads } from './uploads';
 
 /** Fastify's own errors (body too large, not JSON...) as refusals of this protocol. */
@@ -70,11 +71,16 @@ export function serveEndpoint(
   app.post('/', (request, reply) => {
     let answer: string | Buffer | Promise<string | Buffer>;
     try {
+      const session = bearerOf(request.headers.authorization);
       if (request.isMultipart()) {
-        answer = uploads.receive(request, (form) => service.call(form.name, form.args, form.upload));
+        // Every upload names a user: one without a valid session is refused before its body is read.
+        service.sessions.refuseUploadWithout(session);
+        answer = uploads.receive(request, (form) =>
+          service.call(form.name, form.args, form.upload, request.ip, session),
+        );
       } else {
         const { name, args } = readEnvelope(request.body);
-        answer = service.call(name, args, undefined, request.ip);
+        answer = service.call(name, args, undefined, request.ip, session);
       }
     } catch (error) {
       return refuse(reply, error);

@@ -30,7 +30,7 @@ describe('live pushes', () => {
     const ids = fixture();
     const [anna, boris] = ids.users as [number, number];
     const [chat] = ids.chats as [number];
-    const [one, two] = await Promise.all([t.socket(), t.socket()]);
+    const [one, two] = await Promise.all([t.socket(anna), t.socket(anna)]);
     const events = ['chats', 'messages', 'notificates', 'ClearChats', 'ClearMessages', 'ClearNotificate'];
     const [first, second] = [recorder(one, events), recorder(two, events)];
     for (const socket of [one, two]) {
@@ -70,7 +70,7 @@ describe('live pushes', () => {
     const ids = fixture();
     const [anna] = ids.users as [number];
     const [unread, read] = ids.notifications as [number, number];
-    const socket = await t.socket();
+    const socket = await t.socket(anna);
     const heard = recorder(socket, ['notificates']);
     socket.emit('subscribeToNotif', String(anna));
     await heard.wait('notificates');
@@ -89,7 +89,7 @@ describe('live pushes', () => {
     const ids = fixture();
     const [anna, boris, vera] = ids.users as [number, number, number];
     const [chat] = ids.chats as [number];
-    const socket = await t.socket();
+    const socket = await t.socket(anna);
     const heard = recorder(socket, ['chats', 'messages', 'notificates']);
     for (const payload of [null, undefined, {}, [], 'x', -1, 1.5, '1 OR 1=1', { user_id: anna }, 999]) {
       socket.emit('subscribeToChat', payload);
@@ -113,7 +113,7 @@ describe('live pushes', () => {
     const ids = fixture();
     const [anna, boris] = ids.users as [number, number];
     const [chat] = ids.chats as [number];
-    const sockets = await Promise.all(Array.from({ length: 1000 }, () => t.socket()));
+    const sockets = await Promise.all(Array.from({ length: 1000 }, () => t.socket(anna)));
     let subscribed = 0;
     const ready = new Promise<void>((resolve) => {
       for (const socket of sockets) {

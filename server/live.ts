@@ -7,7 +7,9 @@
 // nothing stored (reading a chat is `view_messages_chat`'s job). The channel carries no
 // client key, so the guards are about the peer: web pages only of the allowed origins, a
 // bound on live sockets per address, and a socket that does not take its pushes is dropped
-// before its unsent output grows past a bound.
+// before its unsent output grows past a bound. Who subscribes is proven by the session that
+// the handshake carries (`auth: { session }`): a socket joins only its own user's rooms, and
+// a subscription naming another user, or sent without a valid session, is ignored.
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { type Socket, Server } from 'socket.io';
 
@@ -24,8 +26,13 @@ function userIdOf(payload: unknown): number | null {
   return id !== null && id > 0 ? id : null;
 }
 
-/** The chats whose messages a socket follows, by the user who subscribed. */
-type SocketState = { messages: Map<number, Set<number>> };
+/** The chats whose messages a socket follows, by the user who subscribed; the handshake's session. */
+type SocketState = { messages: Map<number, Set<number>>; session: string | null };
+
+function handshakeSession(socket: Socket): string | null {
+  const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+  return typeof auth?.session === 'string' ? auth.session : null;
+}
 
 /**
  * What Engine.IO keeps of a connection's output and does not declare: the packets not yet
@@ -100,6 +107,26 @@ export class Live {
       connection.once('close', () => this.perAddress.release(address));
     });
     this.io.on('connection', (socket) => this.attach(socket));
+    // A password change ends the user's other sessions: their sockets go with them.
+    service.sessions.onEnded = () => this.endSessions();
+  }
+
+  /**
+   * Whether the socket may follow that user: with sessions required, only with a valid session
+   * of that user, checked at each subscription (a session may have ended since the handshake).
+   */
+  private mayFollow(socket: Socket, userId: number): boolean {
+    const { sessions } = this.service;
+    if (!sessions.settings.required) return true;
+    return sessions.resolve(this.states.get(socket.id)?.session)?.userId === userId;
+  }
+
+  /** Disconnects the sockets whose session has ended: they follow nobody any longer. */
+  private endSessions(): void {
+    for (const socket of this.io.of('/').sockets.values()) {
+      const session = this.states.get(socket.id)?.session;
+      if (session && !this.service.sessions.resolve(session)) socket.disconnect(true);
+    }
   }
 
   private listened(room: string): boolean {
@@ -164,7 +191,7 @@ export class Live {
   }
 
   private attach(socket: Socket): void {
-    const state: SocketState = { messages: new Map() };
+    const state: SocketState = { messages: new Map(), session: handshakeSession(socket) };
     this.states.set(socket.id, state);
     socket.on('disconnect', () => this.states.delete(socket.id));
     const on = (event: string, handler: (payload: unknown) => void) =>
@@ -180,7 +207,7 @@ export class Live {
     // change made between the client's request and its subscription is not missed.
     on('subscribeToChat', (payload) => {
       const userId = userIdOf(payload);
-      if (userId === null || !this.service.st.userById.get(userId)) return;
+      if (userId === null || !this.mayFollow(socket, userId) || !this.service.st.userById.get(userId)) return;
       void socket.join(chatsRoom(userId));
       this.sendTo(socket, 'chats', this.service.chats(userId));
     });
@@ -195,7 +222,7 @@ export class Live {
       const fields = payload as Record<string, unknown>;
       const userId = userIdOf(fields.user_id);
       const chatId = userIdOf(fields.chat_id);
-      if (userId === null || chatId === null) return;
+      if (userId === null || chatId === null || !this.mayFollow(socket, userId)) return;
       const chat = this.service.st.chatById.get(chatId);
       if (!chat || (chat.owner_id !== userId && chat.other_id !== userId)) return;
       void socket.join(messagesRoom(chatId));
@@ -215,7 +242,7 @@ export class Live {
 
     on('subscribeToNotif', (payload) => {
       const userId = userIdOf(payload);
-      if (userId === null || !this.service.st.userById.get(userId)) return;
+      if (userId === null || !this.mayFollow(socket, userId) || !this.service.st.userById.get(userId)) return;
       void socket.join(notifRoom(userId));
       this.sendTo(socket, 'notificates', this.service.unreadCount(userId));
     });

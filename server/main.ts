@@ -86,6 +86,7 @@ async function main(): Promise<void> {
     onDemoLogins,
     origins: settings.origins,
     limits: settings.limits,
+    sessions: settings.sessions,
   }).catch((error: unknown) => {
     console.error(failure(error, settings.db));
     process.exit(1);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { TABLES } from './db';
+import { actingUserOf } from './sessions';
 import type { FixtureIds } from './fixtures/fixture';
 import { fixturePicture } from './fixtures/pictures';
 import { avatarPlaceholder } from './pictures';
@@ -52,13 +53,35 @@ describe('bad inputs', () => {
     assert.equal(response.status, 200);
     return (await response.json()) as Envelope;
   };
-  const json = (body: unknown, headers: Record<string, string> = {}) =>
-    post(typeof body === 'string' ? body : JSON.stringify(body), {
+  /** The session header of the first fixture user, whom the uploads below name. */
+  const annaSession = () => ({ Authorization: `Bearer ${t.server.sessionFor(ids.users[0]!)}` });
+  /**
+   * An envelope carries the session of the user it names, as the signed-in client sends it; one
+   * whose acting user cannot be read carries a valid session too, so that its own fault is met.
+   */
+  const json = (body: unknown, headers: Record<string, string> = {}) => {
+    const envelope = body as { function?: unknown; args?: unknown } | null;
+    let named: Record<string, string> = {};
+    if (
+      typeof envelope?.function === 'string' &&
+      typeof envelope.args === 'object' &&
+      envelope.args !== null
+    ) {
+      const args = envelope.args as Record<string, unknown>;
+      named = t.headers(envelope.function, args);
+      if (actingUserOf(envelope.function, args) === null) named = { ...named, ...annaSession() };
+    }
+    return post(typeof body === 'string' ? body : JSON.stringify(body), {
       'Content-Type': 'application/json',
       token: t.token,
+      ...named,
       ...headers,
     });
-  const form = (parts: [string, string | Blob][], headers: Record<string, string> = { token: t.token }) => {
+  };
+  const form = (
+    parts: [string, string | Blob][],
+    headers: Record<string, string> = { token: t.token, ...annaSession() },
+  ) => {
     const data = new FormData();
     for (const [name, value] of parts) data.append(name, value);
     return post(data, headers);
@@ -152,7 +175,8 @@ describe('bad inputs', () => {
         ] as const
       ).map(([name, args]): [string, () => Promise<Envelope>, number] => [
         `${name} without the acting user (${JSON.stringify(args)})`,
-        () => call(name, args),
+        // With a valid session: the request still has to say who acts.
+        () => json({ function: name, args }, annaSession()),
         4,
       ]),
       [
@@ -170,7 +194,13 @@ describe('bad inputs', () => {
         () => call('add_review', { user_id: vera, service_id: annaAdvert, text: 'x', rating: 'пять' }),
         4,
       ],
-      ['an unknown user', () => call('view_serv', { service_id: annaAdvert, user_id: 999 }), 5],
+      // A user that does not exist has no session: the request is refused before anything is read.
+      ['an unknown user', () => call('view_serv', { service_id: annaAdvert, user_id: 999 }), 10],
+      [
+        'an unknown user, with a valid session of another',
+        () => json({ function: 'view_serv', args: { service_id: annaAdvert, user_id: 999 } }, annaSession()),
+        6,
+      ],
       ['an unknown advert', () => call('view_serv', { service_id: 999, user_id: anna }), 5],
       ['a signup with a taken login', () => signupArgs({ login: '79990000001' }), 7],
       ['a signup whose passwords differ', () => signupArgs({ pass: 'secret2' }), 4],
@@ -286,10 +316,15 @@ describe('bad inputs', () => {
       ['an upload whose args are not JSON', () => upload('{user_id: 1'), 1],
       [
         'a form without its boundary',
-        () => post('--x\r\n', { token: t.token, 'Content-Type': 'multipart/form-data' }),
+        () => post('--x\r\n', { token: t.token, ...annaSession(), 'Content-Type': 'multipart/form-data' }),
         1,
       ],
-      ['an upload for an unknown user', () => upload({ user_id: 999 }), 5],
+      ['an upload for an unknown user, with a valid session of another', () => upload({ user_id: 999 }), 6],
+      [
+        'an upload without a session',
+        () => form([['function', 'upload_image_profile']], { token: t.token }),
+        10,
+      ],
     ];
 
     function advertArgs(userId: number, change: Record<string, unknown>, name = 'add_advert') {
@@ -336,6 +371,8 @@ describe('bad inputs', () => {
       });
     }
 
+    // The sessions the cases carry are opened first: a refused request must leave them as they were.
+    for (const user of [anna, boris, vera]) t.server.sessionFor(user);
     const before = snapshot();
     for (const [name, send, code] of cases) {
       const answer = await send();

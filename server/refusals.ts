@@ -21,6 +21,8 @@ export const Code = {
   upload: 8,
   /** The service failed; the request changed nothing. */
   internal: 9,
+  /** The request names a user but carries no valid session (none, unknown or idle too long). */
+  session: 10,
 } as const;
 
 /** A refusal: `message` is the short Russian sentence the user sees, `log` the diagnostic. */

@@ -26,6 +26,7 @@ import {
   reviewRecord,
 } from './records';
 import { Code, Refusal, forbidden, notFound } from './refusals';
+import { DEFAULT_SESSIONS, type SessionOf, type SessionSettings, Sessions, actingUserOf } from './sessions';
 
 export type Answer = Record<string, unknown>;
 /** A received upload that passed the picture check: its temporary file in the picture folder. */
@@ -71,6 +72,9 @@ const FUNCTIONS: Catalogue = {
   ...uploadFunctions,
 };
 
+/** The names of every function of the catalogue. */
+export const FUNCTION_NAMES: readonly string[] = Object.keys(FUNCTIONS);
+
 function catalogueEntry(name: string): ServiceFunction | undefined {
   return Object.prototype.hasOwnProperty.call(FUNCTIONS, name) ? FUNCTIONS[name] : undefined;
 }
@@ -111,6 +115,8 @@ export class Service {
    */
   private readonly answers = new Map<string, Buffer>();
   private answerBytes = 0;
+  /** The sessions of signed-in users, checked before any function runs. */
+  readonly sessions: Sessions;
   /** Failed logins by login and by address, sign-ups by address. */
   readonly throttles: { login: Throttle; loginAddress: Throttle; signupAddress: Throttle };
   /** Called after every committed write with what it changed; its failures never undo the answer. */
@@ -124,8 +130,10 @@ export class Service {
     readonly pictures: PictureStore,
     readonly siteUrl: () => string,
     readonly bounds: Bounds = DEFAULT_BOUNDS,
+    sessionSettings: SessionSettings = DEFAULT_SESSIONS,
   ) {
     this.st = prepareStatements(db);
+    this.sessions = new Sessions(db, sessionSettings);
     const boundsNow = () => this.bounds;
     this.throttles = {
       login: new Throttle(() => this.bounds.loginFree, boundsNow),
@@ -204,13 +212,15 @@ export class Service {
 
   /**
    * Answers one request with the JSON text of its envelope; a refusal is thrown as a Refusal.
-   * `from` is the caller's address ("local" for callers inside this process).
+   * `from` is the caller's address ("local" for callers inside this process), `session` the
+   * text of its `Authorization: Bearer` header.
    */
   call(
     name: string,
     args: Args,
     upload?: Upload,
     from = 'local',
+    session: string | null = null,
   ): string | Buffer | Promise<string | Buffer> {
     const entry = catalogueEntry(name);
     if (!entry)
@@ -229,9 +239,38 @@ export class Service {
     if (!entry.upload && upload) {
       throw new Refusal(Code.upload, 'Этот запрос не принимает файл', `${name} takes no file`);
     }
+    const own = this.sessions.authorize(name, args, session);
     // Most functions answer at once; the few that hash passwords answer later.
     const answer = entry.run(this, args, upload, from);
-    return answer instanceof Promise ? answer.then(encodeAnswer) : encodeAnswer(answer);
+    if (answer instanceof Promise) {
+      return answer.then((done) =>
+        encodeAnswer(this.afterCall(name, args, done, own ?? this.sessions.resolve(session))),
+      );
+    }
+    return encodeAnswer(answer);
+  }
+
+  /**
+   * What the sessions add to a served call: a sign-in or sign-up answer carries a new session
+   * of its user; a password change ends the user's other sessions (the one that asked stays).
+   */
+  private afterCall(
+    name: string,
+    args: Args,
+    answer: Answer | Buffer,
+    own: SessionOf | null,
+  ): Answer | Buffer {
+    if (Buffer.isBuffer(answer)) return answer;
+    if (name === 'login' || name === 'signup') {
+      const user = answer.user as { id?: unknown } | undefined;
+      if (typeof user?.id === 'number') return { ...answer, session: this.sessions.open(user.id) };
+    }
+    if (name === 'custom_password') {
+      // With sessions turned off the asker may carry none: then every session of the user ends.
+      const userId = own?.userId ?? actingUserOf(name, args);
+      if (userId !== null) this.sessions.endOthers(userId, own?.userId === userId ? own.hash : null);
+    }
+    return answer;
   }
 
   // ---- shared reads -------------------------------------------------------------

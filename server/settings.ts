@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { DEFAULT_ORIGINS, LIMIT_SETTINGS, type Limits, isOrigin } from './limits';
 import { DATA_DIR, DEFAULT_PORT, ENV_FILE, publicHost } from './paths';
 import { type Bounds, readBounds } from './bounds';
+import { type SessionSettings, readSessionSettings } from './sessions';
 
 /**
  * Characters of a generated client key: printable ASCII without anything that a dotenv
@@ -78,6 +79,7 @@ export type ServiceSettings = {
   envFile: string;
   envFileCreated: boolean;
   bounds: Bounds;
+  sessions: SessionSettings;
 };
 
 export class SettingsError extends Error {}
@@ -122,6 +124,7 @@ export function readServiceSettings(
     envFile,
     envFileCreated,
     bounds: readBounds(env, (message) => new SettingsError(message)),
+    sessions: readSessionSettings(env, (message) => new SettingsError(message)),
   };
 }
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { type Socket, io } from 'socket.io-client';
 
 import { type RunningServer, type StartOptions, startServer } from './app';
+import { actingUserOf } from './sessions';
 import { generateKey } from './settings';
 
 export type Envelope = { code: unknown; message?: string; log?: string; [field: string]: unknown };
@@ -17,27 +18,49 @@ export type TestServer = {
   dir: string;
   /**
    * Posts a JSON envelope with the right key and returns the parsed answer; `from` is the
-   * loopback address to send from (127.0.0.2 and up stand for other machines).
+   * loopback address to send from (127.0.0.2 and up stand for other machines). A request that
+   * names an existing user carries that user's session, as the signed-in client's would.
    */
   call(name: string, args?: Record<string, unknown>, from?: string): Promise<Envelope>;
+  /** The headers of a JSON request as `call` sends them: the key and the named user's session. */
+  headers(name: string, args?: Record<string, unknown>): Record<string, string>;
+  /** Posts a JSON envelope with exactly that session in `Authorization` (none for null). */
+  callWith(session: string | null, name: string, args?: Record<string, unknown>): Promise<Envelope>;
   /** Like `call`, but fails the test unless the answer is a success. */
   ok(name: string, args?: Record<string, unknown>): Promise<Envelope>;
-  /** Posts a multipart upload: "file", "function", "args", in that order. */
-  upload(name: string, args: Record<string, unknown>, data: Buffer, type?: string): Promise<Envelope>;
-  /** A Socket.IO client connected to the service; closed by `stop`. */
-  socket(): Promise<Socket>;
+  /**
+   * Posts a multipart upload: "file", "function", "args", in that order, with the session of
+   * the user it names (or exactly `session` when given; null for none).
+   */
+  upload(
+    name: string,
+    args: Record<string, unknown>,
+    data: Buffer,
+    type?: string,
+    session?: string | null,
+  ): Promise<Envelope>;
+  /**
+   * A Socket.IO client connected to the service; closed by `stop`. Its handshake carries the
+   * session of `as`: a user id (that user's session) or a session text; nothing without it.
+   */
+  socket(as?: number | string): Promise<Socket>;
   stop(): Promise<void>;
 };
 
 /** Posts a body to the service from a given local address (fetch cannot choose one). */
-function postFrom(url: string, token: string, body: string, localAddress: string): Promise<Envelope> {
+function postFrom(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  localAddress: string,
+): Promise<Envelope> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
       url,
       {
         method: 'POST',
         localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), token },
+        headers: { ...headers, 'Content-Length': Buffer.byteLength(body) },
       },
       (incoming) => {
         const chunks: Buffer[] = [];
@@ -58,7 +81,7 @@ function postFrom(url: string, token: string, body: string, localAddress: string
 }
 
 export async function startTestServer(
-  options: Pick<StartOptions, 'db' | 'origins' | 'limits' | 'bounds'> = {},
+  options: Pick<StartOptions, 'db' | 'origins' | 'limits' | 'bounds' | 'sessions'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const token = generateKey();
@@ -71,41 +94,64 @@ export async function startTestServer(
   });
   const sockets: Socket[] = [];
 
-  const call = async (name: string, args?: Record<string, unknown>, from?: string) => {
+  /** The session of the user a request names, when that user exists. */
+  const sessionOfNamed = (name: string, args: Record<string, unknown> = {}): string | null => {
+    const userId = actingUserOf(name, args);
+    return userId !== null && server.service.st.userById.get(userId) ? server.sessionFor(userId) : null;
+  };
+  const authorization = (session: string | null): Record<string, string> =>
+    session === null ? {} : { Authorization: `Bearer ${session}` };
+
+  const post = async (
+    session: string | null,
+    name: string,
+    args?: Record<string, unknown>,
+    from?: string,
+  ) => {
     const body = JSON.stringify(args === undefined ? { function: name } : { function: name, args });
-    if (from !== undefined) return postFrom(server.url, token, body, from);
-    const response = await fetch(server.url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token },
-      body,
-    });
+    const headers = { 'Content-Type': 'application/json', token, ...authorization(session) };
+    if (from !== undefined) return postFrom(server.url, headers, body, from);
+    const response = await fetch(server.url, { method: 'POST', headers, body });
     return (await response.json()) as Envelope;
   };
+  const call = (name: string, args?: Record<string, unknown>, from?: string) =>
+    post(sessionOfNamed(name, args), name, args, from);
 
   return {
     server,
     token,
     dir,
     call,
+    callWith: (session, name, args) => post(session, name, args),
+    headers: (name, args) => ({
+      'Content-Type': 'application/json',
+      token,
+      ...authorization(sessionOfNamed(name, args)),
+    }),
     async ok(name, args) {
       const answer = await call(name, args);
       if (answer.code !== 0) throw new Error(`${name} refused: ${JSON.stringify(answer)}`);
       return answer;
     },
-    async upload(name, args, data, type = 'image/jpeg') {
+    async upload(name, args, data, type = 'image/jpeg', session = sessionOfNamed(name, args)) {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(data)], { type }), 'picture.jpg');
       form.append('function', name);
       form.append('args', JSON.stringify(args));
       const response = await fetch(server.url, {
         method: 'POST',
-        headers: { token, content: 'file' },
+        headers: { token, content: 'file', ...authorization(session) },
         body: form,
       });
       return (await response.json()) as Envelope;
     },
-    async socket() {
-      const socket = io(server.url, { transports: ['websocket'], forceNew: true });
+    async socket(as) {
+      const session = typeof as === 'number' ? server.sessionFor(as) : as;
+      const socket = io(server.url, {
+        transports: ['websocket'],
+        forceNew: true,
+        ...(session === undefined ? {} : { auth: { session } }),
+      });
       sockets.push(socket);
       await new Promise<void>((resolve, reject) => {
         socket.once('connect', () => resolve());

@@ -32,7 +32,11 @@ describe('the road of one trade', () => {
     assert.equal(owner.password, 'secret1');
 
     // Sockets: the owner's, the client's, and a third user's that must hear nothing of this trade.
-    const [ownerSocket, clientSocket, otherSocket] = await Promise.all([t.socket(), t.socket(), t.socket()]);
+    const [ownerSocket, clientSocket, otherSocket] = await Promise.all([
+      t.socket(owner.id),
+      t.socket(client.id),
+      t.socket(other.id),
+    ]);
     const events = ['notificates', 'chats', 'messages'];
     const heard = {
       owner: recorder(ownerSocket, events),

@@ -25,6 +25,7 @@ import {
 import type { RunningServer } from '../server/app';
 import {
   type Feedback,
+  localSession,
   started,
   startLocalService,
   watchEachTest,
@@ -43,7 +44,7 @@ export function startService(): Promise<RunningServer> {
 /** Makes `user` the signed-in user, as a sign-in would. */
 export function signIn(user: Partial<Record<keyof UserRecord, unknown>>): UserRecord {
   const signedIn = readUser(user);
-  setSignedInUser(signedIn);
+  setSignedInUser(signedIn, localSession(signedIn.id));
   return signedIn;
 }
 

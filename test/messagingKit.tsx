@@ -25,7 +25,7 @@ import { collectFeedback } from './feedback';
 import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
 import type { NavigateStackParamList } from '../navigation/routes';
 import type { RunningServer } from '../server/app';
-import { started, startLocalService } from './screenKit';
+import { localSession, started, startLocalService } from './screenKit';
 import { ChatsScreen } from '../screens/messaging/ChatsScreen';
 import { MessagesScreen } from '../screens/messaging/MessagesScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
@@ -163,7 +163,7 @@ export async function callService(
   name: string,
   args: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
-  return JSON.parse(String(await services.service.service.call(name, args))) as Record<string, unknown>;
+  return JSON.parse(String(await services.service.callAs(name, args))) as Record<string, unknown>;
 }
 
 /** Before each test: the fixture loaded, the request log emptied, a fresh live connection. */
@@ -180,7 +180,7 @@ export function resetServices(services: Services, fixture: Parameters<RunningSer
 /** Signs a user in the way the login screen does: USER_DATA is the service's user record. */
 export function signIn(id: number | string, login = '79990000001'): UserRecord {
   const signedIn = readUser({ id, login, name: 'Тест' });
-  setSignedInUser(signedIn);
+  setSignedInUser(signedIn, localSession(id));
   return signedIn;
 }
 

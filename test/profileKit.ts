@@ -36,7 +36,7 @@ export function signIn(loginText: string, password: string): Promise<UserRecord>
         reject(new Error(`sign-in of ${loginText} refused`));
         return;
       }
-      setSignedInUser(answer.user);
+      setSignedInUser(answer.user, answer.session);
       resolve(answer.user);
     });
   });

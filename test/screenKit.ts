@@ -20,6 +20,20 @@ export { type Feedback, watchFeedback } from './feedback';
 
 export type LocalService = RunningServer & { dispose(): Promise<void> };
 
+/** The local service the client is pointed at, for the sessions of the users tests sign in. */
+let pointedAt: RunningServer | null = null;
+
+/**
+ * The session of a user of the local service the client is pointed at, as a sign-in of that
+ * user would have given it; null when there is no such service or no such user (a scripted
+ * server, or a record made up by the test), so that nothing extra is sent.
+ */
+export function localSession(userId: unknown): string | null {
+  const id = Number(userId);
+  if (!pointedAt || !Number.isSafeInteger(id)) return null;
+  return pointedAt.service.st.userById.get(id) ? pointedAt.sessionFor(id) : null;
+}
+
 /**
  * Starts the service in memory on a free port and points the client at it. Under jest-expo the
  * global fetch sends nothing, so Node's own is put back first. With `pictures`, uploads go to a
@@ -35,8 +49,10 @@ export async function startLocalService({ pictures }: { pictures?: string } = {}
     token: AppConfig.API.header_json.token ?? '',
   });
   AppConfig.API.URL = server.url;
+  pointedAt = server;
   return Object.assign(server, {
     async dispose() {
+      if (pointedAt === server) pointedAt = null;
       await server.close();
       if (folder) rmSync(folder, { recursive: true, force: true });
     },

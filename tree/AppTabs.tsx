@@ -32,6 +32,7 @@ import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { headerOptions } from '../ui/Header';
 import { svgIconNavigateTab, svgIconProfileTab, svgIconSearchTab } from '../ui/icons';
 import { onLogoutInOtherTab } from '../core/browserTabs';
+import { forgetSession } from '../core/session';
 import { goBack, openRoute, resetRoot } from '../navigation/moves';
 import type {
   AdvertTabsParamList,
@@ -244,7 +245,14 @@ function bottomTab(
  * signed in: a logout in another tab of the browser resets this one to the login form as well.
  */
 export function BottomTabs({ navigation }: RootScreenProps<'Search'>) {
-  useEffect(() => onLogoutInOtherTab(() => resetRoot(navigation, 'Login')), [navigation]);
+  useEffect(
+    () =>
+      onLogoutInOtherTab(() => {
+        forgetSession();
+        resetRoot(navigation, 'Login');
+      }),
+    [navigation],
+  );
   // The bar's own height leaves no room for a label of legible size under the icon; the bar
   // keeps adding the bottom inset below its items itself.
   const insets = useSafeAreaInsets();

@@ -44,11 +44,15 @@ class Receivers {
     return new Receivers(children);
   }
 
-  async connect(group: string, url: string, payload: unknown): Promise<void> {
+  async connect(group: string, url: string, payload: unknown, session: string | null): Promise<void> {
     const count = LISTENERS / RECEIVER_PROCESSES;
     const replies = await Promise.all(
       this.children.map((child) =>
-        child.ask({ type: 'connect', group, url, count, payload, timeoutMs: 30_000 }, 'connected', 40_000),
+        child.ask(
+          { type: 'connect', group, url, count, payload, session, timeoutMs: 30_000 },
+          'connected',
+          40_000,
+        ),
       ),
     );
     const total = replies.reduce((sum, message) => sum + Number(message.count), 0);
@@ -110,16 +114,15 @@ export async function measureFanout(
     const [serviceUrl, bareUrl] = (
       await Promise.all([service.next('ready', 30_000), bare.next('ready', 30_000)])
     ).map((ready) => String(ready.url)) as [string, string];
-    const ids = (await service.ask({ type: 'reset', fixture: chatFixture() }, 'ids', 30_000)).ids as {
-      users: number[];
-      chats: number[];
-    };
+    const reset = await service.ask({ type: 'reset', fixture: chatFixture() }, 'ids', 30_000);
+    const ids = reset.ids as { users: number[]; chats: number[] };
     const [author, listener] = ids.users;
+    const [authorSession, listenerSession] = reset.sessions as [string, string];
     const subscription = { user_id: listener, chat_id: ids.chats[0] };
     const listeners = await Receivers.start();
     receivers = listeners;
-    await listeners.connect('service', serviceUrl, subscription);
-    await listeners.connect('bare', bareUrl, subscription);
+    await listeners.connect('service', serviceUrl, subscription, listenerSession);
+    await listeners.connect('bare', bareUrl, subscription, listenerSession);
     log(`  ${LISTENERS} listeners on the service's chat and ${LISTENERS} on the bare broadcast`);
 
     const serviceDeliveries: Delivery[] = [];
@@ -136,7 +139,11 @@ export async function measureFanout(
         },
       });
       const serviceTurn = async () => {
-        const { sent, answered, text } = await timedPost(serviceUrl, { token }, envelope);
+        const { sent, answered, text } = await timedPost(
+          serviceUrl,
+          { token, Authorization: `Bearer ${authorSession}` },
+          envelope,
+        );
         const answer = JSON.parse(text) as { code?: unknown; messages?: unknown[] };
         if (answer.code !== 0 || !Array.isArray(answer.messages)) {
           throw new Error(`add_message refused: ${text.slice(0, 200)}`);

@@ -25,13 +25,25 @@ function onList(name: string, group: Group, list: unknown): void {
   }
 }
 
-async function connect(name: string, url: string, count: number, payload: unknown, timeoutMs: number) {
+async function connect(
+  name: string,
+  url: string,
+  count: number,
+  payload: unknown,
+  session: string | null,
+  timeoutMs: number,
+) {
   const group: Group = { sockets: [], progress: new Map() };
   groups.set(name, group);
   const subscribed: Promise<void>[] = [];
   for (let i = 0; i < count; i += 1) {
     // Websocket from the start: what a client has after its upgrade, without the polling phase.
-    const socket = io(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = io(url, {
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      ...(session ? { auth: { session } } : {}),
+    });
     group.sockets.push(socket);
     subscribed.push(
       new Promise((done, fail) => {
@@ -68,6 +80,7 @@ serve(
         String(message.url),
         Number(message.count),
         message.payload,
+        typeof message.session === 'string' ? message.session : null,
         Number(message.timeoutMs),
       );
       reply({ type: 'connected', group: message.group, count });

@@ -24,7 +24,10 @@ async function main(): Promise<void> {
     (message: Message) => {
       if (message.type === 'reset') {
         const ids = server.reset(message.fixture as Fixture);
-        reply({ type: 'ids', ids });
+        // A session for each user, as their sign-ins would give them: requests that name a
+        // user carry it, and the live sockets hand it in their handshake.
+        const sessions = ids.users.map((id) => server.sessionFor(id));
+        reply({ type: 'ids', ids, sessions });
       }
       if (message.type === 'memory') {
         const { rss, heapUsed } = process.memoryUsage();

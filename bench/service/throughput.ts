@@ -36,23 +36,23 @@ type Target = { label: string; url: string; body: string; expectBytes: number };
 
 type Sample = { rps: number; p50: number; p99: number };
 
-async function post(url: string, token: string, envelope: object): Promise<string> {
+async function post(url: string, headers: Record<string, string>, envelope: object): Promise<string> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
+    headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(envelope),
     signal: AbortSignal.timeout(10_000),
   });
   return response.text();
 }
 
-function load(target: Target, token: string, seconds: number): Promise<Sample> {
+function load(target: Target, headers: Record<string, string>, seconds: number): Promise<Sample> {
   return new Promise((done, fail) => {
     autocannon(
       {
         url: target.url,
         method: 'POST',
-        headers: { 'content-type': 'application/json', token },
+        headers: { 'content-type': 'application/json', ...headers },
         body: target.body,
         connections: CONNECTIONS,
         workers: WORKERS,
@@ -106,8 +106,11 @@ export async function measureThroughput(
     ]);
     const serviceUrl = String(serviceReady.url);
     const bareUrl = String(bareReady.url);
-    const ids = (await service.ask({ type: 'reset', fixture: advertsFixture(ADVERTS) }, 'ids', 60_000))
-      .ids as { users: number[]; adverts: number[] };
+    const reset = await service.ask({ type: 'reset', fixture: advertsFixture(ADVERTS) }, 'ids', 60_000);
+    const ids = reset.ids as { users: number[]; adverts: number[] };
+    // Every request carries the viewer's session, as the signed-in client's do (the bare route too,
+    // so that both read the same headers).
+    const headers = { token, Authorization: `Bearer ${(reset.sessions as string[])[1]}` };
 
     const envelopes = {
       view_serv: { function: 'view_serv', args: { service_id: ids.adverts[0], user_id: ids.users[1] } },
@@ -115,7 +118,7 @@ export async function measureThroughput(
     };
     const bodies: Record<string, string> = {};
     for (const [name, envelope] of Object.entries(envelopes)) {
-      const text = await post(serviceUrl, token, envelope);
+      const text = await post(serviceUrl, headers, envelope);
       const answer = JSON.parse(text) as { code?: unknown; service?: unknown[] };
       if (answer.code !== 0) throw new Error(`${name} was refused: ${text.slice(0, 200)}`);
       if (name === 'list_serv' && answer.service?.length !== ADVERTS) {
@@ -125,7 +128,7 @@ export async function measureThroughput(
     }
     await bare.ask({ type: 'bodies', bodies }, 'bodies-set', 10_000);
     for (const [name, envelope] of Object.entries(envelopes)) {
-      if ((await post(bareUrl, token, envelope)) !== bodies[name]) {
+      if ((await post(bareUrl, headers, envelope)) !== bodies[name]) {
         throw new Error(`the bare route does not answer ${name} with the service's body`);
       }
     }
@@ -142,12 +145,12 @@ export async function measureThroughput(
         },
       ];
     });
-    for (const { target } of targets) await load(target, token, WARMUP_SECONDS);
+    for (const { target } of targets) await load(target, headers, WARMUP_SECONDS);
     const samples = new Map<string, Sample[]>(targets.map(({ key }) => [key, []]));
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = round % 2 === 0 ? targets : [...targets].reverse();
       for (const { key, target } of order) {
-        const sample = await load(target, token, SAMPLE_SECONDS);
+        const sample = await load(target, headers, SAMPLE_SECONDS);
         samples.get(key)?.push(sample);
         log(`  ${target.label}: ${sample.rps.toFixed(0)} req/s, p50 ${sample.p50} ms, p99 ${sample.p99} ms`);
       }
@@ -188,7 +191,7 @@ export async function measureScale(
     const url = String((await service.next('ready', 30_000)).url);
     await service.ask({ type: 'reset', fixture: advertsFixture(SCALE_ADVERTS) }, 'ids', 120_000);
     const envelope = { function: 'list_serv' };
-    const text = await post(url, token, envelope);
+    const text = await post(url, { token }, envelope);
     const answer = JSON.parse(text) as { code?: unknown; service?: unknown[] };
     if (answer.code !== 0 || !Array.isArray(answer.service))
       throw new Error(`list_serv refused: ${text.slice(0, 200)}`);
@@ -198,10 +201,10 @@ export async function measureScale(
       body: JSON.stringify(envelope),
       expectBytes: Buffer.byteLength(text),
     };
-    await load(target, token, WARMUP_SECONDS);
+    await load(target, { token }, WARMUP_SECONDS);
     const samples: Sample[] = [];
     for (let round = 0; round < SCALE_ROUNDS; round += 1) {
-      const sample = await load(target, token, SAMPLE_SECONDS);
+      const sample = await load(target, { token }, SAMPLE_SECONDS);
       samples.push(sample);
       log(`  ${target.label}: ${sample.rps.toFixed(0)} req/s, p50 ${sample.p50} ms, p99 ${sample.p99} ms`);
     }

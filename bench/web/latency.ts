@@ -165,10 +165,9 @@ export async function measureLatency(
     const webDir = await build(serviceUrl);
     web = await serve(webDir, webPort);
     const cast = people();
-    const ids = (await service.ask({ type: 'reset', fixture: cast.fixture }, 'ids', 30_000)).ids as {
-      users: number[];
-      chats: number[];
-    };
+    const reset = await service.ask({ type: 'reset', fixture: cast.fixture }, 'ids', 30_000);
+    const ids = reset.ids as { users: number[]; chats: number[] };
+    const sessions = reset.sessions as string[];
     const chatId = ids.chats[0] ?? 0;
     for (const who of [0, 1] as const) {
       const probe = await openProbe(browser, { watch: [] });
@@ -188,7 +187,7 @@ export async function measureLatency(
     // The payload: the list the service pushed last, as the receiver's socket got it.
     const answer = await fetch(serviceUrl, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', token },
+      headers: { 'Content-Type': 'application/json', token, Authorization: `Bearer ${sessions[1]}` },
       body: JSON.stringify({
         function: 'view_messages_chat',
         args: { chat_id: chatId, user_id: ids.users[1] },

@@ -59,6 +59,7 @@ describe('saved credentials', () => {
     expect(formShown).toBe(false);
     expect(screen.getByText('Загрузка')).toBeTruthy();
     expect(Session.USER_DATA).toMatchObject({ login: user.login, name: 'Анна' });
+    expect(Session.SESSION).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
   it('both saved but refused: the form with the saved values and the service message', async () => {

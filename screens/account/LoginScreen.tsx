@@ -72,7 +72,7 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
       this.setState({ loading: false, firststart: false });
       return;
     }
-    setSignedInUser(answer.user);
+    setSignedInUser(answer.user, answer.session);
     void secureStore.set('login', answer.user.login);
     void secureStore.set('password', answer.user.password);
     resetRoot(this.props.navigation, 'Search');

@@ -105,6 +105,9 @@ describe('registration', () => {
     expect(Session.USER_DATA).toMatchObject({ login: newUser.phone, name: 'Иван' });
     expect(protectedValues().get('login')).toBe(newUser.phone);
     expect(protectedValues().get('password')).toBe(Session.USER_DATA?.password);
+    // The session of the answer is kept in memory only, never with the saved credentials.
+    expect(Session.SESSION).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect([...protectedValues().values()]).not.toContain(Session.SESSION);
     expect(kit.feedback.events).toEqual([]);
   });
 

@@ -83,7 +83,7 @@ export class SignupScreen extends React.Component<RootScreenProps<'Signup'>, Sta
       this.setState({ isSending: false });
       return;
     }
-    setSignedInUser(answer.user);
+    setSignedInUser(answer.user, answer.session);
     void secureStore.set('login', answer.user.login);
     void secureStore.set('password', answer.user.password);
     listServ(this.checkResponseListServ);

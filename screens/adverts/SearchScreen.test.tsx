@@ -59,12 +59,12 @@ describe('against the local service', () => {
       users: [{ login: '79990000001', password: 'secret-1' }],
       adverts: [{ author: 0, name: 'Кофе' }],
     });
-    signIn({ id: 999, points: 1000 }); // a user the service does not know
+    // A user the service does not know has no session: view_serv is refused with code 10, and
+    // with no saved credentials to sign in again the service's message is shown.
+    signIn({ id: 999, points: 1000 });
     await renderRoute('MainSearch', SearchScreen);
     await fireEvent.press(await screen.findByTestId(`search.cell.${ids.adverts[0]}`));
-    await waitFor(() =>
-      expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Пользователь не найден' }]),
-    );
+    await waitFor(() => expect(kit.feedback.events).toEqual([{ kind: 'toast', text: 'Войдите снова' }]));
     expect(screen.getByText('Кофе')).toBeTruthy();
   });
 });

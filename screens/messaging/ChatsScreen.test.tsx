@@ -100,22 +100,25 @@ describe('rows', () => {
   it('draws damaged records of the service, each row once, repeated and missing ids included', async () => {
     load(false);
     // A user the service does not know: its live subscriptions get no answer, so no list of the
-    // service's own replaces the damaged one while the test reads it.
+    // service's own replaces the damaged one while the test reads it. Such a user has no session,
+    // so the menu's count is scripted too.
     signIn(999999);
     const emitted = watchEmits();
     services.script = (sent) =>
-      sent.function === 'view_chats'
-        ? {
-            code: 0,
-            chats: [
-              { id: 5, title: 7, ids_photos: 'none', id_user_owner: null, last_message: 'а' },
-              null,
-              'chat',
-              { id: 5, title: 'Тот же номер', last_message: 'б' },
-              { title: 'Без номера', last_message: 'в' },
-            ],
-          }
-        : undefined;
+      sent.function === 'count_records'
+        ? { code: 0, count: 0 }
+        : sent.function === 'view_chats'
+          ? {
+              code: 0,
+              chats: [
+                { id: 5, title: 7, ids_photos: 'none', id_user_owner: null, last_message: 'а' },
+                null,
+                'chat',
+                { id: 5, title: 'Тот же номер', last_message: 'б' },
+                { title: 'Без номера', last_message: 'в' },
+              ],
+            }
+          : undefined;
     const errors = jest.spyOn(console, 'error');
     const navigation = await renderStack({ name: 'MainNavigate', params: undefined }, { menu: true });
     // The menu has its count when it subscribes to the count's changes.

@@ -65,7 +65,7 @@ async function openChat(chatId: number, messages: MessageRecord[]) {
 
 /** Anna writes in the chat from her own device: the service pushes the new list. */
 const annaWrites = (users: { anna: number; chat: number }, text: string) =>
-  services.service.service.call('add_message', { chat_id: users.chat, user_id: users.anna, text });
+  services.service.callAs('add_message', { chat_id: users.chat, user_id: users.anna, text });
 
 const input = () => screen.getByPlaceholderText('Сообщение');
 const send = () => fireEvent.press(screen.getByTestId('messages.send'));

@@ -39,7 +39,7 @@ function load(unread: number, read = 0) {
 const badge = () => screen.queryByTestId('navigate.badge');
 
 /** Sets the state of all the user's notifications through the service, as another device would. */
-const markAll = (state: 0 | 1) => services.service.service.call('read_notif', { user_id: userId, state });
+const markAll = (state: 0 | 1) => services.service.callAs('read_notif', { user_id: userId, state });
 
 describe('the badge', () => {
   it.each([

@@ -114,7 +114,7 @@ describe('the live screens in the route tree', () => {
     );
 
     // While the chat is open, Anna answers: the chat's messages and, underneath, the chat list follow.
-    await services.service.service.call('add_message', {
+    await services.service.callAs('add_message', {
       chat_id: users.coffee,
       user_id: users.anna,
       text: 'Есть ещё?',
@@ -145,7 +145,7 @@ describe('the live screens in the route tree', () => {
       notificates: 1,
       chats: 1,
     });
-    await services.service.service.call('add_message', {
+    await services.service.callAs('add_message', {
       chat_id: users.book,
       user_id: users.anna,
       text: 'Ответ',

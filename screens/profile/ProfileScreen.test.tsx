@@ -300,12 +300,14 @@ describe('in the app', () => {
     expect([...protectedValues().keys()].sort()).toEqual(['login', 'password']);
 
     const user = Session.USER_DATA;
+    expect(Session.SESSION).toEqual(expect.any(String));
     await fireEvent.press(screen.getByText('ВЫЙТИ'));
     await fireEvent.press(screen.getByText('Да'));
     expect(await screen.findByPlaceholderText('номер телефона')).toBeTruthy();
     expect(appNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
     expect([...protectedValues().keys()]).toEqual([]);
     expect(Session.USER_DATA).toBe(user);
+    expect(Session.SESSION).toBeNull();
 
     await screen.unmount();
     await render(<App />);

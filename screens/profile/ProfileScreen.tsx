@@ -5,7 +5,7 @@ import type { Abandon, ResponseHandler } from '../../core/channel';
 import { refreshBalance } from '../../core/balance';
 import { ScreenGuard } from '../../core/screenGuard';
 import { tellOtherTabsLoggedOut } from '../../core/browserTabs';
-import { Session, updateSignedInUser } from '../../core/session';
+import { Session, forgetSession, updateSignedInUser } from '../../core/session';
 import { secureStore } from '../../core/deviceStore';
 import { alert } from '../../core/notify';
 import { type PickedPicture, pickPicture, requestLibraryPermission } from '../../core/picker';
@@ -128,13 +128,14 @@ export class ProfileScreen extends React.Component<ProfileScreenProps<'MainProfi
   onExitModalNo = () => this.setState({ isExitModalVisible: false });
 
   /**
-   * Removes the saved credentials and only then resets to "Login", so that the login screen,
-   * which reads them when it opens, finds none and shows its form. The other tabs of a browser,
-   * which shared those credentials, are told, and go to their login forms too. USER_DATA and the
-   * live channel are left as they are; the next sign-in replaces the user.
+   * Forgets the session and removes the saved credentials, and only then resets to "Login", so
+   * that the login screen, which reads them when it opens, finds none and shows its form. The
+   * other tabs of a browser, which shared those credentials, are told, and go to their login
+   * forms too. USER_DATA is left as it is; the next sign-in replaces the user.
    */
   onExitModalYes = () => {
     this.setState({ isExitModalVisible: false });
+    forgetSession();
     const { navigation } = this.props;
     // resetRoot climbs to the root stack itself; its parameter type names the root's routes,
     // which this nested stack's navigation object does not declare.
