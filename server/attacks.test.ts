@@ -16,7 +16,7 @@ const MiB = 1024 * 1024;
 /** A control character: six bytes in JSON ("\u0001") for one stored byte. */
 const CONTROL = '\u0001';
 /** The address that the normal user sends from; the attacks come from 127.0.0.1. */
-const NORMAL = '127.0.0.2';
+const NORMAL = '127.0.1.2';
 
 const rssMiB = () => Math.round(process.memoryUsage().rss / MiB);
 const ms = (since: number) => Math.round(performance.now() - since);

@@ -1,8 +1,9 @@
 // The network edges of the HTTP side: what a request meets before any route reads it. Fastify
 // is made with the bounds of time (headers, the whole request, idle connections) and of bodies
 // (JSON and multipart); a connection over the bounds per address or in all is reset before it
-// sends a byte; web pages are let in by their origin (CORS); a POST without the client key is
-// refused before its body is read.
+// sends a byte; a connection that does not take its answers is cut once they pass a bound; web
+// pages are let in by their origin (CORS); a POST without the client key is refused before its
+// body is read.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -34,7 +35,15 @@ function sameKey(given: unknown, token: Buffer): boolean {
 }
 
 export type EdgeOptions = {
-  limits: Pick<Limits, 'requestTimeout' | 'idleTimeout' | 'connections' | 'connectionsPerAddress'>;
+  limits: Pick<
+    Limits,
+    | 'requestTimeout'
+    | 'idleTimeout'
+    | 'connections'
+    | 'connectionsPerAddress'
+    | 'connectionsReserve'
+    | 'httpOutputLimit'
+  >;
   /** Whether a web page of this Origin may call the service; requests without one always may. */
   originAllowed: (origin: string | undefined) => boolean;
   /** The client key every POST must carry in the header `token`. */
@@ -42,6 +51,50 @@ export type EdgeOptions = {
   /** Write Fastify's request log to stdout. */
   log: boolean;
 };
+
+/**
+ * Cuts a connection whose peer does not take its answers. The answers a connection has been
+ * given and not yet handed to the system (in the socket's own buffer, or pipelined answers
+ * waiting behind it) are counted; once they pass the bound when another answer is ready, the connection
+ * is destroyed with all it holds, as the live channel drops a socket that does not read. A peer
+ * that reads each answer before it asks again never holds any.
+ */
+function guardOutput(app: FastifyInstance, bound: number): void {
+  const held = new WeakMap<Socket, number>();
+  // Counted from the answer's sending until its last byte is handed to the system ('finish').
+  const unsent = (socket: Socket) => held.get(socket) ?? 0;
+  app.addHook('onRequest', (request, _reply, done) => {
+    const socket = request.raw.socket;
+    if (unsent(socket) > bound) socket.destroy();
+    done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const socket = request.raw.socket;
+    if (unsent(socket) > bound) {
+      socket.destroy();
+      done(null, payload);
+      return;
+    }
+    const bytes =
+      typeof payload === 'string'
+        ? Buffer.byteLength(payload)
+        : Buffer.isBuffer(payload)
+          ? payload.length
+          : 0;
+    if (bytes > 0) {
+      held.set(socket, (held.get(socket) ?? 0) + bytes);
+      let counted = true;
+      const taken = () => {
+        if (!counted) return;
+        counted = false;
+        held.set(socket, Math.max(0, (held.get(socket) ?? 0) - bytes));
+      };
+      reply.raw.once('finish', taken);
+      reply.raw.once('close', taken);
+    }
+    done(null, payload);
+  });
+}
 
 /**
  * Fastify with its edges in place, routes still to be added. It comes wrapped in an object
@@ -69,9 +122,14 @@ export async function openHttp(options: EdgeOptions): Promise<{ app: FastifyInst
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
-  // A connection over the bounds is reset at once, before it sends a byte.
+  // A connection over the bounds is reset at once, before it sends a byte. Connections are
+  // counted by network, and the last places are kept for networks that hold only a few, so
+  // that a few networks cannot take them all.
   app.server.maxConnections = limits.connections;
-  const perAddress = new AddressCounter(limits.connectionsPerAddress);
+  const perAddress = new AddressCounter(limits.connectionsPerAddress, {
+    capacity: limits.connections,
+    reserve: Math.min(limits.connectionsReserve, limits.connections - 1),
+  });
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (!perAddress.take(address)) {
@@ -80,6 +138,7 @@ export async function openHttp(options: EdgeOptions): Promise<{ app: FastifyInst
     }
     socket.once('close', () => perAddress.release(address));
   });
+  guardOutput(app, limits.httpOutputLimit);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, originAllowed(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
