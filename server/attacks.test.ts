@@ -479,7 +479,15 @@ describe('attacks on the rules', () => {
 });
 
 describe('attacks on accounts', () => {
-  const bounds = { loginFree: 5, addressLoginFree: 20, signupFree: 5, delayMs: 1000, delayMaxMs: 60_000 };
+  // The line of hashes (which refuses a burst of one network sooner) is not what these cases try.
+  const bounds = {
+    loginFree: 5,
+    addressLoginFree: 20,
+    signupFree: 5,
+    delayMs: 1000,
+    delayMaxMs: 60_000,
+    hashesPerNetwork: 10_000,
+  };
   let t: TestServer;
   before(async () => {
     // The bursts come over many connections of one address; the connection bound is not what

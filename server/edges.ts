@@ -6,7 +6,7 @@
 // body is read.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import type { Socket } from 'node:net';
 
@@ -63,11 +63,19 @@ function guardOutput(app: FastifyInstance, bound: number): void {
   const held = new WeakMap<Socket, number>();
   // Counted from the answer's sending until its last byte is handed to the system ('finish').
   const unsent = (socket: Socket) => held.get(socket) ?? 0;
-  app.addHook('onRequest', (request, _reply, done) => {
+  // Checked when a request arrives and again before its function runs: pipelined requests
+  // arrive together, and the answers of those before them are ready only by then.
+  const check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const socket = request.raw.socket;
-    if (unsent(socket) > bound) socket.destroy();
+    if (unsent(socket) > bound) {
+      // Cut, and nothing more runs for this request: its answer would have nowhere to go.
+      socket.destroy();
+      void reply.hijack();
+    }
     done();
-  });
+  };
+  app.addHook('onRequest', check);
+  app.addHook('preHandler', check);
   app.addHook('onSend', (request, reply, payload, done) => {
     const socket = request.raw.socket;
     if (unsent(socket) > bound) {

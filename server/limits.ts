@@ -41,7 +41,9 @@ export const DEFAULT_LIMITS: Limits = {
   connectionsPerAddress: 64,
   connections: 4096,
   connectionsReserve: 1024,
-  httpOutputLimit: 4 * 1024 * 1024,
+  // A client reads each answer before it asks again, so it never holds one: any bound above
+  // nothing would do; one answer's worth lets a pipelining peer wait for one.
+  httpOutputLimit: 1024 * 1024,
   liveSocketsPerAddress: 16,
   liveOutputLimit: 4 * 1024 * 1024,
   uploadsInFlight: 8,
@@ -167,4 +169,4 @@ export class AddressCounter {
 }
 
 /** Places a network may hold and still be given one of the reserved ones. */
-export const FEW_IN_RESERVE = 8;
+export const FEW_IN_RESERVE = 4;

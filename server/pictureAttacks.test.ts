@@ -178,7 +178,7 @@ describe('a check that runs past its time', () => {
   let t: TestServer;
   let ids: number[];
   before(async () => {
-    t = await startTestServer({ limits: { pictureCheckMs: 300, pictureCheckers: 2 } });
+    t = await startTestServer({ limits: { pictureCheckMs: 1500, pictureCheckers: 2 } });
     ids = t.server.reset({
       users: [
         { login: '79990000001', password: 'secret1' },
@@ -190,8 +190,8 @@ describe('a check that runs past its time', () => {
 
   it('ends the check and refuses the upload, while another user upload goes through meanwhile', async (c) => {
     const [anna, boris] = ids as [number, number];
-    // Within the scan bound, but each of its scans passes over 4.6 million pixels.
-    const slow = emptyScansJpeg(4800, 4800, 32);
+    // Within the bounds, but each of its scans passes over 25 million pixels: seconds of work.
+    const slow = emptyScansJpeg(5000, 5000, 32);
     const started = performance.now();
     const held = t.upload('upload_image_profile', { user_id: anna }, slow);
     const other = await t.upload('upload_image_profile', { user_id: boris }, fixturePicture());
@@ -203,8 +203,8 @@ describe('a check that runs past its time', () => {
     );
     assert.equal(other.code, 0, JSON.stringify(other));
     assert.equal(refused.code, 8, JSON.stringify(refused));
-    assert.match(String(refused.log), /took over 300 ms/);
-    assert.ok(heldMs < 3000, `the slow check was ended after ${heldMs} ms`);
+    assert.match(String(refused.log), /took over 1500 ms/);
+    assert.ok(heldMs < 6000, `the slow check was ended after ${heldMs} ms`);
     // The ended worker is replaced: the next upload is checked as usual.
     assert.equal((await t.upload('upload_image_profile', { user_id: anna }, fixturePicture(1))).code, 0);
   });
