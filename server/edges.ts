@@ -22,6 +22,17 @@ export const UPLOAD_LIMIT = 10 * MiB;
 export const JSON_TYPE = 'application/json; charset=utf-8';
 const HEADERS_TIMEOUT = 10_000;
 
+const HOST_REFUSAL = new Refusal(
+  Code.key,
+  'Ошибка доступа к сервису',
+  'the service does not answer to this Host',
+);
+const ORIGIN_REFUSAL = new Refusal(
+  Code.key,
+  'Ошибка доступа к сервису',
+  'the web page of this Origin may not call the service',
+);
+
 const KEY_REFUSAL = new Refusal(
   Code.key,
   'Ошибка доступа к сервису',
@@ -46,6 +57,8 @@ export type EdgeOptions = {
   >;
   /** Whether a web page of this Origin may call the service; requests without one always may. */
   originAllowed: (origin: string | undefined) => boolean;
+  /** Whether the service answers to this `Host`. */
+  hostAllowed: (host: string | undefined) => boolean;
   /** The client key every POST must carry in the header `token`. */
   token: Buffer;
   /** Write Fastify's request log to stdout. */
@@ -109,7 +122,7 @@ function guardOutput(app: FastifyInstance, bound: number): void {
  * because a Fastify instance is itself awaitable: resolving a promise with it would start it.
  */
 export async function openHttp(options: EdgeOptions): Promise<{ app: FastifyInstance }> {
-  const { limits, originAllowed, token } = options;
+  const { limits, originAllowed, hostAllowed, token } = options;
   // Headers must come quickly; the whole request (an upload included) within the request timeout.
   const headersTimeout = Math.min(HEADERS_TIMEOUT, limits.requestTimeout);
   const app = Fastify({
@@ -147,6 +160,18 @@ export async function openHttp(options: EdgeOptions): Promise<{ app: FastifyInst
     socket.once('close', () => perAddress.release(address));
   });
   guardOutput(app, limits.httpOutputLimit);
+  // A request to a name the service does not answer to (a page that rebound its own name to
+  // this machine) is refused before anything else, whatever it asks for.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hostAllowed(request.headers.host)) {
+      done();
+      return;
+    }
+    void reply
+      .code(request.method === 'POST' ? 200 : 421)
+      .type(JSON_TYPE)
+      .send(refusalText(HOST_REFUSAL));
+  });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, originAllowed(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -158,8 +183,18 @@ export async function openHttp(options: EdgeOptions): Promise<{ app: FastifyInst
 
   // The client key is checked before the body is read, so a refused request costs nothing.
   // This hook comes after the CORS one, so a web page is told the refusal, not a CORS failure.
+  // A POST from a web page of another origin is refused too: CORS only keeps the page from
+  // reading the answer, not the service from acting on the request.
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method !== 'POST' || sameKey(request.headers.token, token)) {
+    if (request.method !== 'POST') {
+      done();
+      return;
+    }
+    if (!originAllowed(request.headers.origin)) {
+      void reply.code(200).type(JSON_TYPE).send(refusalText(ORIGIN_REFUSAL));
+      return;
+    }
+    if (sameKey(request.headers.token, token)) {
       done();
       return;
     }

@@ -1,6 +1,7 @@
 // The bounds that keep one peer from taking the service's memory, descriptors or time: who may
 // open the live channel from a web page, how long a request may take, how many connections,
 // live sockets and uploads run at once, and how much unsent output a live socket may hold.
+import { isIP } from 'node:net';
 
 export type Limits = {
   /** Milliseconds from a request's first byte to its last (headers and body) before it is cut. */
@@ -79,6 +80,35 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
 
 /** The local web client's addresses (the Expo web server's default port). */
 export const DEFAULT_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://[::1]:8081'];
+
+/** Host names the service answers to besides IP addresses (see `hostAllowed`). */
+export const DEFAULT_HOSTS = ['localhost'];
+
+/** A host name as a `Host` header carries it: letters, digits, dots and hyphens. */
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
+export function isHostName(text: string): boolean {
+  return HOST_NAME.test(text.toLowerCase());
+}
+
+/**
+ * Whether a request may be served by its `Host` header. An IP address (any of the machine's:
+ * loopback, a LAN address a phone is given, the emulator's 10.0.2.2) always may, and so may the
+ * listed names; any other name may not. A page that rebinds a name of its own to this machine
+ * reaches the service under that name, so it is refused before anything runs; an address cannot
+ * be rebound. A request without the header (HTTP/1.0, a program) is served.
+ */
+export function hostAllowed(names: readonly string[]): (host: string | undefined) => boolean {
+  const allowed = new Set(names.map((name) => name.toLowerCase().replace(/\.$/, '')));
+  return (host) => {
+    if (host === undefined) return true;
+    const text = host.trim().toLowerCase();
+    const bracketed = /^\[([0-9a-f:.]+)\](?::[0-9]{1,5})?$/.exec(text);
+    if (bracketed) return isIP(bracketed[1] ?? '') === 6;
+    const name = text.replace(/:[0-9]{1,5}$/, '').replace(/\.$/, '');
+    return isIP(name) === 4 || allowed.has(name);
+  };
+}
 
 /** An origin as browsers send it: a scheme, a host and an optional port, nothing else. */
 const ORIGIN = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:[0-9]{1,5})?$/;

@@ -61,7 +61,7 @@ function postFrom(url: string, token: string, body: string, localAddress: string
 }
 
 export async function startTestServer(
-  options: Pick<StartOptions, 'db' | 'origins' | 'limits' | 'bounds'> = {},
+  options: Pick<StartOptions, 'db' | 'origins' | 'hosts' | 'limits' | 'bounds'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const token = generateKey();

@@ -54,6 +54,9 @@ async function readUpload(
       const code =
         typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
       if (error instanceof Refusal || (typeof code === 'string' && code.startsWith('FST_'))) throw error;
+      // A file that cannot be written (a folder that refuses writes, a full disk) is the
+      // service's failure (code 9), even though the failed write also ends reading the request.
+      if (typeof (error as { syscall?: unknown }).syscall === 'string') throw error;
       // A peer that went away (or was cut at a timeout) is no failure of the service.
       if (request.raw.destroyed) {
         throw new Refusal(Code.request, 'Неверная форма загрузки', 'the upload was cut off');
