@@ -13,7 +13,14 @@ import { openHttp } from './edges';
 import { serveEndpoint } from './endpoint';
 import { type DemoLogin, demoFixture } from './fixtures/demo';
 import { type Fixture, type FixtureIds, emptyAll, loadFixture } from './fixtures/fixture';
-import { DEFAULT_LIMITS, DEFAULT_ORIGINS, type Limits, originAllowed } from './limits';
+import {
+  DEFAULT_HOSTS,
+  DEFAULT_LIMITS,
+  DEFAULT_ORIGINS,
+  type Limits,
+  hostAllowed,
+  originAllowed,
+} from './limits';
 import { Live } from './live';
 import { DATA_DIR, DEFAULT_PORT, publicHost } from './paths';
 import { servePictures } from './pictureRoutes';
@@ -63,6 +70,11 @@ export type StartOptions = {
    * client's addresses on port 8081.
    */
   origins?: readonly string[];
+  /**
+   * Host names the service answers to besides IP addresses (`localhost` by default); a request
+   * to any other name is refused (see limits.ts `hostAllowed`).
+   */
+  hosts?: readonly string[];
   /** Bounds on time, connections, live output and uploads; each one left out keeps its default. */
   limits?: Partial<Limits>;
   /** Whether requests must carry their user's session, and how long an idle one lasts (sessions.ts). */
@@ -168,13 +180,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const allowed = originAllowed(options.origins ?? DEFAULT_ORIGINS);
-  const { app } = await openHttp({ limits, originAllowed: allowed, token, log: options.log ?? false });
+  const hosts = hostAllowed([...DEFAULT_HOSTS, ...(options.hosts ?? []), host]);
+  const { app } = await openHttp({
+    limits,
+    originAllowed: allowed,
+    hostAllowed: hosts,
+    token,
+    log: options.log ?? false,
+  });
   const uploads = new Uploads(pictures, limits);
   serveEndpoint(app, service, uploads, reportError);
   servePictures(app, service, pictures);
   serveSite(app);
 
-  const live = new Live(app.server, service, reportError, { originAllowed: allowed, limits });
+  const live = new Live(app.server, service, reportError, {
+    originAllowed: allowed,
+    hostAllowed: hosts,
+    limits,
+  });
   service.onCommit = (fx) => {
     pictures.removeFiles(fx.files, reportError);
     live.flush(fx);

@@ -16,7 +16,7 @@ const MiB = 1024 * 1024;
 /** A control character: six bytes in JSON ("\u0001") for one stored byte. */
 const CONTROL = '\u0001';
 /** The address that the normal user sends from; the attacks come from 127.0.0.1. */
-const NORMAL = '127.0.0.2';
+const NORMAL = '127.0.1.2';
 
 const rssMiB = () => Math.round(process.memoryUsage().rss / MiB);
 const ms = (since: number) => Math.round(performance.now() - since);
@@ -479,7 +479,15 @@ describe('attacks on the rules', () => {
 });
 
 describe('attacks on accounts', () => {
-  const bounds = { loginFree: 5, addressLoginFree: 20, signupFree: 5, delayMs: 1000, delayMaxMs: 60_000 };
+  // The line of hashes (which refuses a burst of one network sooner) is not what these cases try.
+  const bounds = {
+    loginFree: 5,
+    addressLoginFree: 20,
+    signupFree: 5,
+    delayMs: 1000,
+    delayMaxMs: 60_000,
+    hashesPerNetwork: 10_000,
+  };
   let t: TestServer;
   before(async () => {
     // The bursts come over many connections of one address; the connection bound is not what

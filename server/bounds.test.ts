@@ -52,12 +52,16 @@ describe('throttles', () => {
     assert.equal(t.wait('a'), 0);
   });
 
-  it('remembers a bounded number of keys, forgetting those touched longest ago', () => {
+  it('remembers a bounded number of keys, forgetting first those that make nobody wait', () => {
     const { throttle: t } = throttle();
-    for (let i = 0; i < 3; i += 1) t.count('first');
+    for (let i = 0; i < 3; i += 1) t.count('victim');
+    t.count('quiet');
     for (let i = 0; i < 20_000; i += 1) t.count(`login ${i}`);
-    assert.equal(t.size, 10_000);
-    assert.equal(t.wait('first'), 0);
+    assert.equal(t.size, bounds.throttleKeys);
+    assert.equal(t.wait('victim'), 1000, 'a key that makes its next attempt wait is kept');
+    t.count('quiet');
+    t.count('quiet');
+    assert.equal(t.wait('quiet'), 0, 'a key under its free attempts was forgotten');
   });
 });
 

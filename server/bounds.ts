@@ -1,6 +1,8 @@
 // The service's bounds: how big an answer and the answer cache may grow, how many records a
 // list carries, and how fast one address or one login may sign up or guess passwords. Each
-// is a setting (server/README.md lists them); the throttles keep their counts in memory.
+// is a setting (server/README.md lists them); the throttles keep their counts in memory. Also
+// the per-user bounds of published adverts and of notifications given, and the line of password
+// hashes.
 import type { Environment } from './settings';
 
 export type Bounds = {
@@ -24,6 +26,20 @@ export type Bounds = {
   delayMs: number;
   /** The longest wait; a count is forgotten once quiet for that long after its wait. */
   delayMaxMs: number;
+  /** Keys each throttle remembers at most, unless more of them still make someone wait. */
+  throttleKeys: number;
+  /** Password hashes (sign-ins, sign-ups, password changes) waiting or running for one network. */
+  hashesPerNetwork: number;
+  /** Networks whose password hashes wait in line at once. */
+  hashNetworks: number;
+  /** Published adverts of one author at once. */
+  advertsPublished: number;
+  /** Notifications one user's acts may give others in a minute. */
+  noticesPerMinute: number;
+  /** Feedback messages from one network before each further one must wait. */
+  feedbackFree: number;
+  /** Sign-ups from one network refused as "already registered" before each further one must wait. */
+  takenFree: number;
 };
 
 const MiB = 1024 * 1024;
@@ -39,6 +55,13 @@ export const DEFAULT_BOUNDS: Bounds = {
   signupFree: 5,
   delayMs: 1000,
   delayMaxMs: 15 * 60 * 1000,
+  throttleKeys: 10_000,
+  hashesPerNetwork: 4,
+  hashNetworks: 64,
+  advertsPublished: 100,
+  noticesPerMinute: 60,
+  feedbackFree: 10,
+  takenFree: 10,
 };
 
 /** The environment variable of each bound. */
@@ -53,6 +76,13 @@ export const BOUND_SETTINGS: Record<keyof Bounds, string> = {
   signupFree: 'SERVICE_SIGNUP_FREE',
   delayMs: 'SERVICE_DELAY_MS',
   delayMaxMs: 'SERVICE_DELAY_MAX_MS',
+  throttleKeys: 'SERVICE_THROTTLE_KEYS',
+  hashesPerNetwork: 'SERVICE_HASHES_PER_NETWORK',
+  hashNetworks: 'SERVICE_HASH_NETWORKS',
+  advertsPublished: 'SERVICE_ADVERTS_PUBLISHED',
+  noticesPerMinute: 'SERVICE_NOTICES_PER_MINUTE',
+  feedbackFree: 'SERVICE_FEEDBACK_FREE',
+  takenFree: 'SERVICE_TAKEN_FREE',
 };
 
 /** Reads the bounds from the environment; a value that is not a whole number is a settings error. */
@@ -70,15 +100,17 @@ export function readBounds(env: Environment, fail: (message: string) => Error): 
 
 type Count = { count: number; last: number; until: number };
 
-/** Keys a throttle remembers at most; the oldest is forgotten first. */
+/** Keys a minute count remembers before it forgets the minutes that are over. */
 const MAX_KEYS = 10_000;
 
 /**
- * Counts attempts per key (an address, a login). The first `free` attempts go at once; after
+ * Counts attempts per key (a network, a login). The first `free` attempts go at once; after
  * them each attempt must wait a delay that starts at `delayMs` and doubles with each further
  * attempt, up to `delayMaxMs`. A key is forgotten once it has been quiet for `delayMaxMs`
  * after its last wait. A caller that must wait is refused at once, never held, so nobody
- * else waits with it.
+ * else waits with it. Past `throttleKeys` keys the oldest one that makes nobody wait (fewer than
+ * `free` attempts, or quiet long enough) is forgotten; a key that does is never forgotten
+ * early, so a flood of attempts on other keys gives no key its free attempts back.
  */
 export class Throttle {
   private readonly counts = new Map<string, Count>();
@@ -89,9 +121,13 @@ export class Throttle {
     private readonly now: () => number = Date.now,
   ) {}
 
+  private expired(entry: Count, now: number): boolean {
+    return now >= Math.max(entry.last, entry.until) + this.bounds().delayMaxMs;
+  }
+
   private current(key: string): Count | undefined {
     const entry = this.counts.get(key);
-    if (entry && this.now() >= Math.max(entry.last, entry.until) + this.bounds().delayMaxMs) {
+    if (entry && this.expired(entry, this.now())) {
       this.counts.delete(key);
       return undefined;
     }
@@ -118,9 +154,16 @@ export class Throttle {
     // Re-inserted, so that the map's first key is always the one touched longest ago.
     this.counts.delete(key);
     this.counts.set(key, entry);
-    if (this.counts.size > MAX_KEYS) {
-      const oldest = this.counts.keys().next().value;
-      if (oldest !== undefined) this.counts.delete(oldest);
+    if (this.counts.size > this.bounds().throttleKeys) this.forgetOne(now);
+  }
+
+  /** Forgets the key touched longest ago that makes nobody wait, if there is one. */
+  private forgetOne(now: number): void {
+    for (const [key, entry] of this.counts) {
+      if (entry.count < this.free() || this.expired(entry, now)) {
+        this.counts.delete(key);
+        return;
+      }
     }
   }
 
@@ -141,5 +184,113 @@ export class Throttle {
 
   get size(): number {
     return this.counts.size;
+  }
+}
+
+/**
+ * Counts what each key does in a minute (the notifications a user's acts give others): a key
+ * whose count in its present minute has reached the bound must wait for the minute's end.
+ */
+export class MinuteCount {
+  private readonly counts = new Map<number, { start: number; count: number }>();
+
+  constructor(
+    private readonly bound: () => number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private entry(key: number) {
+    const now = this.now();
+    let entry = this.counts.get(key);
+    if (!entry || now - entry.start >= 60_000) {
+      entry = { start: now, count: 0 };
+      this.counts.set(key, entry);
+      // Minutes that are over are forgotten, a few at a time, oldest first.
+      if (this.counts.size > MAX_KEYS) {
+        for (const [old, { start }] of this.counts) {
+          if (now - start < 60_000) break;
+          this.counts.delete(old);
+        }
+      }
+    }
+    return entry;
+  }
+
+  /** Milliseconds the key must wait before it may do one more; 0 when it may now. */
+  wait(key: number): number {
+    const entry = this.entry(key);
+    return entry.count < this.bound() ? 0 : Math.max(1, entry.start + 60_000 - this.now());
+  }
+
+  add(key: number, count: number): void {
+    if (count > 0) this.entry(key).count += count;
+  }
+
+  clear(): void {
+    this.counts.clear();
+  }
+}
+
+/** Password hashes that run at once: scrypt takes a thread of Node's pool of four, which files need too. */
+const HASHES_AT_ONCE = 3;
+
+/**
+ * The line of password hashes. Each network has its own queue, at most `hashesPerNetwork`
+ * long, and the line takes one hash from each network in turn; at most `hashNetworks` networks
+ * wait at once. A hash over either bound is refused at once. So a flood of guesses from a few
+ * networks waits behind itself, and a user's own sign-in from elsewhere waits for one hash of
+ * each other network at most: some 64 hashes, about a second.
+ */
+export class HashLine {
+  private readonly queues = new Map<string, (() => void)[]>();
+  private readonly perNetwork = new Map<string, number>();
+  private running = 0;
+
+  constructor(private readonly bounds: () => Bounds) {}
+
+  /** Whether the line has no place for one more hash of that network. */
+  full(network: string): boolean {
+    const { hashesPerNetwork, hashNetworks } = this.bounds();
+    const mine = this.perNetwork.get(network) ?? 0;
+    return mine >= hashesPerNetwork || (mine === 0 && this.perNetwork.size >= hashNetworks);
+  }
+
+  /** Runs the hash work in its turn; refuses at once when the line is full. */
+  run<T>(network: string, work: () => Promise<T>, refuse: () => Error): Promise<T> {
+    if (this.full(network)) return Promise.reject(refuse());
+    const mine = this.perNetwork.get(network) ?? 0;
+    this.perNetwork.set(network, mine + 1);
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        this.running += 1;
+        work()
+          .then(resolve, reject)
+          .finally(() => {
+            this.running -= 1;
+            const left = (this.perNetwork.get(network) ?? 1) - 1;
+            if (left > 0) this.perNetwork.set(network, left);
+            else this.perNetwork.delete(network);
+            this.next();
+          });
+      };
+      const queue = this.queues.get(network);
+      if (queue) queue.push(start);
+      else this.queues.set(network, [start]);
+      this.next();
+    });
+  }
+
+  /** Starts hashes while threads are free, one network after another. */
+  private next(): void {
+    while (this.running < HASHES_AT_ONCE) {
+      const first = this.queues.entries().next();
+      if (first.done) return;
+      const [network, queue] = first.value;
+      const start = queue.shift();
+      // The network goes to the back of the line, or leaves it when it has nothing more.
+      this.queues.delete(network);
+      if (queue.length > 0) this.queues.set(network, queue);
+      start?.();
+    }
   }
 }

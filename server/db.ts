@@ -169,14 +169,11 @@ export type AdvertRow = {
   trade_id?: number;
 };
 
+/** The advert window's row: the advert, what its viewers are shown of its owner, and the viewer's existence. */
 export type AdvertWindowRow = AdvertRow & {
-  owner_login: string;
   owner_name: string;
-  owner_last_name: string;
-  owner_points: number;
   owner_photo_id: number | null;
   owner_email: string;
-  owner_notif_email: number;
   owner_phone: string;
   viewer_exists: number;
 };
@@ -278,8 +275,7 @@ export function prepareStatements(db: Database.Database) {
     // The advert window in one statement: the advert for the viewer, its owner, and whether the viewer exists.
     advertWindow: q<AdvertWindowRow>(
       `SELECT ${ADVERT_COLUMNS},
-         u.login AS owner_login, u.name AS owner_name, u.last_name AS owner_last_name, u.points AS owner_points,
-         u.photo_id AS owner_photo_id, u.email AS owner_email, u.notif_email AS owner_notif_email, u.phone AS owner_phone,
+         u.name AS owner_name, u.photo_id AS owner_photo_id, u.email AS owner_email, u.phone AS owner_phone,
          EXISTS (SELECT 1 FROM users v WHERE v.id = @viewer) AS viewer_exists
        FROM adverts a JOIN users u ON u.id = a.author_id WHERE a.id = @id`,
     ),
@@ -398,6 +394,9 @@ export function prepareStatements(db: Database.Database) {
     setNotificationState: q('UPDATE notifications SET state = ? WHERE id = ? AND state <> ?'),
     setNotificationsState: q('UPDATE notifications SET state = ? WHERE user_id = ? AND state <> ?'),
     deleteNotification: q('DELETE FROM notifications WHERE id = ?'),
+    countPublishedOfAuthor: q<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM adverts WHERE author_id = ? AND state = 1',
+    ),
     deleteNotifications: q('DELETE FROM notifications WHERE user_id = ?'),
     countUnread: q<{ count: number }>(
       'SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND state = 1',

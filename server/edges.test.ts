@@ -3,7 +3,7 @@
 // sockets that never read their pushes, files that only pretend to be pictures, and the
 // leftovers of failed writes and removals. Each attack must leave the service answering a
 // normal request quickly, its memory within a bound and nothing stored lost.
-// Attackers connect from 127.0.0.2, so that the bounds per address that they meet do not
+// Attackers connect from 127.0.1.2 (another network), so that the bounds per network that they meet do not
 // touch the normal requests, which come from 127.0.0.1.
 import jpeg from 'jpeg-js';
 import assert from 'node:assert/strict';
@@ -20,9 +20,9 @@ import { io } from 'socket.io-client';
 
 import { startServer } from './app';
 import { fixturePicture, fixturePng } from './fixtures/pictures';
-import { type TestServer, delay, startTestServer } from './testing';
+import { type TestServer, assertSamePicture, delay, startTestServer } from './testing';
 
-const ATTACKER = '127.0.0.2';
+const ATTACKER = '127.0.1.2';
 const WEB_CLIENT = 'http://localhost:8081';
 const EVIL = 'https://evil.example';
 const MiB = 1024 * 1024;
@@ -269,7 +269,13 @@ describe('connections that hold the service', () => {
   let t: TestServer;
   before(async () => {
     t = await startTestServer({
-      limits: { connectionsPerAddress: 40, idleTimeout: 1000, requestTimeout: 1500, uploadsInFlight: 4 },
+      limits: {
+        connectionsPerAddress: 40,
+        idleTimeout: 1000,
+        requestTimeout: 1500,
+        uploadsInFlight: 4,
+        uploadsPerNetwork: 4,
+      },
     });
   });
   after(() => t.stop());
@@ -497,7 +503,7 @@ describe('uploads that are not whole pictures', () => {
       assert.equal(response.headers.get('content-type'), mime);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(response.headers.get('content-security-policy'), "default-src 'none'");
-      assert.deepEqual(Buffer.from(await response.arrayBuffer()), data);
+      assertSamePicture(Buffer.from(await response.arrayBuffer()), data);
     }
   });
 });
@@ -505,7 +511,7 @@ describe('uploads that are not whole pictures', () => {
 describe('large pictures', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer();
+    t = await startTestServer({ limits: { uploadsPerNetwork: 4 } });
   });
   after(() => t.stop());
 

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startServer } from './app';
 import { fixturePng } from './fixtures/pictures';
-import { type Envelope, type TestServer, startTestServer } from './testing';
+import { type Envelope, type TestServer, assertSamePicture, startTestServer } from './testing';
 
 type Row = Record<string, unknown> & { id: number };
 
@@ -122,7 +122,7 @@ describe('service functions', () => {
       assert.equal(uploaded.code, 0);
       const served = await picture(uploaded.photo_id);
       assert.equal(served.headers.get('content-type'), 'image/png');
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
+      assertSamePicture(Buffer.from(await served.arrayBuffer()), png);
       assert.equal((await picture(first)).status, 404, 'the replaced picture is gone');
       assert.ok(files().includes(`${String(uploaded.photo_id)}.png`));
       assert.ok(!files().includes(`${String(first)}.jpg`));

@@ -62,6 +62,8 @@ export function unsentBytes(socket: Socket): number {
 export type LiveOptions = {
   /** Whether a page of this Origin may open the channel; requests without one come from phones. */
   originAllowed: (origin: string | undefined) => boolean;
+  /** Whether the service answers to this `Host` (see limits.ts). */
+  hostAllowed: (host: string | undefined) => boolean;
   limits: Pick<Limits, 'liveSocketsPerAddress' | 'liveOutputLimit' | 'idleTimeout'>;
 };
 
@@ -94,7 +96,8 @@ export class Live {
     // Every request of a connection, the WebSocket upgrade and each long-poll included, is
     // checked, not only the handshake: CORS alone would keep nothing from an upgrade.
     this.io.engine.use((request: IncomingMessage, _response: unknown, next: (error?: Error) => void) => {
-      next(allowed(request.headers.origin) ? undefined : new Error('origin not allowed'));
+      if (!options.hostAllowed(request.headers.host)) next(new Error('host not allowed'));
+      else next(allowed(request.headers.origin) ? undefined : new Error('origin not allowed'));
     });
     // A place is taken once the connection exists (a handshake that fails later takes none),
     // and given back when it closes; handshakes that raced past the check are closed here.

@@ -85,6 +85,7 @@ async function main(): Promise<void> {
     demo: settings.demo,
     onDemoLogins,
     origins: settings.origins,
+    hosts: settings.hosts,
     limits: settings.limits,
     sessions: settings.sessions,
   }).catch((error: unknown) => {

@@ -3,6 +3,7 @@
 import type {
   AdvertReviewRow,
   AdvertRow,
+  AdvertWindowRow,
   ChatListRow,
   MessageRow,
   NotificationRow,
@@ -11,7 +12,7 @@ import type {
 } from './db';
 import { dateText, timeText } from './format';
 
-/** A user as others see it (the owner in `view_serv`): everything but the password. */
+/** A user's whole record, as the user's own sign-in answers carry it (the password apart). */
 export function publicUser(row: UserRow) {
   return {
     id: row.id,
@@ -24,6 +25,27 @@ export function publicUser(row: UserRow) {
     email: row.email,
     notif_email: row.notif_email === 1 ? 'true' : 'false',
     phone: row.phone,
+  };
+}
+
+/**
+ * An advert's owner as its viewers get it (`user` of `view_serv`): what a screen shows or uses
+ * of an owner (the name, the picture, the phone to call and the address to write to). The rest
+ * of the user record (the login, the balance, the last name, the e-mail setting) is the owner's
+ * own and goes out empty, in the forms the client reads as empty.
+ */
+export function ownerRecord(row: AdvertWindowRow) {
+  return {
+    id: row.author_id,
+    login: '',
+    password: '',
+    name: row.owner_name,
+    last_name: '',
+    points: 0,
+    photo_id: row.owner_photo_id,
+    email: row.owner_email,
+    notif_email: 'false',
+    phone: row.owner_phone,
   };
 }
 

@@ -5,7 +5,7 @@
 export const Code = {
   /** The body is not a request envelope (not JSON, no `function`, `args` not an object). */
   request: 1,
-  /** The client key in the `token` header is missing or wrong. */
+  /** The client key in the `token` header is missing or wrong, or the Host or Origin is not one served. */
   key: 2,
   /** No service function of that name. */
   unknownFunction: 3,

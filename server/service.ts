@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 
 import type { Args } from './args';
-import { type Bounds, DEFAULT_BOUNDS, Throttle } from './bounds';
+import { type Bounds, DEFAULT_BOUNDS, HashLine, MinuteCount, Throttle } from './bounds';
 import { type AdvertRow, type Statements, type UserRow, prepareStatements } from './db';
 import { accountFunctions } from './functions/accounts';
 import { advertFunctions } from './functions/adverts';
@@ -22,10 +22,10 @@ import {
   chatRecord,
   messageRecord,
   notificationRecord,
-  publicUser,
+  ownerRecord,
   reviewRecord,
 } from './records';
-import { Code, Refusal, forbidden, notFound } from './refusals';
+import { Code, Refusal, forbidden, notFound, rule } from './refusals';
 import { DEFAULT_SESSIONS, type SessionOf, type SessionSettings, Sessions, actingUserOf } from './sessions';
 
 export type Answer = Record<string, unknown>;
@@ -42,6 +42,8 @@ export class Effects {
   readonly notif = new Set<number>();
   /** Picture files to remove once the change is committed. */
   readonly files: { id: number; mime: string }[] = [];
+  /** Notifications the change gave. */
+  notices = 0;
 }
 
 /**
@@ -117,8 +119,21 @@ export class Service {
   private answerBytes = 0;
   /** The sessions of signed-in users, checked before any function runs. */
   readonly sessions: Sessions;
-  /** Failed logins by login and by address, sign-ups by address. */
-  readonly throttles: { login: Throttle; loginAddress: Throttle; signupAddress: Throttle };
+  /**
+   * Failed logins by login and by network, sign-ups, "already registered" answers and feedback
+   * by network (see `networkOf`).
+   */
+  readonly throttles: {
+    login: Throttle;
+    loginAddress: Throttle;
+    signupAddress: Throttle;
+    takenAddress: Throttle;
+    feedbackAddress: Throttle;
+  };
+  /** Notifications each user's acts gave others in the present minute. */
+  readonly notices: MinuteCount;
+  /** The line of password hashes, a queue per network. */
+  readonly hashes: HashLine;
   /** Called after every committed write with what it changed; its failures never undo the answer. */
   onCommit: (effects: Effects) => void = () => {};
   /** Where failures after a commit are reported. */
@@ -139,7 +154,11 @@ export class Service {
       login: new Throttle(() => this.bounds.loginFree, boundsNow),
       loginAddress: new Throttle(() => this.bounds.addressLoginFree, boundsNow),
       signupAddress: new Throttle(() => this.bounds.signupFree, boundsNow),
+      takenAddress: new Throttle(() => this.bounds.takenFree, boundsNow),
+      feedbackAddress: new Throttle(() => this.bounds.feedbackFree, boundsNow),
     };
+    this.notices = new MinuteCount(() => this.bounds.noticesPerMinute);
+    this.hashes = new HashLine(boundsNow);
     const tx = db.transaction((body: () => unknown) => body());
     this.writeTx = tx.immediate;
   }
@@ -208,6 +227,30 @@ export class Service {
   /** Forgets the counts of the throttles (with the data they counted, by a fixture load). */
   forgetThrottles(): void {
     for (const throttle of Object.values(this.throttles)) throttle.clear();
+    this.notices.clear();
+  }
+
+  /**
+   * Runs a change made by `actor` that may notify others, within the notifications the actor
+   * may give in a minute: once they are given, the next such change is refused (changing
+   * nothing) until the minute is over. So no user can flood another's notifications.
+   */
+  writeFor<T>(actor: number, body: (fx: Effects) => T): T {
+    const wait = this.notices.wait(actor);
+    if (wait > 0) {
+      throw rule(
+        `Слишком много действий, попробуйте через ${Math.ceil(wait / 1000)} с`,
+        `user ${actor} has given ${this.bounds.noticesPerMinute} notifications this minute`,
+      );
+    }
+    let given = 0;
+    const result = this.write((fx) => {
+      const answer = body(fx);
+      given = fx.notices;
+      return answer;
+    });
+    this.notices.add(actor, given);
+    return result;
   }
 
   /**
@@ -329,18 +372,7 @@ export class Service {
     if (!row) throw notFound('Объявление не найдено', `no advert ${id}`);
     return {
       advert: advertRecord(row),
-      user: publicUser({
-        id: row.author_id,
-        login: row.owner_login,
-        password_hash: '',
-        name: row.owner_name,
-        last_name: row.owner_last_name,
-        points: row.owner_points,
-        photo_id: row.owner_photo_id,
-        email: row.owner_email,
-        notif_email: row.owner_notif_email,
-        phone: row.owner_phone,
-      }),
+      user: ownerRecord(row),
     };
   }
 
@@ -385,6 +417,7 @@ export class Service {
   notify(fx: Effects, userId: number, header: string, body: string, rating: number | null = null): void {
     this.st.insertNotification.run({ user_id: userId, header, body, rating, created: Date.now() });
     fx.notif.add(userId);
+    fx.notices += 1;
   }
 
   /** Everyone who takes part in a chat about that advert sees its picture and title in the chat list. */

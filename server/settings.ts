@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEFAULT_ORIGINS, LIMIT_SETTINGS, type Limits, isOrigin } from './limits';
+import { DEFAULT_ORIGINS, LIMIT_SETTINGS, type Limits, isHostName, isOrigin } from './limits';
 import { DATA_DIR, DEFAULT_PORT, ENV_FILE, publicHost } from './paths';
 import { type Bounds, readBounds } from './bounds';
 import { type SessionSettings, readSessionSettings } from './sessions';
@@ -69,6 +69,8 @@ export type ServiceSettings = {
   host: string;
   /** Origins of the web pages that may use the service (`SERVICE_ORIGINS`, comma-separated). */
   origins: string[];
+  /** Host names the service answers to besides IP addresses and localhost (`SERVICE_HOSTS`). */
+  hosts: string[];
   /** Bounds set in the environment; the others keep their defaults. */
   limits: Partial<Limits>;
   port: number;
@@ -115,6 +117,7 @@ export function readServiceSettings(
   return {
     host,
     origins: readOrigins(env.SERVICE_ORIGINS),
+    hosts: readHosts(env.SERVICE_HOSTS),
     limits: readLimits(env),
     port,
     db: databaseFile(env),
@@ -142,6 +145,19 @@ function readOrigins(text: string | undefined): string[] {
     }
   }
   return origins;
+}
+
+function readHosts(text: string | undefined): string[] {
+  const hosts = (text ?? '')
+    .split(',')
+    .map((host) => host.trim())
+    .filter((host) => host !== '');
+  for (const host of hosts) {
+    if (!isHostName(host)) {
+      throw new SettingsError(`SERVICE_HOSTS: ${JSON.stringify(host)} is not a host name like laptop.local`);
+    }
+  }
+  return hosts;
 }
 
 function readLimits(env: Environment): Partial<Limits> {

@@ -1,9 +1,12 @@
 // Helpers of the service's tests: a service on a free port with a temp database and
 // picture folder, requests over real HTTP, sockets over real Socket.IO.
+import jpeg from 'jpeg-js';
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { type Socket, io } from 'socket.io-client';
 
 import { type RunningServer, type StartOptions, startServer } from './app';
@@ -81,7 +84,7 @@ function postFrom(
 }
 
 export async function startTestServer(
-  options: Pick<StartOptions, 'db' | 'origins' | 'limits' | 'bounds' | 'sessions'> = {},
+  options: Pick<StartOptions, 'db' | 'origins' | 'hosts' | 'limits' | 'bounds' | 'sessions'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const token = generateKey();
@@ -219,3 +222,20 @@ export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve
 
 /** Gives pushes that should not come the time to arrive anyway, before a test says none came. */
 export const settle = () => delay(200);
+
+/**
+ * Asserts that a served picture is the one sent, as the service stores it: written anew from
+ * its pixels, in the same format and size (and, for a PNG, the very pixels).
+ */
+export function assertSamePicture(served: Buffer, sent: Buffer): void {
+  const png = (data: Buffer) => data[0] === 0x89;
+  assert.equal(png(served), png(sent), 'the format is kept');
+  if (png(sent)) {
+    const [a, b] = [PNG.sync.read(served), PNG.sync.read(sent)];
+    assert.deepEqual([a.width, a.height], [b.width, b.height]);
+    assert.ok(a.data.equals(b.data), 'a PNG keeps its pixels');
+    return;
+  }
+  const [a, b] = [jpeg.decode(served), jpeg.decode(sent)];
+  assert.deepEqual([a.width, a.height], [b.width, b.height]);
+}

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { fixturePicture } from './fixtures/pictures';
-import { type TestServer, recorder, settle, startTestServer } from './testing';
+import { type TestServer, assertSamePicture, recorder, settle, startTestServer } from './testing';
 
 type Row = { id: number; trade_id?: number; [field: string]: unknown };
 
@@ -79,7 +79,7 @@ describe('the road of one trade', () => {
     const fetched = await fetch(`${t.server.url}/images/services/${String(uploaded.photo_id)}.jpg`);
     assert.equal(fetched.status, 200);
     assert.equal(fetched.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(Buffer.from(await fetched.arrayBuffer()), picture);
+    assertSamePicture(Buffer.from(await fetched.arrayBuffer()), picture);
 
     assert.deepEqual(await t.ok('put_status_advert', { service_id: advertId, state: 1, user_id: owner.id }), {
       code: 0,

@@ -8,7 +8,7 @@ import { createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 
 import { type Args, readEnvelope } from './args';
-import type { Limits } from './limits';
+import { AddressCounter, type Limits } from './limits';
 import { PictureChecker } from './pictureCheck';
 import type { PictureStore } from './pictures';
 import { Code, Refusal } from './refusals';
@@ -54,6 +54,9 @@ async function readUpload(
       const code =
         typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
       if (error instanceof Refusal || (typeof code === 'string' && code.startsWith('FST_'))) throw error;
+      // A file that cannot be written (a folder that refuses writes, a full disk) is the
+      // service's failure (code 9), even though the failed write also ends reading the request.
+      if (typeof (error as { syscall?: unknown }).syscall === 'string') throw error;
       // A peer that went away (or was cut at a timeout) is no failure of the service.
       if (request.raw.destroyed) {
         throw new Refusal(Code.request, 'Неверная форма загрузки', 'the upload was cut off');
@@ -95,23 +98,48 @@ function discard(file: string): void {
   }
 }
 
-/** The uploads being received, at most `uploadsInFlight` at once, and the picture checker they share. */
+type UploadLimits = Pick<
+  Limits,
+  | 'uploadsInFlight'
+  | 'uploadsPerNetwork'
+  | 'pictureMaxPixels'
+  | 'pictureMaxSide'
+  | 'pictureMaxScans'
+  | 'pictureCheckMs'
+  | 'pictureCheckers'
+>;
+
+/**
+ * The uploads being received, at most `uploadsInFlight` at once and `uploadsPerNetwork` from
+ * one network (so that one peer cannot take every place, nor every checker), and the picture
+ * checker they share.
+ */
 export class Uploads {
   private readonly checker: PictureChecker;
+  private readonly perNetwork: AddressCounter;
   private inFlight = 0;
 
   constructor(
     private readonly pictures: PictureStore,
-    private readonly limits: Pick<Limits, 'uploadsInFlight' | 'pictureMaxPixels'>,
+    private readonly limits: UploadLimits,
   ) {
-    this.checker = new PictureChecker(limits.pictureMaxPixels);
+    this.checker = new PictureChecker({
+      maxPixels: limits.pictureMaxPixels,
+      maxSide: limits.pictureMaxSide,
+      maxScans: limits.pictureMaxScans,
+      timeoutMs: limits.pictureCheckMs,
+      workers: limits.pictureCheckers,
+    });
+    this.perNetwork = new AddressCounter(limits.uploadsPerNetwork);
   }
 
   /** Receives the upload of a request and answers what `call` answers with it. */
   async receive<T>(request: FastifyRequest, call: (form: UploadForm) => T | Promise<T>): Promise<T> {
-    if (this.inFlight >= this.limits.uploadsInFlight) {
-      throw new Refusal(Code.upload, 'Сервис занят загрузками, попробуйте позже', 'too many uploads at once');
-    }
+    const busy = () =>
+      new Refusal(Code.upload, 'Сервис занят загрузками, попробуйте позже', 'too many uploads at once');
+    if (this.inFlight >= this.limits.uploadsInFlight) throw busy();
+    const address = request.socket.remoteAddress;
+    if (!this.perNetwork.take(address)) throw busy();
     this.inFlight += 1;
     let form: UploadForm | null = null;
     try {
@@ -119,6 +147,7 @@ export class Uploads {
       return await call(form);
     } finally {
       this.inFlight -= 1;
+      this.perNetwork.release(address);
       if (form) discard(form.upload.file);
     }
   }

@@ -1,5 +1,6 @@
 // Accounts: the version check, sign-in and sign-up, support messages, password and e-mail.
 import { MAX_LENGTH, flagArg, idArg, requiredText, textArg } from '../args';
+import { networkOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { signedInUser } from '../records';
 import { Code, Refusal, rule } from '../refusals';
@@ -19,18 +20,33 @@ function refuseWhileWaiting(waitMs: number, message: string, what: string): void
  */
 function passwordCheck(s: Service, login: string, from: string): () => void {
   const { login: byLogin, loginAddress: byAddress } = s.throttles;
+  const network = networkOf(from);
   refuseWhileWaiting(
-    Math.max(byLogin.wait(login), byAddress.wait(from)),
+    Math.max(byLogin.wait(login), byAddress.wait(network)),
     'Слишком много попыток входа',
     'too many failed password checks',
   );
+  // A full line of hashes refuses before anything is counted: the password was not checked.
+  if (s.hashes.full(network)) throw lineFull();
   byLogin.count(login);
-  byAddress.count(from);
+  byAddress.count(network);
   return () => {
     byLogin.forget(login);
-    byAddress.uncount(from);
+    byAddress.uncount(network);
   };
 }
+
+/**
+ * Runs password hash work in the line of hashes, in the turn of the caller's network; a full
+ * line refuses at once, so that waiting work never makes a sign-in take longer than the client
+ * waits for it.
+ */
+function hashed<T>(s: Service, from: string, work: () => Promise<T>): Promise<T> {
+  return s.hashes.run(networkOf(from), work, lineFull);
+}
+
+const lineFull = () =>
+  rule('Сервис занят, попробуйте ещё раз через несколько секунд', 'the line of password hashes is full');
 
 /** The client versions this service serves; any other version is asked to update. */
 const CURRENT_VERSIONS = ['0.0.5a'];
@@ -72,7 +88,9 @@ export const accountFunctions: Catalogue = {
       // Guessing is slowed down per login and per address.
       const passed = passwordCheck(s, login, from);
       const row = s.st.userByLogin.get(login);
-      const matches = await verifyPassword(password, row?.password_hash ?? NO_USER_HASH);
+      const matches = await hashed(s, from, () =>
+        verifyPassword(password, row?.password_hash ?? NO_USER_HASH),
+      );
       if (row && matches) {
         passed();
       } else {
@@ -102,21 +120,28 @@ export const accountFunctions: Catalogue = {
         );
       }
       newPassword(password, repeated);
+      const network = networkOf(from);
+      // "Already registered" tells whether a number has an account: these answers are slowed
+      // down per network, so that nobody can run through the numbers.
+      const taken = s.throttles.takenAddress;
+      refuseWhileWaiting(taken.wait(network), 'Слишком много регистраций', 'too many taken logins');
       if (s.st.userByLogin.get(login)) {
+        taken.count(network);
         throw rule('Этот номер телефона уже зарегистрирован', 'login is taken');
       }
-      // Every new account brings new points: sign-ups are slowed down per address. A sign-up
+      // Every new account brings new points: sign-ups are slowed down per network. A sign-up
       // counts before its hash is made, so a burst is counted at once.
       const throttle = s.throttles.signupAddress;
-      refuseWhileWaiting(throttle.wait(from), 'Слишком много регистраций', 'too many sign-ups');
-      throttle.count(from);
-      const hash = await hashPassword(password).catch((error: unknown) => {
-        throttle.uncount(from);
+      refuseWhileWaiting(throttle.wait(network), 'Слишком много регистраций', 'too many sign-ups');
+      if (s.hashes.full(network)) throw lineFull();
+      throttle.count(network);
+      const hash = await hashed(s, from, () => hashPassword(password)).catch((error: unknown) => {
+        throttle.uncount(network);
         throw error;
       });
       const id = s.write(() => {
         if (s.st.userByLogin.get(login)) {
-          throttle.uncount(from);
+          throttle.uncount(network);
           throw rule('Этот номер телефона уже зарегистрирован', 'login is taken');
         }
         const info = s.st.insertUser.run({
@@ -137,11 +162,16 @@ export const accountFunctions: Catalogue = {
   },
 
   feedback: {
-    run: (s, args) => {
+    run: (s, args, _upload, from) => {
       const email = textArg(args, 'fromemail', MAX_LENGTH.email);
       const text = textArg(args, 'EmailText', MAX_LENGTH.text);
       if (!email.includes('@')) throw new Refusal(Code.args, 'Добавьте email', 'fromemail has no "@"');
       if (text === '') throw new Refusal(Code.args, 'Опишите проблему', 'EmailText is empty');
+      // Anyone may write without an account: messages are slowed down per network.
+      const network = networkOf(from);
+      const throttle = s.throttles.feedbackAddress;
+      refuseWhileWaiting(throttle.wait(network), 'Слишком много сообщений', 'too many feedback messages');
+      throttle.count(network);
       s.write(() => s.st.insertFeedback.run(email, text, Date.now()));
       return {};
     },
@@ -157,12 +187,12 @@ export const accountFunctions: Catalogue = {
       const stored = user.password_hash;
       // The old password could be guessed here as at a login: the same throttles count it.
       const passed = passwordCheck(s, user.login, from);
-      if (!(await verifyPassword(oldPassword, stored))) {
+      if (!(await hashed(s, from, () => verifyPassword(oldPassword, stored)))) {
         throw new Refusal(Code.forbidden, 'Неверный старый пароль', `wrong old password of user ${userId}`);
       }
       passed();
       newPassword(password, repeated);
-      const hash = await hashPassword(password);
+      const hash = await hashed(s, from, () => hashPassword(password));
       s.write(() => {
         // Another change of the password may have won the race while hashing.
         if (s.user(userId).password_hash !== stored) {

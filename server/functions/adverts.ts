@@ -134,6 +134,14 @@ export const advertFunctions: Catalogue = {
       return s.write(() => {
         const advert = s.ownAdvert(advertId, userId);
         if (state !== advert.state) refuseWhileTraded(s, advertId);
+        // One author's adverts must not push every other advert out of the published list.
+        const published = s.st.countPublishedOfAuthor.get(userId)?.count ?? 0;
+        if (state === 1 && advert.state !== 1 && published >= s.bounds.advertsPublished) {
+          throw rule(
+            `Опубликовано уже ${published} объявлений: снимите с публикации одно из них`,
+            `user ${userId} has ${published} published adverts`,
+          );
+        }
         s.st.setAdvertState.run(state, advertId);
         return { state };
       });

@@ -32,7 +32,7 @@ export const reviewFunctions: Catalogue = {
       const advertId = idArg(args, 'service_id');
       const text = textArg(args, 'text', MAX_LENGTH.review);
       const rating = ratingArg(args);
-      return s.write((fx) => {
+      return s.writeFor(userId, (fx) => {
         const author = s.user(userId);
         const advert = s.advert(advertId);
         if (advert.author_id === userId)

@@ -100,7 +100,7 @@ export const tradeFunctions: Catalogue = {
         if (offered === null)
           throw new Refusal(Code.args, 'Неверные данные запроса', 'args.points must be a whole number');
       }
-      return s.write((fx) => {
+      return s.writeFor(fromId, (fx) => {
         const advert = s.advert(advertId);
         if (advert.author_id !== toId) {
           throw rule(
@@ -119,7 +119,7 @@ export const tradeFunctions: Catalogue = {
     run: (s, args) => {
       const tradeId = idArg(args, 'trade_id');
       const actor = idArg(args, 'user_id');
-      return s.write((fx) => {
+      return s.writeFor(actor, (fx) => {
         const trade = s.st.tradeById.get(tradeId);
         if (!trade) throw notFound('Обмен не найден', `no trade ${tradeId}`);
         if (actor !== trade.client_id) {
@@ -156,7 +156,7 @@ export const tradeFunctions: Catalogue = {
     run: (s, args) => {
       const tradeId = idArg(args, 'trade_id');
       const actor = idArg(args, 'user_id');
-      s.write((fx) => cancelTrade(s, fx, tradeId, actor));
+      s.writeFor(actor, (fx) => cancelTrade(s, fx, tradeId, actor));
       return {};
     },
   },
@@ -165,7 +165,7 @@ export const tradeFunctions: Catalogue = {
     run: (s, args) => {
       const advertId = idArg(args, 'service_id');
       const userId = idArg(args, 'user_id');
-      return s.write((fx) => {
+      return s.writeFor(userId, (fx) => {
         s.user(userId);
         s.advert(advertId);
         const trade = s.st.runningTrade.get(advertId);
