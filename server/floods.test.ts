@@ -69,7 +69,8 @@ describe('HTTP peers that do not read their answers', () => {
     const [anna] = ids.users as [number];
     const [chat] = ids.chats as [number];
     const body = JSON.stringify({ function: 'view_messages_chat', args: { chat_id: chat, user_id: anna } });
-    const request = `POST / HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${t.token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    const session = t.server.sessionFor(anna);
+    const request = `POST / HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${t.token}\r\nAuthorization: Bearer ${session}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
     const start = rssMiB();
     let peak = start;
     const sampler = setInterval(() => (peak = Math.max(peak, rssMiB())), 20);
