@@ -8,7 +8,7 @@ import { openRoute, resetRoot } from '../navigation/moves';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { NavigateScreen } from '../screens/messaging/NavigateScreen';
 import { expectConsole } from '../test/consoleGuard';
-import { tabsSettled } from '../test/screenKit';
+import { loadSignedInPart, tabsSettled } from '../test/screenKit';
 import { documentTitle, stateAt } from './linking';
 
 // Every route's title as the user reads it: the caption of the screen's header, where the screen
@@ -19,6 +19,9 @@ import { documentTitle, stateAt } from './linking';
 // No service listens at the settings' address: every request of the screens fails at once and
 // the channel logs it, one line per request.
 expectConsole('log', /^request failed: Error: \w+: TypeError: fetch failed/);
+
+// The signed-in part is loaded before the first case, so that no hook pays for its first load.
+beforeAll(loadSignedInPart);
 
 afterAll(() => resetLiveChannelForTests());
 
