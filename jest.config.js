@@ -2,10 +2,6 @@
 // with the platform edges faked once in test/setup.ts and the console watched by
 // test/consoleGuard.ts. `npx jest --selectProjects android` runs one platform.
 const shared = {
-  // The whole-app scenarios make a dozen moves against the local service; on a busy machine (a
-  // second run beside this one) one took over the 5 s default while nothing had gone wrong. A test
-  // still waits for what it causes: this bound only says when a test that waits in vain is ended.
-  testTimeout: 20000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts', '<rootDir>/test/asyncWaits.ts'],
   testPathIgnorePatterns: [
@@ -22,6 +18,10 @@ const shared = {
 };
 
 module.exports = {
+  // The whole-app scenarios make a dozen moves against the local service; on a busy machine (a
+  // second run beside this one) one took over the 5 s default while nothing had gone wrong. A test
+  // still waits for what it causes: this bound only says when a test that waits in vain is ended.
+  testTimeout: 20000,
   // A worker's memory only grows over the files it runs (a single run of the whole suite reached
   // 20 GB), so two runs side by side, or a run beside other work, starved the machine and timed
   // tests out. A worker that holds more than this after a file is replaced by a fresh one.

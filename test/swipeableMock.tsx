@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 // Jest stand-in for ReanimatedSwipeable: rows cannot be swiped under jest (no layout, and the
@@ -23,7 +23,9 @@ function SwipeableMock(props: {
   const { renderLeftActions, renderRightActions, onSwipeableWillOpen } = props;
   const left = renderLeftActions !== undefined;
   const right = renderRightActions !== undefined;
-  useEffect(() => {
+  // In the commit that draws the row (a layout effect), so that a row drawn by an answer that
+  // came outside act() shows its panels as soon as it can be found, not a moment later.
+  useLayoutEffect(() => {
     if (left) onSwipeableWillOpen?.(SwipeDirection.RIGHT);
     if (right) onSwipeableWillOpen?.(SwipeDirection.LEFT);
     // Once, as the row is drawn; a row's callbacks are new functions at every drawing.

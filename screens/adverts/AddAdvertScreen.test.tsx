@@ -16,7 +16,7 @@ import {
   setUpAdvertServices,
   testNavigation,
 } from '../../test/advertsKit';
-import { answersSettled } from '../../test/screenKit';
+import { answersSettled, tabsSettled } from '../../test/screenKit';
 
 // The add form: the values go out as typed, a success goes back with a toast (also while another
 // tab is in front), a refusal keeps the user on the filled form, one press sends one request.
@@ -152,12 +152,15 @@ describe('while another tab is in front', () => {
         </NavigationContainer>
       </GestureHandlerRootView>,
     );
+    await tabsSettled();
     await act(async () => testNavigation.navigate('Navigate', { screen: 'AddAdvert' }));
     await fill({ 'Название*': 'Кофе', 'Кол-во сертификатов*': '250', 'Описание*': 'Два капучино' });
     await fireEvent.press(screen.getByText('Добавить'));
     await waitFor(() => expect(sentOf(kit.scripted, 'add_advert')).toHaveLength(1));
     await fireEvent.press(screen.getByText('Добавить'));
     await act(async () => testNavigation.navigate('Profile'));
+    // The tab bar ends its change of tab on a timer of its own, inside the test.
+    await tabsSettled();
     expect(ownStack()).toEqual(['ListAdverts', 'AddAdvert']);
 
     answer();
