@@ -76,7 +76,7 @@ describe('keyboard and screen reader', () => {
         );
 
         // Boris writes from his device: the page announces it through a polite live region.
-        await service.service.call('add_message', {
+        await service.callAs('add_message', {
           chat_id: scene.ids.chats[0],
           user_id: scene.ids.users[1],
           text: 'Шестое',

@@ -64,8 +64,8 @@ describe('adverts and trades', () => {
         await a.tap('Добавить');
         await a.toasted('Ваше объявление добавлено');
 
-        // The list still shows its empty text until the route is opened anew.
-        await a.see('Здесь будут ваши объявления');
+        // The list the form returns to shows the advert just added.
+        await a.see(name);
         await a.tapId('header.back');
         await a.tap('Мои объявления');
         const [advert] = serviceRows<{ id: number }>('SELECT id FROM adverts WHERE name = ?', name);
