@@ -23,7 +23,7 @@ import { ScriptedService } from './web/scripted';
 import { measureFling, measureMemory } from './web/smooth';
 import { BLANK_TEXT, measureSignIn, measureStart } from './web/startup';
 
-const RUN_LIMIT_MS = 15 * 60_000;
+const RUN_LIMIT_MS = 30 * 60_000;
 const FIGURES = 10;
 const BENCH_DIR = __dirname;
 
