@@ -31,6 +31,7 @@ export const CHAT_CYCLES = 1000;
 /** The cycle at which the objects are also counted, beside the first and the last. */
 export const CHAT_CYCLES_EARLY = 100;
 const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
 const SETTLE_MS = 500;
 const FRAME_MS = 1000 / 60;
 const LONG_FRAME_MS = FRAME_MS * 1.25;
@@ -131,8 +132,14 @@ async function fling(page: Page, cdp: CDPSession, kind: ListKind, up: boolean): 
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
+      await page.context().browser()?.startTracing(page, { categories: TRACE_CATEGORIES });
     }
-    await page.evaluate('window.__bench.recordFrames()');
+    // The mark ties the page's clock (the frame times) to the trace's and the profile's.
+    const markedAt = Number(
+      await page.evaluate(
+        '(console.timeStamp("bench.frames"), window.__bench.recordFrames(), performance.now())',
+      ),
+    );
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x),
       y: Math.round(box.y),
@@ -144,12 +151,14 @@ async function fling(page: Page, cdp: CDPSession, kind: ListKind, up: boolean): 
     await waitStill(page, kind.cells);
     const stamps = (await page.evaluate('window.__bench.stopFrames()')) as number[];
     if (profiled) {
+      const trace = await page.context().browser()?.stopTracing();
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
       profiles += 1;
       mkdirSync(PROFILE_DIR, { recursive: true });
       const name = join(PROFILE_DIR, `${kind.what}-${profiles}`);
       writeFileSync(`${name}.cpuprofile`, JSON.stringify(profile));
-      writeFileSync(`${name}.frames.json`, JSON.stringify(stamps));
+      if (trace) writeFileSync(`${name}.trace.json`, trace);
+      writeFileSync(`${name}.frames.json`, JSON.stringify({ markedAt, stamps }));
     }
     const deltas = stamps.slice(1).map((at, i) => at - (stamps[i] ?? at));
     const long = deltas.filter((delta) => delta > LONG_FRAME_MS).length;
@@ -225,24 +234,7 @@ export async function measureFling(
         checkErrors(probe, 'grid fling');
         await probe.context.close();
       }
-      {
-        client.prepare({ adverts: 50, messages: 5000 });
-        const probe = await openProbe(
-          browser,
-          { watch: ['chatEnd'], text: lastMessageText(5000) },
-          { hasTouch: true },
-        );
-        await probe.page.goto(client.url);
-        await signIn(probe.page, password);
-        await probe.page.getByTestId('tabs.navigate').click();
-        await probe.page.getByText('Чат', { exact: true }).click();
-        await openChat(probe.page);
-        await paintedAt(probe.page, 'chatEnd');
-        const cdp = await probe.context.newCDPSession(probe.page);
-        lines.push(`chat ${keep(chat, await fling(probe.page, cdp, CHAT, true))}`);
-        checkErrors(probe, 'chat fling');
-        await probe.context.close();
-      }
+      lines.push(`chat ${keep(chat, await chatFling(browser, client, password))}`);
       log(`  ${sample === 0 ? 'warm-up' : `sample ${sample}`}: ${lines.join('; ')} (load ${loadText()})`);
     }
   } finally {
@@ -256,6 +248,34 @@ export async function measureFling(
     busy: { processes: busy.processes, loadBefore, loadAfter: busy.loadAtStop },
     gridPictures,
   };
+}
+
+/** One fling through the chat of 5,000 messages, opened the way a user opens it. */
+export async function chatFling(
+  browser: Browser,
+  client: ScriptedService,
+  password: string,
+): Promise<FlingSample> {
+  client.prepare({ adverts: 50, messages: 5000 });
+  const probe = await openProbe(
+    browser,
+    { watch: ['chatEnd'], text: lastMessageText(5000) },
+    { hasTouch: true },
+  );
+  try {
+    await probe.page.goto(client.url);
+    await signIn(probe.page, password);
+    await probe.page.getByTestId('tabs.navigate').click();
+    await probe.page.getByText('Чат', { exact: true }).click();
+    await openChat(probe.page);
+    await paintedAt(probe.page, 'chatEnd');
+    const cdp = await probe.context.newCDPSession(probe.page);
+    const sample = await fling(probe.page, cdp, CHAT, true);
+    checkErrors(probe, 'chat fling');
+    return sample;
+  } finally {
+    await probe.context.close();
+  }
 }
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
