@@ -28,6 +28,8 @@ export type Figures = {
   fling?: FlingFigure;
   memory?: MemoryFigure;
   latency?: LatencyFigure;
+  /** Why the latency figure could not be taken in this run. */
+  latencyFailure?: string;
   native?: { client: NativeBuild; blank: NativeBuild };
   scale?: ScaleFigure;
 };
@@ -331,6 +333,19 @@ export function resultRows(figures: Figures): Row[] {
     ...(figures.fling ? flingRows(figures.fling) : []),
     ...(figures.memory ? memoryRows(figures.memory) : []),
     ...(figures.latency ? latencyRows(figures.latency) : []),
+    ...(figures.latencyFailure
+      ? [
+          {
+            figure:
+              "9. Message latency: A presses send → B's open chat shows it (two browsers, real service)",
+            measured: `not taken: ${figures.latencyFailure}`,
+            reference: '',
+            ratio: '',
+            target: '≤ 2 × bare + 20 ms',
+            met: 'n/a',
+          },
+        ]
+      : []),
     ...(figures.native ? nativeRows(figures.native) : []),
   ];
 }
