@@ -7,7 +7,14 @@ import { type FanoutFigure, LISTENERS, MESSAGES } from './service/fanout';
 import { CHAT_SAMPLES, type ChatFigure } from './web/chat';
 import { GRID_SAMPLES, type GridFigure } from './web/grid';
 import { LATENCY_SAMPLES, type LatencyFigure } from './web/latency';
-import { CHAT_CYCLES, CPU_SLOWDOWN, FLING_SAMPLES, type FlingFigure, type MemoryFigure } from './web/smooth';
+import {
+  CHAT_CYCLES,
+  CHAT_CYCLES_EARLY,
+  CPU_SLOWDOWN,
+  FLING_SAMPLES,
+  type FlingFigure,
+  type MemoryFigure,
+} from './web/smooth';
 import { START_SAMPLES, type StartFigure } from './web/startup';
 
 export type Figures = {
@@ -21,6 +28,8 @@ export type Figures = {
   fling?: FlingFigure;
   memory?: MemoryFigure;
   latency?: LatencyFigure;
+  /** Why the latency figure could not be taken in this run. */
+  latencyFailure?: string;
   native?: { client: NativeBuild; blank: NativeBuild };
   scale?: ScaleFigure;
 };
@@ -51,7 +60,7 @@ const verdict = (ok: boolean, value: number) => (Number.isFinite(value) ? (ok ? 
 function gridRows(grid: GridFigure[]): Row[] {
   const rows: Row[] = grid.map((g) => ({
     figure: `1. Grid, ${g.size} adverts: answer → first cells painted`,
-    measured: `${ms(g.client.median)} (${g.client.nodes} nodes)`,
+    measured: `${ms(g.client.median)} (${g.client.nodes} nodes, ${g.client.pictures} pictures fetched)`,
     reference: g.reference
       ? `${ms(g.reference.median)} (${g.reference.nodes} nodes)`
       : 'not drawn at this size',
@@ -69,8 +78,8 @@ function gridRows(grid: GridFigure[]): Row[] {
       measured: ms(largest.client.median),
       reference: ms(small.client.median),
       ratio: `${fixed(scaling, 2)}×`,
-      target: '≤ 1.5×',
-      met: verdict(scaling <= 1.5, scaling),
+      target: '≤ 1.3×',
+      met: verdict(scaling <= 1.3, scaling),
     });
   }
   if (small && large && large.reference) {
@@ -80,8 +89,8 @@ function gridRows(grid: GridFigure[]): Row[] {
       measured: ms(large.client.median),
       reference: ms(small.client.median),
       ratio: `${fixed(scaling, 2)}×`,
-      target: '≤ 1.5×',
-      met: verdict(scaling <= 1.5, scaling),
+      target: '≤ 1.3×',
+      met: verdict(scaling <= 1.3, scaling),
     });
     const speedup = ratio(large.reference.median, large.client.median);
     rows.push({
@@ -191,8 +200,8 @@ function entryRows(bundle: { client: Build; blank: Build }): Row[] {
       measured: kb(bundle.client.entryGzipBytes),
       reference: `blank app: ${kb(bundle.blank.entryGzipBytes)}`,
       ratio: `${fixed(share, 2)}×`,
-      target: '≤ 2×',
-      met: verdict(share <= 2, share),
+      target: '≤ 1.3×',
+      met: verdict(share <= 1.3, share),
     },
   ];
 }
@@ -202,18 +211,16 @@ const percent = (share: number) => `${fixed(share * 100, 1)} %`;
 function flingRows(f: FlingFigure): Row[] {
   return (['grid', 'chat'] as const).map((name) => {
     const ours = f[name];
-    // A share of long frames of 0 in the reference would make any ratio infinite: a frame's
-    // worth (1 in the median count) is the floor of the comparison.
-    const floor = 1 / Math.max(f.reference.frames, 1);
-    const share = ratio(Math.max(ours.longShare, floor), Math.max(f.reference.longShare, floor));
-    const ok = share <= 1.2 && ours.longest <= 50 && ours.blank <= f.reference.blank + 4;
+    // The share of long frames is compared in points: the reference's share plus one point.
+    const over = (ours.longShare - f.reference.longShare) * 100;
+    const ok = over <= 1 && ours.longest <= 50 && ours.blank <= f.reference.blank + 4;
     return {
-      figure: `7. Fling, ${name === 'grid' ? 'grid of 5,000 adverts' : 'chat of 5,000 messages'}, CPU ÷${CPU_SLOWDOWN}: long frames, longest, blank band after`,
+      figure: `7. Fling, ${name === 'grid' ? 'grid of 5,000 adverts, with pictures' : 'chat of 5,000 messages'}, CPU ÷${CPU_SLOWDOWN}, ${f.busy.processes} spinning processes beside: long frames, longest, blank band after`,
       measured: `${percent(ours.longShare)} of ${fixed(ours.frames, 0)} frames, longest ${ms(ours.longest)}, blank ${fixed(ours.blank, 0)} px`,
       reference: `reference, 50 cells: ${percent(f.reference.longShare)} of ${fixed(f.reference.frames, 0)}, longest ${ms(f.reference.longest)}, blank ${fixed(f.reference.blank, 0)} px`,
-      ratio: `${fixed(share, 2)}×`,
-      target: "≤ 1.2×, longest ≤ 50 ms, no blank beyond the reference's",
-      met: verdict(ok, share),
+      ratio: `${over >= 0 ? '+' : ''}${fixed(over, 1)} points`,
+      target: "≤ reference + 1 point, longest ≤ 50 ms, no blank beyond the reference's",
+      met: verdict(ok, over),
     };
   });
 }
@@ -224,9 +231,10 @@ function memoryRows(m: MemoryFigure): Row[] {
   const grid = ratio(m.grid5000, m.grid50);
   const chat = ratio(m.chatLast, m.chatFirst);
   const objects = ratio(m.chatLastObjects, m.chatFirstObjects);
+  const early = ratio(m.chatEarlyObjects, m.chatFirstObjects);
   return [
     {
-      figure: '8. JS heap, grid of 5,000 adverts ÷ grid of 50',
+      figure: '8. JS heap, grid of 5,000 adverts ÷ grid of 50, with pictures',
       measured: mb(m.grid5000),
       reference: mb(m.grid50),
       ratio: `${fixed(grid, 2)}×`,
@@ -238,16 +246,24 @@ function memoryRows(m: MemoryFigure): Row[] {
       measured: mb(m.chatLast),
       reference: mb(m.chatFirst),
       ratio: `${fixed(chat, 2)}×`,
-      target: '≤ 1.1×',
-      met: verdict(chat <= 1.1, chat),
+      target: 'recorded (grows with compiled code, see notes)',
+      met: '',
     },
     {
-      figure: `8. The same, the heap's objects alone (compiled code left out)`,
+      figure: `8. The same after ${CHAT_CYCLES_EARLY} cycles, the heap's objects alone (compiled code left out)`,
+      measured: mb(m.chatEarlyObjects),
+      reference: mb(m.chatFirstObjects),
+      ratio: `${fixed(early, 2)}×`,
+      target: 'recorded',
+      met: '',
+    },
+    {
+      figure: `8. The same after ${m.cycles} cycles, the heap's objects alone (compiled code left out)`,
       measured: mb(m.chatLastObjects),
       reference: mb(m.chatFirstObjects),
       ratio: `${fixed(objects, 2)}×`,
-      target: '≤ 1.1×',
-      met: verdict(objects <= 1.1, objects),
+      target: '≤ 1.05×',
+      met: verdict(objects <= 1.05, objects),
     },
   ];
 }
@@ -317,6 +333,19 @@ export function resultRows(figures: Figures): Row[] {
     ...(figures.fling ? flingRows(figures.fling) : []),
     ...(figures.memory ? memoryRows(figures.memory) : []),
     ...(figures.latency ? latencyRows(figures.latency) : []),
+    ...(figures.latencyFailure
+      ? [
+          {
+            figure:
+              "9. Message latency: A presses send → B's open chat shows it (two browsers, real service)",
+            measured: `not taken: ${figures.latencyFailure}`,
+            reference: '',
+            ratio: '',
+            target: '≤ 2 × bare + 20 ms',
+            met: 'n/a',
+          },
+        ]
+      : []),
     ...(figures.native ? nativeRows(figures.native) : []),
   ];
 }
@@ -384,7 +413,10 @@ function details(figures: Figures): string[] {
   if (figures.fling) {
     lines.push(
       `- Fling: Chromium's synthetic touch scroll gesture (8,000 px at 8,000 px/s, with its momentum) over ` +
-        `the list's middle, CPU throttled ${CPU_SLOWDOWN}×; median share of long frames (a frame is long past ` +
+        `the list's middle, CPU throttled ${CPU_SLOWDOWN}×, with ${figures.fling.busy.processes} processes spinning ` +
+        `beside the browser for the whole figure (load average ${figures.fling.busy.loadBefore} before them, ` +
+        `${figures.fling.busy.loadAfter} as they were stopped); the grid fetched ` +
+        `${figures.fling.gridPictures} distinct pictures in its last sample; median share of long frames (a frame is long past ` +
         `16.7 ms by more than a quarter frame) and the longest over ${FLING_SAMPLES} samples after a warm-up; the ` +
         'blank band is the tallest part of the visible list with no cell once it stands still (row gaps count).',
     );
@@ -392,7 +424,7 @@ function details(figures: Figures): string[] {
   if (figures.memory) {
     lines.push(
       `- Heap: Runtime.getHeapUsage after two forced collections; grid: median of 3 loads per size; chat: one ` +
-        `page, ${CHAT_CYCLES} times the chat row and the back button. The objects alone: a heap snapshot's ` +
+        `page, ${CHAT_CYCLES} times the chat row (objects also counted after ${CHAT_CYCLES_EARLY}) and the back button. The objects alone: a heap snapshot's ` +
         'nodes by their own size, without those of the type "code", which grows while the engine optimizes ' +
         'the functions that run often.',
     );

@@ -23,7 +23,7 @@ import { ScriptedService } from './web/scripted';
 import { measureFling, measureMemory } from './web/smooth';
 import { BLANK_TEXT, measureSignIn, measureStart } from './web/startup';
 
-const RUN_LIMIT_MS = 15 * 60_000;
+const RUN_LIMIT_MS = 30 * 60_000;
 const FIGURES = 10;
 const BENCH_DIR = __dirname;
 
@@ -159,18 +159,26 @@ async function main(): Promise<void> {
       if (figuresWanted.has(9)) {
         log('9. Message latency…');
         const liveBrowser = browser;
-        figures.latency = await measureLatency(
-          liveBrowser,
-          token,
-          work,
-          async (apiUrl) => (await buildClient(work, { apiUrl, token }, 'client-live')).webDir,
-          async (webDir, port) => {
-            const server = new ScriptedService(webDir, port, token);
-            await server.start();
-            return { url: server.url, stop: () => server.close() };
-          },
-          log,
-        );
+        // The only figure against the real service in two browsers: when it cannot be taken, the
+        // table says why instead of the whole run being lost.
+        try {
+          figures.latency = await measureLatency(
+            liveBrowser,
+            token,
+            work,
+            async (apiUrl) => (await buildClient(work, { apiUrl, token }, 'client-live')).webDir,
+            async (webDir, port) => {
+              const server = new ScriptedService(webDir, port, token);
+              await server.start();
+              return { url: server.url, stop: () => server.close() };
+            },
+            log,
+          );
+        } catch (error) {
+          const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+          log(`  not taken: ${reason}`);
+          figures.latencyFailure = reason;
+        }
       }
     }
   } finally {

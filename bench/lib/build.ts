@@ -128,7 +128,14 @@ async function exportWeb(
     env.EXPO_PUBLIC_API_TOKEN = settings.token;
   }
   const started = Date.now();
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], projectRoot, env);
+  // A profiling run (BENCH_PROFILE) also writes the source maps, to name the profile's functions.
+  const maps = process.env.BENCH_PROFILE ? ['--source-maps'] : [];
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir, ...maps],
+    projectRoot,
+    env,
+  );
   const sizes = measure(webDir);
   // A build that does not carry this run's endpoint would talk to some other service.
   if (

@@ -15,10 +15,18 @@ export const GRID_SIZES = [50, 500, 5000, 10000];
 const REFERENCE_SIZES = new Set([50, 500, 5000]);
 export const GRID_SAMPLES = 5;
 
-export type GridSummary = { median: number; min: number; max: number; nodes: number; samples: number[] };
+export type GridSummary = {
+  median: number;
+  min: number;
+  max: number;
+  nodes: number;
+  /** Distinct pictures the page fetched (median of the loads). */
+  pictures: number;
+  samples: number[];
+};
 export type GridFigure = { size: number; client: GridSummary; reference: GridSummary | null };
 
-type Load = { ms: number; nodes: number };
+type Load = { ms: number; nodes: number; pictures: number };
 
 async function gridLoad(
   browser: Browser,
@@ -41,8 +49,10 @@ async function gridLoad(
       await probe.page.evaluate('document.querySelectorAll("[data-testid^=\\"search.cell.\\"]").length'),
     );
     if (cells === 0) throw new Error('no grid cell on the page');
+    const pictures = server.picturesServed.size;
+    if (pictures === 0) throw new Error(`the grid of ${size} fetched no picture`);
     checkErrors(probe, `grid of ${size}`);
-    return { ms: painted - answer.end, nodes };
+    return { ms: painted - answer.end, nodes, pictures };
   } finally {
     await probe.context.close();
   }
@@ -55,6 +65,7 @@ function summary(loads: Load[]): GridSummary {
     min: Math.min(...times),
     max: Math.max(...times),
     nodes: median(loads.map((load) => load.nodes)),
+    pictures: median(loads.map((load) => load.pictures)),
     samples: times,
   };
 }
@@ -79,7 +90,7 @@ export async function measureGrid(
       for (const run of sample % 2 === 0 ? runs : runs.reverse()) {
         const [kind, load] = await run();
         if (sample > 0) loads.set(`${kind}:${size}`, [...(loads.get(`${kind}:${size}`) ?? []), load]);
-        lines.push(`${kind} ${load.ms.toFixed(0)} ms / ${load.nodes} nodes`);
+        lines.push(`${kind} ${load.ms.toFixed(0)} ms / ${load.nodes} nodes / ${load.pictures} pictures`);
       }
       log(`  ${sample === 0 ? 'warm-up' : `sample ${sample}`}, ${size} adverts: ${lines.join(', ')}`);
     }

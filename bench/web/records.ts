@@ -95,6 +95,7 @@ export function chat(lastText: string) {
     date: dateOf(1),
     time: timeOf(1),
     id_user_owner: USER_ID,
-    ids_photos: [0, 0, 0],
+    // The advert's picture and both people's avatars: the chat list row draws two of them.
+    ids_photos: [100_001, 11, 12],
   };
 }

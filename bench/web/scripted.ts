@@ -49,7 +49,8 @@ export class ScriptedService {
   private readonly io: SocketServer;
   private readonly root: string;
   private readonly index: Buffer;
-  private readonly picture = fixturePicture(3);
+  /** Picture paths served since the last `prepare`: shows that a figure was taken with pictures. */
+  readonly picturesServed = new Set<string>();
   private readonly listTexts = new Map<number, Buffer>();
   private readonly chatTexts = new Map<number, Buffer>();
   private readonly messageLists = new Map<number, ReturnType<typeof messages>>();
@@ -103,6 +104,7 @@ export class ScriptedService {
   /** Encodes the answers of the scenario ahead of its measurement. */
   prepare(scenario: Scenario): void {
     this.scenario = scenario;
+    this.picturesServed.clear();
     this.listText(scenario.adverts);
     this.chatText(scenario.messages);
   }
@@ -186,9 +188,12 @@ export class ScriptedService {
       response.end(text);
       return;
     }
-    if (request.method === 'GET' && /^\/images\/services\/[1-9][0-9]*\.jpg$/.test(path)) {
+    const picture = /^\/images\/(?:services|avatars)\/([1-9][0-9]*)\.jpg$/.exec(path);
+    if (request.method === 'GET' && picture) {
+      // One of the service's six fixture JPEGs by id, with the service's own caching header.
+      this.picturesServed.add(path);
       response.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-cache' });
-      response.end(this.picture);
+      response.end(fixturePicture(Number(picture[1])));
       return;
     }
     const file = normalize(join(this.root, path));

@@ -1,5 +1,6 @@
-// Smoothness, blank area and memory of the long lists, in Chromium with the CPU throttled four
-// times (a mid-range phone's speed):
+// Smoothness, blank area and memory of the long lists, in Chromium with the CPU throttled six
+// times (a mid-range phone's speed) while every core of the machine is also kept busy by another
+// process (`startBusy`: a phone is never idle while its owner scrolls):
 // - a fling (Chromium's own synthetic touch scroll gesture, with its momentum) through the grid
 //   of 5,000 adverts and through a chat of 5,000 messages, beside the same fling on the grid
 //   reference with 50 cells, every cell drawn at once. Each animation frame's timestamp is kept
@@ -9,17 +10,28 @@
 //   no cell is drawn (the gaps between rows of cells count, so the reference shows what a list
 //   without virtualization leaves).
 // - the JS heap, after a forced collection, with the grid of 5,000 adverts shown beside 50; and
-//   after 100 openings and closings of a chat beside after the first.
+//   after 100 and 1,000 openings and closings of a chat beside after the first.
+// With BENCH_PROFILE=<folder>, each fling of the grid and the chat also writes the page's CPU
+// profile there (`<list>-<n>.cpuprofile`, the frame times beside it), to find what the long
+// frames spend their time on.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { loadText, startBusy } from '../lib/busy';
 import { median } from '../lib/stats';
 import { checkErrors, openProbe, paintedAt, signIn } from './browser';
 import { CHAT_ID, lastMessageText } from './records';
 import type { ScriptedService } from './scripted';
 
-export const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 6;
 export const FLING_SAMPLES = 3;
-export const CHAT_CYCLES = 100;
+export const CHAT_CYCLES = 1000;
+/** The cycle at which the objects are also counted, beside the first and the last. */
+export const CHAT_CYCLES_EARLY = 100;
+const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
 const SETTLE_MS = 500;
 const FRAME_MS = 1000 / 60;
 const LONG_FRAME_MS = FRAME_MS * 1.25;
@@ -33,7 +45,15 @@ export type FlingSummary = {
   frames: number;
   samples: FlingSample[];
 };
-export type FlingFigure = { grid: FlingSummary; chat: FlingSummary; reference: FlingSummary };
+export type FlingFigure = {
+  grid: FlingSummary;
+  chat: FlingSummary;
+  reference: FlingSummary;
+  /** The spinning processes beside the browser, and the load average when they started and ended. */
+  busy: { processes: number; loadBefore: string; loadAfter: string };
+  /** Distinct pictures the grid of 5,000 fetched in its last sample: the fling had pictures. */
+  gridPictures: number;
+};
 export type MemoryFigure = {
   grid50: number;
   grid5000: number;
@@ -41,12 +61,14 @@ export type MemoryFigure = {
   chatLast: number;
   /** The same two moments without the engine's compiled code (see `objectBytes`). */
   chatFirstObjects: number;
+  chatEarlyObjects: number;
   chatLastObjects: number;
   cycles: number;
 };
 
 type ListKind = { cells: string; what: string };
 const GRID: ListKind = { cells: '[data-testid^="search.cell."]', what: 'grid' };
+const REFERENCE: ListKind = { ...GRID, what: 'reference' };
 const CHAT: ListKind = { cells: '[data-testid^="messages.bubble."]', what: 'chat' };
 
 /** Page code: the scrollable element that holds the list's cells. */
@@ -96,14 +118,28 @@ async function blankBand(page: Page, cells: string): Promise<number> {
   );
 }
 
+let profiles = 0;
+
 async function fling(page: Page, cdp: CDPSession, kind: ListKind, up: boolean): Promise<FlingSample> {
+  const profiled = PROFILE_DIR !== '' && kind.what !== 'reference';
   const box = (await page.evaluate(`(() => {
     const r = ${scrollerOf(kind.cells)}.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   })()`)) as { x: number; y: number };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    await page.evaluate('window.__bench.recordFrames()');
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await page.context().browser()?.startTracing(page, { categories: TRACE_CATEGORIES });
+    }
+    // The mark ties the page's clock (the frame times) to the trace's and the profile's.
+    const markedAt = Number(
+      await page.evaluate(
+        '(console.timeStamp("bench.frames"), window.__bench.recordFrames(), performance.now())',
+      ),
+    );
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x),
       y: Math.round(box.y),
@@ -114,6 +150,16 @@ async function fling(page: Page, cdp: CDPSession, kind: ListKind, up: boolean): 
     });
     await waitStill(page, kind.cells);
     const stamps = (await page.evaluate('window.__bench.stopFrames()')) as number[];
+    if (profiled) {
+      const trace = await page.context().browser()?.stopTracing();
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      profiles += 1;
+      mkdirSync(PROFILE_DIR, { recursive: true });
+      const name = join(PROFILE_DIR, `${kind.what}-${profiles}`);
+      writeFileSync(`${name}.cpuprofile`, JSON.stringify(profile));
+      if (trace) writeFileSync(`${name}.trace.json`, trace);
+      writeFileSync(`${name}.frames.json`, JSON.stringify({ markedAt, stamps }));
+    }
     const deltas = stamps.slice(1).map((at, i) => at - (stamps[i] ?? at));
     const long = deltas.filter((delta) => delta > LONG_FRAME_MS).length;
     return {
@@ -161,47 +207,75 @@ export async function measureFling(
   const grid: FlingSample[] = [];
   const chat: FlingSample[] = [];
   const ref: FlingSample[] = [];
-  for (let sample = 0; sample <= FLING_SAMPLES; sample += 1) {
-    const keep = (list: FlingSample[], value: FlingSample) => {
-      if (sample > 0) list.push(value);
-      return `${(value.longShare * 100).toFixed(1)} % long, longest ${value.longest.toFixed(0)} ms, blank ${value.blank.toFixed(0)} px`;
-    };
-    const lines: string[] = [];
-    {
-      const probe = await openGrid(browser, reference, 50, null);
-      const cdp = await probe.context.newCDPSession(probe.page);
-      lines.push(`reference ${keep(ref, await fling(probe.page, cdp, GRID, false))}`);
-      checkErrors(probe, 'reference fling');
-      await probe.context.close();
+  let gridPictures = 0;
+  const loadBefore = loadText();
+  const busy = startBusy();
+  log(`  ${busy.processes} spinning processes started (load ${loadBefore})`);
+  try {
+    for (let sample = 0; sample <= FLING_SAMPLES; sample += 1) {
+      const keep = (list: FlingSample[], value: FlingSample) => {
+        if (sample > 0) list.push(value);
+        return `${(value.longShare * 100).toFixed(1)} % long, longest ${value.longest.toFixed(0)} ms, blank ${value.blank.toFixed(0)} px`;
+      };
+      const lines: string[] = [];
+      {
+        const probe = await openGrid(browser, reference, 50, null);
+        const cdp = await probe.context.newCDPSession(probe.page);
+        lines.push(`reference ${keep(ref, await fling(probe.page, cdp, REFERENCE, false))}`);
+        checkErrors(probe, 'reference fling');
+        await probe.context.close();
+      }
+      {
+        const probe = await openGrid(browser, client, 5000, password);
+        const cdp = await probe.context.newCDPSession(probe.page);
+        lines.push(`grid ${keep(grid, await fling(probe.page, cdp, GRID, false))}`);
+        gridPictures = client.picturesServed.size;
+        if (gridPictures === 0) throw new Error('the grid fling fetched no picture');
+        checkErrors(probe, 'grid fling');
+        await probe.context.close();
+      }
+      lines.push(`chat ${keep(chat, await chatFling(browser, client, password))}`);
+      log(`  ${sample === 0 ? 'warm-up' : `sample ${sample}`}: ${lines.join('; ')} (load ${loadText()})`);
     }
-    {
-      const probe = await openGrid(browser, client, 5000, password);
-      const cdp = await probe.context.newCDPSession(probe.page);
-      lines.push(`grid ${keep(grid, await fling(probe.page, cdp, GRID, false))}`);
-      checkErrors(probe, 'grid fling');
-      await probe.context.close();
-    }
-    {
-      client.prepare({ adverts: 50, messages: 5000 });
-      const probe = await openProbe(
-        browser,
-        { watch: ['chatEnd'], text: lastMessageText(5000) },
-        { hasTouch: true },
-      );
-      await probe.page.goto(client.url);
-      await signIn(probe.page, password);
-      await probe.page.getByTestId('tabs.navigate').click();
-      await probe.page.getByText('Чат', { exact: true }).click();
-      await openChat(probe.page);
-      await paintedAt(probe.page, 'chatEnd');
-      const cdp = await probe.context.newCDPSession(probe.page);
-      lines.push(`chat ${keep(chat, await fling(probe.page, cdp, CHAT, true))}`);
-      checkErrors(probe, 'chat fling');
-      await probe.context.close();
-    }
-    log(`  ${sample === 0 ? 'warm-up' : `sample ${sample}`}: ${lines.join('; ')}`);
+  } finally {
+    await busy.stop();
   }
-  return { grid: summary(grid), chat: summary(chat), reference: summary(ref) };
+  log(`  spinning processes stopped (load ${busy.loadAtStop})`);
+  return {
+    grid: summary(grid),
+    chat: summary(chat),
+    reference: summary(ref),
+    busy: { processes: busy.processes, loadBefore, loadAfter: busy.loadAtStop },
+    gridPictures,
+  };
+}
+
+/** One fling through the chat of 5,000 messages, opened the way a user opens it. */
+export async function chatFling(
+  browser: Browser,
+  client: ScriptedService,
+  password: string,
+): Promise<FlingSample> {
+  client.prepare({ adverts: 50, messages: 5000 });
+  const probe = await openProbe(
+    browser,
+    { watch: ['chatEnd'], text: lastMessageText(5000) },
+    { hasTouch: true },
+  );
+  try {
+    await probe.page.goto(client.url);
+    await signIn(probe.page, password);
+    await probe.page.getByTestId('tabs.navigate').click();
+    await probe.page.getByText('Чат', { exact: true }).click();
+    await openChat(probe.page);
+    await paintedAt(probe.page, 'chatEnd');
+    const cdp = await probe.context.newCDPSession(probe.page);
+    const sample = await fling(probe.page, cdp, CHAT, true);
+    checkErrors(probe, 'chat fling');
+    return sample;
+  } finally {
+    await probe.context.close();
+  }
 }
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
@@ -251,6 +325,7 @@ export async function measureMemory(
     const cdp = await probe.context.newCDPSession(page);
     let first = Number.NaN;
     let firstObjects = Number.NaN;
+    let earlyObjects = Number.NaN;
     for (let cycle = 1; cycle <= CHAT_CYCLES; cycle += 1) {
       await openChat(page);
       // The chat list under the open chat keeps its own (hidden) back button: press the shown one.
@@ -261,6 +336,11 @@ export async function measureMemory(
         await page.waitForTimeout(SETTLE_MS);
         first = await heapAfterCollection(cdp);
         firstObjects = await objectBytes(cdp);
+      }
+      if (cycle === CHAT_CYCLES_EARLY) {
+        await page.waitForTimeout(SETTLE_MS);
+        earlyObjects = await objectBytes(cdp);
+        log(`  chat objects after ${cycle} cycles ${mb(earlyObjects)}`);
       }
     }
     await page.waitForTimeout(SETTLE_MS);
@@ -277,6 +357,7 @@ export async function measureMemory(
       chatFirst: first,
       chatLast: last,
       chatFirstObjects: firstObjects,
+      chatEarlyObjects: earlyObjects,
       chatLastObjects: lastObjects,
       cycles: CHAT_CYCLES,
     };

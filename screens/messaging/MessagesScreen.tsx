@@ -321,6 +321,13 @@ export class MessagesScreen extends React.Component<Props, State> {
                 keyExtractor={listKeys(rows, messageKey)}
                 renderItem={this.renderMessage}
                 initialNumToRender={INITIAL_MESSAGES}
+                // Each message drawn is measured (its height varies), and on the web each measurement
+                // lays the page out again: a fling through thousands of messages then adds two
+                // between frames, within one viewport ahead and behind, instead of batches of ten in
+                // one, which on a busy mid-range phone held frames past 100 ms.
+                windowSize={3}
+                maxToRenderPerBatch={2}
+                updateCellsBatchingPeriod={16}
                 maintainVisibleContentPosition={KEEP_VISIBLE}
                 contentContainerStyle={local.rows}
                 onScroll={this.onScroll}
