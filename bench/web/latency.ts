@@ -40,6 +40,8 @@ function people(): People {
       ],
       adverts: [{ author: 0, name: 'Сертификат в кофейню', points: 150 }],
       chats: [{ advert: 0, user: 1 }],
+      // The chat list shows only chats with a message, so the chat starts with one.
+      messages: [{ chat: 0, author: 1, text: 'Здравствуйте' }],
     },
   };
 }
