@@ -519,7 +519,14 @@ describe('attacks on accounts', () => {
         `another user's login meanwhile: ${probe.answers} answers, slowest ${probe.slowest} ms`,
     );
     assert.equal(checked + slowed.length, answers.length);
-    assert.ok(checked <= bounds.loginFree + 3, `${checked} passwords were checked`);
+    // The free checks and the one that starts the first wait go at once; after that one more
+    // goes each time a wait ends, and each wait is twice the one before (1 s, 2 s, 4 s, ...). How
+    // many waits have ended depends on how long the burst took on this machine.
+    const waitsEnded = Math.floor(Math.log2(elapsed / bounds.delayMs + 1));
+    assert.ok(
+      checked <= bounds.loginFree + 1 + waitsEnded,
+      `${checked} passwords were checked in ${elapsed} ms`,
+    );
     assert.match(slowed[0]?.message ?? '', /^Слишком много попыток входа, попробуйте через [0-9]+ с$/);
     assert.equal(probe.failures, 0, 'the other user signs in');
     assert.ok(probe.slowest < 1000, `the other user's login took ${probe.slowest} ms`);
