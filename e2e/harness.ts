@@ -246,13 +246,23 @@ export class Client {
     );
   }
 
+  /**
+   * What a person can press of `locator`: visible, and outside the pages that are inert while
+   * another tab is in front (they stay drawn, so a text of a page behind would otherwise match).
+   */
+  private pressable(locator: Locator): Locator {
+    return locator.filter({ visible: true }).and(this.page.locator(':not([inert], [inert] *)'));
+  }
+
   /** Presses the visible element with the exact text. */
   async tap(text: string): Promise<void> {
-    await this.page.getByText(text, { exact: true }).filter({ visible: true }).last().click();
+    await this.pressable(this.page.getByText(text, { exact: true }))
+      .last()
+      .click();
   }
 
   async tapId(testId: string): Promise<void> {
-    await this.page.getByTestId(testId).filter({ visible: true }).last().click();
+    await this.pressable(this.page.getByTestId(testId)).last().click();
   }
 
   /**
