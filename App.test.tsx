@@ -12,7 +12,8 @@ import {
   startLocalService,
   tabsSettled,
 } from './test/screenKit';
-import { App, appNavigation } from './App';
+import { App } from './App';
+import { appNavigation } from './tree/NavigationRoot';
 
 // The whole client from its start against the local service: the entry screens hand over by
 // resets, so once the tabs show, the back key (which goes back while the tree can go back, and

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { atLoginForm, atTabs, fillSignup, logout, openTab, type Person, signInAs } from './flows';
-import { type Client, newPassword, runScene, SCENARIO_TIMEOUT } from './harness';
+import { type Client, newPassword, runScene, SCENARIO_TIMEOUT, until } from './harness';
 
 async function profileShows(client: Client, person: Person): Promise<void> {
   await openTab(client, 'profile');
@@ -46,6 +46,19 @@ describe('account', () => {
         await a.tap('Зарегистрироваться');
         await atTabs(a);
         await a.shot('search grid after signup');
+
+        // The login form stands under the grid's address, titled as its route, and keeps what
+        // was typed while the registration form is open over it: Back returns to it as it was.
+        assert.equal(new URL(b.page.url()).pathname, '/adverts');
+        await until('the page title "Вход"', async () => (await b.page.title()) === 'Вход');
+        await b.type('номер телефона', boris.phone);
+        await b.tap('Регистрация');
+        await b.see('Имя*');
+        assert.equal(new URL(b.page.url()).pathname, '/signup');
+        await b.page.goBack();
+        await atLoginForm(b);
+        assert.equal(await b.input('номер телефона').inputValue(), boris.phone);
+        await until('the page title "Вход" again', async () => (await b.page.title()) === 'Вход');
 
         // The phone number is the login: a second account with it is refused with the service's
         // message, and the form keeps what was typed for the next try.

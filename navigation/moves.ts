@@ -1,9 +1,20 @@
-import { CommonActions, type NavigationAction } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
 
 import type { AllRoutesParamList, NavigateStackParamList, RootStackParamList, RouteName } from './routes';
 
 // The three moves of the client. Screens move only through these helpers: open a route by name,
-// go back one screen, reset the whole tree to one route of the root stack.
+// go back one screen, reset the whole tree to one route of the root stack. The actions are the
+// plain objects that the navigators take (what the library's action creators make), so that the
+// login form's moves bring no part of the navigation library into the web build's first script.
+
+/** Opens `name`; with `pop`, a stack that holds it already goes back to it instead. */
+function navigateAction(name: string, params: object | undefined, pop?: true): NavigationAction {
+  return { type: 'NAVIGATE', payload: { name, params, pop } };
+}
+
+function resetAction(state: object, target: string): NavigationAction {
+  return { type: 'RESET', payload: state, target };
+}
 
 /** A navigator's state as far as the moves read it. */
 type MoveState = {
@@ -75,10 +86,7 @@ function closeChatsOutside(navigation: MoveNavigation, serving: { key?: string; 
     const first = stack.routes.findIndex((route) => route.name === 'Messages');
     if (first <= 0) continue;
     const routes = stack.routes.slice(0, first);
-    tabs?.dispatch({
-      ...CommonActions.reset({ ...stack, routes, index: routes.length - 1 } as never),
-      target: stack.key,
-    });
+    tabs?.dispatch(resetAction({ ...stack, routes, index: routes.length - 1 }, stack.key));
   }
 }
 
@@ -103,7 +111,7 @@ export function openRoute<N extends RouteName>(
   for (let nav: MoveNavigation | undefined = navigation; nav; nav = nav.getParent()) {
     if (holds(nav, name)) {
       if (name === 'Messages') closeChatsOutside(nav, { key: nav.getState()?.key });
-      nav.dispatch(CommonActions.navigate(name, params, { pop: true }));
+      nav.dispatch(navigateAction(name, params, true));
       return;
     }
   }
@@ -111,7 +119,7 @@ export function openRoute<N extends RouteName>(
     for (let nav: MoveNavigation | undefined = navigation; nav; nav = nav.getParent()) {
       if (holds(nav, 'Navigate')) {
         if (name === 'Messages') closeChatsOutside(nav, { tab: 'Navigate' });
-        nav.dispatch(CommonActions.navigate('Navigate', { screen: name, params, pop: true, initial: false }));
+        nav.dispatch(navigateAction('Navigate', { screen: name, params, pop: true, initial: false }));
         return;
       }
     }

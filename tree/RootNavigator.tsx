@@ -9,6 +9,7 @@ import { entryGate } from './EntryGate';
 import { startEntry } from './entry';
 import { followEntry } from './entryRouter';
 import { createLinking } from './linking';
+import { ENTRY_OPTIONS } from './entryRoutes';
 import { createRootStackNavigator } from './rootStack';
 import { prefetchSignedIn, signedIn } from './signedIn';
 
@@ -46,16 +47,8 @@ export function RootNavigator() {
       screenLayout={rootScreenLayout}
       UNSTABLE_router={followEntry}
     >
-      <RootStack.Screen
-        name="check"
-        component={CheckVersionScreen}
-        options={{ title: 'Проверка версии', headerShown: false }}
-      />
-      <RootStack.Screen
-        name="Login"
-        component={LoginScreen}
-        options={{ title: 'Вход', headerShown: false }}
-      />
+      <RootStack.Screen name="check" component={CheckVersionScreen} options={ENTRY_OPTIONS.check} />
+      <RootStack.Screen name="Login" component={LoginScreen} options={ENTRY_OPTIONS.Login} />
       <RootStack.Screen name="Signup" getComponent={signedIn.Signup} options={{ title: 'Регистрация' }} />
       {/* The tabs: the page title is that of the screen in front in the tab's stack. */}
       <RootStack.Screen name="Search" getComponent={signedIn.Search} options={{ headerShown: false }} />

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
-import { App, appNavigation } from '../App';
+import { App } from '../App';
+import { appNavigation } from './NavigationRoot';
 import { resetLiveChannelForTests } from '../core/live';
 import { clearDeviceStores, protectedValues } from '../test/accountKit';
 import { loadSignedInPart, type LocalService, startLocalService, watchFeedback } from '../test/screenKit';

@@ -10,6 +10,7 @@ import {
 import app from '../app.json';
 import { field, readText } from '../core/records';
 import { ENTRY_ROUTES, heldAddress, holdAddress, isSignedIn, isVersionChecked } from './entry';
+import { GRID_PATH } from './entryRoutes';
 import type { RootStackParamList } from '../navigation/routes';
 
 // The addresses of the route tree: a readable path for every route, the same on the web (the
@@ -31,7 +32,7 @@ export const ADDRESSES = {
         TabSearch: {
           initialRouteName: 'MainSearch',
           screens: {
-            MainSearch: { path: 'adverts', alias: [''] },
+            MainSearch: { path: GRID_PATH, alias: [''] },
             WindowAdvert: 'adverts/:id',
             TradeAdvert: 'adverts/:id/trade',
             EditAdvert: 'adverts/:id/edit',

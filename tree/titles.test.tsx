@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { App, appNavigation } from '../App';
+import { App } from '../App';
+import { appNavigation } from './NavigationRoot';
 import { resetLiveChannelForTests } from '../core/live';
 import { readUser } from '../core/records';
 import { setSignedInUser } from '../core/session';

@@ -12,7 +12,8 @@ import {
 import { styles } from './styles';
 
 // A form page that moves up out of the way of the on-screen keyboard and closes the keyboard on
-// a tap anywhere outside the inputs. Taps on inputs and buttons still reach them.
+// a tap anywhere outside the inputs. Taps on inputs and buttons still reach them. The web build
+// has its own (KeyboardForm.web.tsx).
 
 export function KeyboardForm({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
@@ -24,19 +25,8 @@ export function KeyboardForm({ children, testID }: { children: ReactNode; testID
   );
 }
 
-/**
- * Closes the on-screen keyboard on a tap outside the inputs, without moving the page. Browsers
- * already blur an input on a tap elsewhere, and there a wrapping touchable would take the focus
- * away from the input just tapped, so the web build draws the page alone.
- */
+/** Closes the on-screen keyboard on a tap outside the inputs, without moving the page. */
 export function DismissKeyboard({ children, testID }: { children: ReactNode; testID?: string }) {
-  if (Platform.OS === 'web') {
-    return (
-      <View style={styles.form} testID={testID}>
-        {children}
-      </View>
-    );
-  }
   return (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
       {/* The touchable passes its touch handlers to this one child, which fills the page. */}

@@ -15,10 +15,12 @@ import { openRoute, resetRoot } from '../../navigation/moves';
 import { preloadSignedIn } from '../../navigation/preload';
 import type { RootScreenProps } from '../../navigation/routes';
 import { styles } from '../../ui/styles';
+import { holdLoginDraft, takeLoginDraft } from './loginDraft';
 
 // Signs the user in: at once with the saved credentials when both are there, otherwise (or when
 // that fails) with the form. Success makes the user the signed-in one, saves the credentials for
-// the next start and replaces the whole history with the tabs.
+// the next start and replaces the whole history with the tabs. A form that opens after another
+// was handed over (loginDraft.ts) starts with what was typed into that one.
 
 type State = {
   login: string;
@@ -28,7 +30,11 @@ type State = {
 };
 
 export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State> {
-  state: State = { login: '', password: '', loading: true, firststart: true };
+  state: State = { ...LoginScreen.startFields(), loading: true, firststart: true };
+
+  private static startFields(): Pick<State, 'login' | 'password'> {
+    return takeLoginDraft() ?? { login: '', password: '' };
+  }
 
   private guard = new ScreenGuard();
 
@@ -53,6 +59,11 @@ export class LoginScreen extends React.Component<RootScreenProps<'Login'>, State
 
   componentWillUnmount() {
     this.guard.close();
+  }
+
+  /** Hands what the form holds to the next login form (the one that takes over from this one). */
+  handOver(): void {
+    holdLoginDraft({ login: this.state.login, password: this.state.password });
   }
 
   onChangeLogin = (text: string) => this.setState({ login: text });

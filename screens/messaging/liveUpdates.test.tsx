@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Session } from '../../core/session';
 import { liveSocketForTests } from '../../core/live';
-import { App, appNavigation } from '../../App';
+import { App } from '../../App';
+import { appNavigation } from '../../tree/NavigationRoot';
 import { resetRoot } from '../../navigation/moves';
 import {
   liveListeners,

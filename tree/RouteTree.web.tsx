@@ -1,0 +1,189 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { MoveNavigation } from '../navigation/moves';
+import { setSignedInPreloader } from '../navigation/preload';
+import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
+import { CheckVersionScreen } from '../screens/account/CheckVersionScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { MainLandmark } from '../ui/landmarks';
+import { enteredRoot, holdAddress, startEntry } from './entry';
+import { ENTRY_OPTIONS, type EntryRoute, GRID_ADDRESS, ROOT_ROUTES } from './entryRoutes';
+import type { Handover } from './NavigationRoot';
+
+// The route tree of the web build. The first script carries the version check and the login
+// form but not the navigation library: a start on the bare address draws those two screens
+// itself, and the navigation container with the whole route tree comes in a chunk of its own
+// (NavigationRoot.tsx, with the signed-in part), fetched once the login form is drawn. The tree
+// takes over at the first move that leaves the two screens (the sign-in, the registration): it
+// starts at the screen that made the move and then makes it, so its router, its addresses and
+// its history follow as for a move made inside it. A start on any other address (a reload, a
+// link) has the tree from the start, once its chunk is in, for the addresses are its work.
+
+type TreeModule = typeof import('./NavigationRoot');
+
+const RETRY_MS = 1_000;
+
+let loaded: TreeModule | null = null;
+let loading: Promise<TreeModule> | null = null;
+
+function loadTree(): Promise<TreeModule> {
+  loading ??= import('./NavigationRoot').then(
+    (module) => {
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      // A failed fetch (the network went away) is tried again by the next call.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Starts fetching the tree after the current frame is painted, so it never delays that frame. */
+function prefetchTree(): void {
+  if (loading || loaded) return;
+  requestAnimationFrame(() => setTimeout(() => void loadTree().catch(() => {}), 0));
+}
+
+// The login form asks for the tree once it is drawn (navigation/preload.ts).
+setSignedInPreloader(prefetchTree);
+
+/** The addresses where a start begins with nothing asked for. */
+const BARE_PATHS = ['', '/'];
+
+type Phase = {
+  /** The entry screen drawn here; null once the tree has it (or for a start that it has). */
+  entry: EntryRoute | null;
+  /** Whether the tree is wanted: drawn as soon as it is in. */
+  tree: boolean;
+  handover?: Handover;
+};
+
+/**
+ * A bare start is a start on the grid's address, as the tree would make it: that address waits
+ * for the sign-in and stands in the address bar meanwhile, and the version check comes first.
+ */
+function startPhase(): Phase {
+  if (!BARE_PATHS.includes(window.location.pathname)) return { entry: null, tree: true };
+  startEntry();
+  holdAddress(GRID_ADDRESS);
+  window.history.replaceState(window.history.state, '', GRID_ADDRESS);
+  return { entry: 'check', tree: false };
+}
+
+type RootReset = { index: number; routes: { name: keyof RootStackParamList }[] };
+
+/**
+ * The navigation object of an entry screen drawn here, with what navigation/moves.ts uses of
+ * one: a reset to the other entry screen is made here; every other move is handed to the tree.
+ */
+function entryNavigation(
+  route: EntryRoute,
+  moves: { show: (route: EntryRoute) => void; handOver: (move: Handover['move']) => void },
+): MoveNavigation & { reset(state: RootReset): void } {
+  return {
+    getParent: () => undefined,
+    getState: () => ({ routeNames: ROOT_ROUTES, routes: [{ name: route }] }),
+    dispatch: (action) => moves.handOver((tree) => tree.dispatch(action)),
+    goBack: () => {},
+    reset: (state) => {
+      const name = state.routes[state.index]?.name;
+      if (name === 'check' || name === 'Login') moves.show(name);
+      else moves.handOver((tree) => tree.reset(state));
+    },
+  };
+}
+
+type TreeState = Phase & { module: TreeModule | null };
+
+export class RouteTree extends React.Component<object, TreeState> {
+  state: TreeState = { ...startPhase(), module: loaded };
+
+  private login = React.createRef<LoginScreen>();
+  private shown = true;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+
+  // The moves of the entry screen drawn here: a reset to the other entry screen is made here,
+  // as the tree's router would follow it (entry.ts); every other move goes to the tree.
+  private moves = {
+    show: (route: EntryRoute) => {
+      enteredRoot(route);
+      this.setState({ entry: route, tree: false });
+    },
+    handOver: (move: Handover['move']) => {
+      const route = this.state.entry;
+      if (!route) return;
+      this.login.current?.handOver();
+      this.setState({ tree: true, handover: { route, move } });
+    },
+  };
+
+  private navigations = {
+    check: entryNavigation('check', this.moves),
+    Login: entryNavigation('Login', this.moves),
+  };
+
+  componentDidMount() {
+    this.follow();
+  }
+
+  componentDidUpdate() {
+    this.follow();
+  }
+
+  componentWillUnmount() {
+    this.shown = false;
+    clearTimeout(this.retry);
+  }
+
+  /** Names the entry screen in the page title, and fetches the tree once it is wanted. */
+  private follow() {
+    const { entry, tree, module } = this.state;
+    if (entry && !tree) document.title = ENTRY_OPTIONS[entry].title;
+    if (!tree || module || loaded || this.retry !== undefined) return;
+    // At once when fetched before; else once it arrives, tried again every second.
+    const attempt = () =>
+      loadTree().then(
+        (arrived) => {
+          this.retry = undefined;
+          if (this.shown) this.setState({ module: arrived });
+        },
+        () => {
+          if (this.shown) this.retry = setTimeout(attempt, RETRY_MS);
+        },
+      );
+    this.retry = setTimeout(attempt, 0);
+  }
+
+  render() {
+    const { entry, tree, module, handover } = this.state;
+    const arrived = module ?? loaded;
+    if (tree && arrived) return <arrived.NavigationRoot handover={handover} />;
+    if (!entry) return null;
+    // The screens' props are those of a root stack screen; these two use only the moves.
+    const navigation = this.navigations[entry] as unknown;
+    return (
+      <View style={local.screen}>
+        <MainLandmark options={ENTRY_OPTIONS[entry]}>
+          {entry === 'check' ? (
+            <CheckVersionScreen
+              navigation={navigation as RootScreenProps<'check'>['navigation']}
+              route={{ key: 'check', name: 'check' }}
+            />
+          ) : (
+            <LoginScreen
+              ref={this.login}
+              navigation={navigation as RootScreenProps<'Login'>['navigation']}
+              route={{ key: 'Login', name: 'Login' }}
+            />
+          )}
+        </MainLandmark>
+      </View>
+    );
+  }
+}
+
+const local = StyleSheet.create({ screen: { flex: 1 } });
