@@ -53,7 +53,7 @@ describe('account', () => {
         await until('the page title "Вход"', async () => (await b.page.title()) === 'Вход');
         await b.type('номер телефона', boris.phone);
         await b.tap('Регистрация');
-        await b.see('Имя*');
+        await b.input('Имя*').waitFor();
         assert.equal(new URL(b.page.url()).pathname, '/signup');
         await b.page.goBack();
         await atLoginForm(b);
