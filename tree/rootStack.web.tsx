@@ -21,10 +21,8 @@ import { StyleSheet, View } from 'react-native';
 import { Header } from '../ui/Header';
 
 // The root stack of the web build: the same router, routes and options as the phones' native
-// stack, drawn without its animated views. The root stack holds the version check and the login
-// form, which the first load must bring; the native stack's web views carry the animation
-// library and the navigators' shared elements (some 50 KB gzip), which the signed-in part
-// brings later anyway. Every entry stays mounted while covered (the login form keeps what was
+// stack, drawn without its animated views, which carry the animation library and the
+// navigators' shared elements (some 50 KB gzip) that only the signed-in part needs. Every entry stays mounted while covered (the login form keeps what was
 // typed under the sign-up form); only the top one is shown. A screen's `header` option is drawn
 // above it; without one, a screen whose header is not hidden gets the shared `Header` with its
 // title, and a back button when there is an entry below it.

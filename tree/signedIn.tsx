@@ -1,6 +1,7 @@
-// The phones' loader of the signed-in part of the route tree (AppTabs.tsx): each route's
-// component is required when the route is first shown, so the start runs only the modules of
-// the version check and the login form. The web build has its own loader (signedIn.web.tsx).
+// The loader of the signed-in part of the route tree (AppTabs.tsx): each route's component is
+// required when the route is first shown, so the phones' start runs only the modules of the
+// version check and the login form. On the web the whole tree, this part with it, arrives in a
+// chunk of its own after the login form (RouteTree.web.tsx).
 
 type SignedInModule = typeof import('./AppTabs');
 
@@ -15,5 +16,5 @@ export const signedIn = {
   Grades: () => load().GradesScreen,
 };
 
-/** Nothing to fetch on the phones: the whole bundle is on the device. */
+/** Nothing to fetch: on the phones the whole bundle is on the device, on the web it came with the tree. */
 export function prefetchSignedIn(): void {}
