@@ -7,18 +7,18 @@ import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { CheckVersionScreen } from '../screens/account/CheckVersionScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MainLandmark } from '../ui/landmarks';
-import { enteredRoot, holdAddress, startEntry } from './entry';
-import { ENTRY_OPTIONS, type EntryRoute, GRID_ADDRESS, ROOT_ROUTES } from './entryRoutes';
+import { enteredRoot, heldAddress, holdAddress, startEntry } from './entry';
+import { ENTRY_OPTIONS, ENTRY_PATHS, type EntryRoute, GRID_ADDRESS, ROOT_ROUTES } from './entryRoutes';
 import type { Handover } from './NavigationRoot';
 
 // The route tree of the web build. The first script carries the version check and the login
-// form but not the navigation library: a start on the bare address draws those two screens
-// itself, and the navigation container with the whole route tree comes in a chunk of its own
-// (NavigationRoot.tsx, with the signed-in part), fetched once the login form is drawn. The tree
-// takes over at the first move that leaves the two screens (the sign-in, the registration): it
-// starts at the screen that made the move and then makes it, so its router, its addresses and
-// its history follow as for a move made inside it. A start on any other address (a reload, a
-// link) has the tree from the start, once its chunk is in, for the addresses are its work.
+// form but not the navigation library: every start draws those two screens itself, and the
+// navigation container with the whole route tree comes in a chunk of its own (NavigationRoot.tsx,
+// with the signed-in part), fetched once the login form is drawn, or at once on a start at the
+// address of a screen behind the sign-in (a reload, a link), which the sign-in will open. The
+// tree takes over at the first move that leaves the two screens (the sign-in, the registration):
+// it starts at the screen that made the move and then makes it, so its router, its addresses and
+// its history follow as for a move made inside it.
 
 type TreeModule = typeof import('./NavigationRoot');
 
@@ -54,24 +54,42 @@ setSignedInPreloader(prefetchTree);
 /** The addresses where a start begins with nothing asked for. */
 const BARE_PATHS = ['', '/'];
 
+/** The addresses of the entry screens, where a start begins afresh with nothing held. */
+const ENTRY_ADDRESSES: readonly string[] = [`/${ENTRY_PATHS.Login}`, `/${ENTRY_PATHS.Signup}`];
+
 type Phase = {
-  /** The entry screen drawn here; null once the tree has it (or for a start that it has). */
-  entry: EntryRoute | null;
+  /** The entry screen drawn here, until the tree has taken over. */
+  entry: EntryRoute;
   /** Whether the tree is wanted: drawn as soon as it is in. */
   tree: boolean;
   handover?: Handover;
 };
 
 /**
- * A bare start is a start on the grid's address, as the tree would make it: that address waits
- * for the sign-in and stands in the address bar meanwhile, and the version check comes first.
+ * Every start begins with the version check, and the address it was made at waits for the
+ * sign-in, as in the tree (tree/linking.ts): a bare start waits for the grid, a start at an entry
+ * screen's address for nothing, any other address for itself (the tree reads it at the sign-in,
+ * an unknown one as the grid). The tree is wanted at once for the latter: the sign-in, with the
+ * saved credentials mostly, is what comes next.
  */
 function startPhase(): Phase {
-  if (!BARE_PATHS.includes(window.location.pathname)) return { entry: null, tree: true };
+  const { pathname, search } = window.location;
   startEntry();
-  holdAddress(GRID_ADDRESS);
-  window.history.replaceState(window.history.state, '', GRID_ADDRESS);
+  if (BARE_PATHS.includes(pathname)) {
+    holdAddress(GRID_ADDRESS);
+  } else if (!ENTRY_ADDRESSES.includes(pathname)) {
+    holdAddress(pathname + search);
+    prefetchTree();
+  }
+  showAddress('check');
   return { entry: 'check', tree: false };
+}
+
+/** The address bar under an entry screen: the address that waits for the sign-in, else its own. */
+function showAddress(route: EntryRoute): void {
+  const path = heldAddress() ?? (route === 'Login' ? `/${ENTRY_PATHS.Login}` : '/');
+  const { pathname, search } = window.location;
+  if (pathname + search !== path) window.history.replaceState(window.history.state, '', path);
 }
 
 type RootReset = { index: number; routes: { name: keyof RootStackParamList }[] };
@@ -111,11 +129,11 @@ export class RouteTree extends React.Component<object, TreeState> {
   private moves = {
     show: (route: EntryRoute) => {
       enteredRoot(route);
+      showAddress(route);
       this.setState({ entry: route, tree: false });
     },
     handOver: (move: Handover['move']) => {
       const route = this.state.entry;
-      if (!route) return;
       this.login.current?.handOver();
       this.setState({ tree: true, handover: { route, move } });
     },
@@ -142,7 +160,7 @@ export class RouteTree extends React.Component<object, TreeState> {
   /** Names the entry screen in the page title, and fetches the tree once it is wanted. */
   private follow() {
     const { entry, tree, module } = this.state;
-    if (entry && !tree) document.title = ENTRY_OPTIONS[entry].title;
+    if (!tree) document.title = ENTRY_OPTIONS[entry].title;
     if (!tree || module || loaded || this.retry !== undefined) return;
     // At once when fetched before; else once it arrives, tried again every second.
     const attempt = () =>
@@ -162,7 +180,6 @@ export class RouteTree extends React.Component<object, TreeState> {
     const { entry, tree, module, handover } = this.state;
     const arrived = module ?? loaded;
     if (tree && arrived) return <arrived.NavigationRoot handover={handover} />;
-    if (!entry) return null;
     // The screens' props are those of a root stack screen; these two use only the moves.
     const navigation = this.navigations[entry] as unknown;
     return (

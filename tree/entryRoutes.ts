@@ -24,6 +24,9 @@ const ROOT_ROUTE_SET: Record<keyof RootStackParamList, true> = {
 /** Every route of the root stack. */
 export const ROOT_ROUTES = Object.keys(ROOT_ROUTE_SET) as (keyof RootStackParamList)[];
 
+/** The paths of the login and registration forms. */
+export const ENTRY_PATHS = { Login: 'login', Signup: 'signup' } as const;
+
 /** The path of the grid of adverts, the first screen after a sign-in. */
 export const GRID_PATH = 'adverts';
 

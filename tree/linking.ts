@@ -10,7 +10,7 @@ import {
 import app from '../app.json';
 import { field, readText } from '../core/records';
 import { ENTRY_ROUTES, heldAddress, holdAddress, isSignedIn, isVersionChecked } from './entry';
-import { GRID_PATH } from './entryRoutes';
+import { ENTRY_PATHS, GRID_PATH } from './entryRoutes';
 import type { RootStackParamList } from '../navigation/routes';
 
 // The addresses of the route tree: a readable path for every route, the same on the web (the
@@ -25,8 +25,8 @@ import type { RootStackParamList } from '../navigation/routes';
 /** The path of every route; where a route stands in two stacks, each has its own. */
 export const ADDRESSES = {
   screens: {
-    Login: 'login',
-    Signup: 'signup',
+    Login: ENTRY_PATHS.Login,
+    Signup: ENTRY_PATHS.Signup,
     Search: {
       screens: {
         TabSearch: {
