@@ -275,7 +275,7 @@ function memoryRows(m: MemoryFigure): Row[] {
       met: '',
     },
     {
-      figure: `8. The same after ${CHAT_CYCLES_EARLY} cycles, the heap's objects alone (compiled code left out)`,
+      figure: `8. The same after ${CHAT_CYCLES_EARLY} cycles, the heap's objects alone (compiled code and what only it holds left out)`,
       measured: mb(m.chatEarlyObjects),
       reference: mb(m.chatFirstObjects),
       ratio: `${fixed(early, 2)}×`,
@@ -283,7 +283,7 @@ function memoryRows(m: MemoryFigure): Row[] {
       met: '',
     },
     {
-      figure: `8. The same after ${m.cycles} cycles, the heap's objects alone (compiled code left out)`,
+      figure: `8. The same after ${m.cycles} cycles, the heap's objects alone (compiled code and what only it holds left out)`,
       measured: mb(m.chatLastObjects),
       reference: mb(m.chatFirstObjects),
       ratio: `${fixed(objects, 2)}×`,
@@ -474,9 +474,10 @@ function details(figures: Figures): string[] {
         `hidden class (${kb(figures.memory.chatFirstBesideCode)} after the first cycle, ` +
         `${kb(figures.memory.chatLastBesideCode)} after the last). While the chat cycles, Playwright's network ` +
         "events are off (the browser keeps a record in the page's heap of every response a protocol session " +
-        'with them on has seen) and the resource timings are cleared after each cycle (the probe keeps up to ' +
-        "100,000 of them for the other figures); the browser's other timing entries (paints, long frames, " +
-        'events) stay in, each kept to a fixed number by the browser.',
+        "with them on has seen) and the resource timings and the probe's list of presses are cleared after " +
+        'each cycle (the probe keeps up to 100,000 resource timings for the other figures); the ' +
+        "browser's other timing entries (paints, long frames, events) stay in, each kept to a fixed number " +
+        'by the browser.',
     );
   }
   if (figures.latency) {

@@ -326,10 +326,10 @@ export async function measureMemory(
     await page.getByTestId('tabs.navigate').click();
     await page.getByText('Чат', { exact: true }).click();
     const cdp = await probe.context.newCDPSession(page);
-    // The browser's records of the benchmark's own doing are kept out of the page while it
-    // cycles: DevTools' record of each response for Playwright's session (off for the cycles),
-    // and the resource timing entries, which the probe lets grow for the other figures (cleared
-    // after each cycle; nothing here reads them).
+    // The records of the benchmark's own doing are kept out of the page while it cycles:
+    // DevTools' record of each response for Playwright's session (off for the cycles), the
+    // resource timing entries, which the probe lets grow for the other figures, and the probe's
+    // list of presses (both cleared after each cycle; nothing here reads them).
     await setPlaywrightNetwork(page, false);
     let first = Number.NaN;
     let firstObjects: Objects = { bytes: Number.NaN, besideCode: Number.NaN };
@@ -339,7 +339,7 @@ export async function measureMemory(
       // The chat list under the open chat keeps its own (hidden) back button: press the shown one.
       await page.locator('[data-testid="header.back"]:visible').click();
       await page.getByTestId(`chats.row.${CHAT_ID}`).waitFor();
-      await page.evaluate('performance.clearResourceTimings()');
+      await page.evaluate('performance.clearResourceTimings(); window.__bench.clicks.length = 0;');
       if (cycle === 1) {
         // Both readings are taken once the closed chat's screen has had time to go.
         await page.waitForTimeout(SETTLE_MS);
