@@ -15,7 +15,15 @@ import {
   type FlingFigure,
   type MemoryFigure,
 } from './web/smooth';
-import { START_SAMPLES, type StartFigure } from './web/startup';
+import {
+  LARGEST_PAINT_QUIET_MS,
+  SLOW_CPU,
+  SLOW_NETWORK,
+  SLOW_SAMPLES,
+  type SlowStartFigure,
+  START_SAMPLES,
+  type StartFigure,
+} from './web/startup';
 
 export type Figures = {
   grid?: GridFigure[];
@@ -24,6 +32,7 @@ export type Figures = {
   fanout?: FanoutFigure;
   bundle?: { client: Build; blank: Build };
   start?: StartFigure;
+  slowStart?: SlowStartFigure;
   signIn?: { client: number; samples: number[] };
   fling?: FlingFigure;
   memory?: MemoryFigure;
@@ -179,6 +188,22 @@ function startRows(start: StartFigure): Row[] {
   ];
 }
 
+function slowStartRows(slow: SlowStartFigure): Row[] {
+  const share = ratio(slow.client.lcp, slow.blank.lcp);
+  const line = (s: SlowStartFigure['client'], shown: string) =>
+    `${ms(s.lcp)} (first contentful paint ${ms(s.fcp)}, ${shown} ${ms(s.shown)}, ${kb(s.bytes)} transferred by then)`;
+  return [
+    {
+      figure: `5. Largest paint on a slow network (slow 4G, CPU ÷${SLOW_CPU}): login form vs blank app`,
+      measured: line(slow.client, 'login form shown'),
+      reference: `blank app: ${line(slow.blank, 'text shown')}`,
+      ratio: `${fixed(share, 2)}×`,
+      target: '≤ 1.3×',
+      met: verdict(share <= 1.3, share),
+    },
+  ];
+}
+
 function signInRows(start: StartFigure | undefined, signIn: { client: number }): Row[] {
   return [
     {
@@ -250,7 +275,7 @@ function memoryRows(m: MemoryFigure): Row[] {
       met: '',
     },
     {
-      figure: `8. The same after ${CHAT_CYCLES_EARLY} cycles, the heap's objects alone (compiled code left out)`,
+      figure: `8. The same after ${CHAT_CYCLES_EARLY} cycles, the heap's objects alone (compiled code and what only it holds left out)`,
       measured: mb(m.chatEarlyObjects),
       reference: mb(m.chatFirstObjects),
       ratio: `${fixed(early, 2)}×`,
@@ -258,7 +283,7 @@ function memoryRows(m: MemoryFigure): Row[] {
       met: '',
     },
     {
-      figure: `8. The same after ${m.cycles} cycles, the heap's objects alone (compiled code left out)`,
+      figure: `8. The same after ${m.cycles} cycles, the heap's objects alone (compiled code and what only it holds left out)`,
       measured: mb(m.chatLastObjects),
       reference: mb(m.chatFirstObjects),
       ratio: `${fixed(objects, 2)}×`,
@@ -328,6 +353,7 @@ export function resultRows(figures: Figures): Row[] {
     ...(figures.fanout ? fanoutRows(figures.fanout) : []),
     ...(figures.bundle ? [...bundleRows(figures.bundle), ...entryRows(figures.bundle)] : []),
     ...(figures.start ? startRows(figures.start) : []),
+    ...(figures.slowStart ? slowStartRows(figures.slowStart) : []),
     ...(figures.signIn ? signInRows(figures.start, figures.signIn) : []),
     ...(figures.scale ? scaleRows(figures.scale) : []),
     ...(figures.fling ? flingRows(figures.fling) : []),
@@ -404,6 +430,24 @@ function details(figures: Figures): string[] {
         'includes its version check against the scripted answer.',
     );
   }
+  if (figures.slowStart) {
+    const slow = figures.slowStart;
+    const mbit = (bytesPerSecond: number) => fixed((bytesPerSecond * 8) / 1024 / 1024, 2);
+    lines.push(
+      `- Largest paint on a slow network: Chromium's own emulation on the page's session, set before it ` +
+        `navigates (\`Network.emulateNetworkConditions\`: ${mbit(SLOW_NETWORK.downloadThroughput)} Mbit/s down, ` +
+        `${fixed((SLOW_NETWORK.uploadThroughput * 8) / 1024, 0)} Kbit/s up, ${SLOW_NETWORK.latency} ms added to each ` +
+        `request's wait for its answer; \`Emulation.setCPUThrottlingRate\` ${SLOW_CPU}×); a new context each ` +
+        `load (empty cache); both exports served from memory by the same scripted service, without ` +
+        `compression (the client's version check answered by it over the same network). The largest ` +
+        `contentful paint entry (buffered observer), read once the login form (client) or the text (blank ` +
+        `app) has been painted and no larger paint has come for ${LARGEST_PAINT_QUIET_MS} ms; bytes are the ` +
+        `document's and the requests' transfer sizes (headers included) by the time the form or text was ` +
+        `shown. Median of ${SLOW_SAMPLES} loads each after one warm-up, the order alternating; largest ` +
+        `paints ${slow.client.samples.map((v) => fixed(v, 0)).join(', ')} ms (client, ${slow.client.element}) and ` +
+        `${slow.blank.samples.map((v) => fixed(v, 0)).join(', ')} ms (blank app, ${slow.blank.element}).`,
+    );
+  }
   if (figures.signIn) {
     lines.push(
       `- Sign-in: median of the same cold loads: from the press on "Войти" to the first frame with a grid ` +
@@ -426,7 +470,14 @@ function details(figures: Figures): string[] {
       `- Heap: Runtime.getHeapUsage after two forced collections; grid: median of 3 loads per size; chat: one ` +
         `page, ${CHAT_CYCLES} times the chat row (objects also counted after ${CHAT_CYCLES_EARLY}) and the back button. The objects alone: a heap snapshot's ` +
         'nodes by their own size, without those of the type "code", which grows while the engine optimizes ' +
-        'the functions that run often.',
+        'the functions that run often, and without what only code holds or what lists the code depending on a ' +
+        `hidden class (${kb(figures.memory.chatFirstBesideCode)} after the first cycle, ` +
+        `${kb(figures.memory.chatLastBesideCode)} after the last). While the chat cycles, Playwright's network ` +
+        "events are off (the browser keeps a record in the page's heap of every response a protocol session " +
+        "with them on has seen) and the resource timings and the probe's list of presses are cleared after " +
+        'each cycle (the probe keeps up to 100,000 resource timings for the other figures); the ' +
+        "browser's other timing entries (paints, long frames, events) stay in, each kept to a fixed number " +
+        'by the browser.',
     );
   }
   if (figures.latency) {

@@ -21,7 +21,7 @@ import { measureGrid } from './web/grid';
 import { measureLatency } from './web/latency';
 import { ScriptedService } from './web/scripted';
 import { measureFling, measureMemory } from './web/smooth';
-import { BLANK_TEXT, measureSignIn, measureStart } from './web/startup';
+import { BLANK_TEXT, measureSignIn, measureSlowStart, measureStart } from './web/startup';
 
 const RUN_LIMIT_MS = 30 * 60_000;
 const FIGURES = 10;
@@ -131,6 +131,8 @@ async function main(): Promise<void> {
         servers.push(blankServer);
         await blankServer.start();
         figures.start = await measureStart(browser, clientServer.url, blankServer.url, log);
+        log('5. Largest paint on a slow network…');
+        figures.slowStart = await measureSlowStart(browser, clientServer.url, blankServer.url, log);
         log('5. Sign-in…');
         figures.signIn = await measureSignIn(browser, clientServer.url, password, log);
       }

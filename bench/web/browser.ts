@@ -67,6 +67,36 @@ export async function signIn(page: Page, password: string): Promise<void> {
   await page.getByTestId('tabs.search').waitFor();
 }
 
+type ProtocolSession = { send(method: string, params?: object): Promise<unknown> };
+
+/**
+ * Playwright's own protocol session of the page. Playwright keeps the network domain on in it
+ * for its request events, and for every response of a session with that domain on the browser
+ * keeps a record in the page's heap (DevTools' network buffer) until the page navigates away,
+ * whatever buffer sizes are asked for. The session is not part of Playwright's API; it is reached
+ * through its in-process objects as playwright-core 1.66 has them; a version that moves them
+ * makes this throw rather than measure with the records in.
+ */
+function playwrightSession(page: Page): ProtocolSession {
+  const connection = (page as unknown as { _connection?: { toImpl?: (object: unknown) => unknown } })
+    ._connection;
+  const server = connection?.toImpl?.(page) as
+    { delegate?: { _mainFrameSession?: { _client?: ProtocolSession } } } | undefined;
+  const session = server?.delegate?._mainFrameSession?._client;
+  if (!session || typeof session.send !== 'function')
+    throw new Error("Playwright's page session was not found: its internals moved (see web/browser.ts)");
+  return session;
+}
+
+/**
+ * Turns Playwright's network events for the page off (or on again): while off the browser keeps
+ * no record of the page's requests for it. Nothing the page does needs them meanwhile: clicks,
+ * waits and evaluation go through other domains.
+ */
+export async function setPlaywrightNetwork(page: Page, on: boolean): Promise<void> {
+  await playwrightSession(page).send(on ? 'Network.enable' : 'Network.disable');
+}
+
 export function checkErrors(probe: Probe, what: string): void {
   if (probe.errors.length > 0) throw new Error(`${what}: errors in the page:\n${probe.errors.join('\n')}`);
 }

@@ -121,6 +121,39 @@ const PROBE_SOURCE = String.raw`function (options) {
   bench.firstContentfulPaint = function () {
     return bench.fcp;
   };
+  // The largest contentful paint: the browser reports a new entry each time a larger element is
+  // painted; the last one reported is the page's largest paint so far. The time it was reported
+  // is kept too, so that a reading can wait until no larger paint is on its way.
+  bench.lcp = null;
+  bench.lcpReportedAt = null;
+  try {
+    new PerformanceObserver(function (list) {
+      var entries = list.getEntries();
+      var last = entries[entries.length - 1];
+      var el = last.element;
+      bench.lcp = {
+        start: last.startTime,
+        size: last.size,
+        // The browser names no element for text inside a form field (its placeholder) or for
+        // an element already taken out of the page.
+        element: (el ? el.tagName.toLowerCase() + ' "' + (el.textContent || '').slice(0, 40) + '"' : 'no element named') +
+          ', ' + Math.round(last.size) + ' px²',
+      };
+      bench.lcpReportedAt = performance.now();
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (error) {
+    // No largest contentful paint in this browser: the figure says n/a.
+  }
+  bench.largestPaint = function () {
+    return bench.lcp;
+  };
+  /** Bytes the page received (headers included) for the document and every request done by then. */
+  bench.transferredBy = function (at) {
+    var entries = performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource'));
+    return entries.reduce(function (sum, entry) {
+      return entry.responseEnd > 0 && entry.responseEnd <= at ? sum + entry.transferSize : sum;
+    }, 0);
+  };
 
   // Frame times while a gesture runs: each animation frame's timestamp, from start to stop.
   bench.frames = null;

@@ -21,7 +21,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { loadText, startBusy } from '../lib/busy';
 import { median } from '../lib/stats';
-import { checkErrors, openProbe, paintedAt, signIn } from './browser';
+import { checkErrors, openProbe, paintedAt, setPlaywrightNetwork, signIn } from './browser';
 import { CHAT_ID, lastMessageText } from './records';
 import type { ScriptedService } from './scripted';
 
@@ -63,6 +63,9 @@ export type MemoryFigure = {
   chatFirstObjects: number;
   chatEarlyObjects: number;
   chatLastObjects: number;
+  /** What the objects left out beside the code (held only by it), first and last. */
+  chatFirstBesideCode: number;
+  chatLastBesideCode: number;
   cycles: number;
 };
 
@@ -323,14 +326,20 @@ export async function measureMemory(
     await page.getByTestId('tabs.navigate').click();
     await page.getByText('Чат', { exact: true }).click();
     const cdp = await probe.context.newCDPSession(page);
+    // The records of the benchmark's own doing are kept out of the page while it cycles:
+    // DevTools' record of each response for Playwright's session (off for the cycles), the
+    // resource timing entries, which the probe lets grow for the other figures, and the probe's
+    // list of presses (both cleared after each cycle; nothing here reads them).
+    await setPlaywrightNetwork(page, false);
     let first = Number.NaN;
-    let firstObjects = Number.NaN;
-    let earlyObjects = Number.NaN;
+    let firstObjects: Objects = { bytes: Number.NaN, besideCode: Number.NaN };
+    let earlyObjects: Objects = { bytes: Number.NaN, besideCode: Number.NaN };
     for (let cycle = 1; cycle <= CHAT_CYCLES; cycle += 1) {
       await openChat(page);
       // The chat list under the open chat keeps its own (hidden) back button: press the shown one.
       await page.locator('[data-testid="header.back"]:visible').click();
       await page.getByTestId(`chats.row.${CHAT_ID}`).waitFor();
+      await page.evaluate('performance.clearResourceTimings(); window.__bench.clicks.length = 0;');
       if (cycle === 1) {
         // Both readings are taken once the closed chat's screen has had time to go.
         await page.waitForTimeout(SETTLE_MS);
@@ -340,25 +349,29 @@ export async function measureMemory(
       if (cycle === CHAT_CYCLES_EARLY) {
         await page.waitForTimeout(SETTLE_MS);
         earlyObjects = await objectBytes(cdp);
-        log(`  chat objects after ${cycle} cycles ${mb(earlyObjects)}`);
+        log(`  chat objects after ${cycle} cycles ${mb(earlyObjects.bytes)}`);
       }
     }
     await page.waitForTimeout(SETTLE_MS);
     const last = await heapAfterCollection(cdp);
     const lastObjects = await objectBytes(cdp);
+    await setPlaywrightNetwork(page, true);
     checkErrors(probe, 'chat cycles');
     log(
-      `  chat heap: after the first cycle ${mb(first)} (objects ${mb(firstObjects)}), ` +
-        `after ${CHAT_CYCLES} ${mb(last)} (objects ${mb(lastObjects)})`,
+      `  chat heap: after the first cycle ${mb(first)} (objects ${mb(firstObjects.bytes)}, ` +
+        `${kb(firstObjects.besideCode)} held by code left out), after ${CHAT_CYCLES} ${mb(last)} ` +
+        `(objects ${mb(lastObjects.bytes)}, ${kb(lastObjects.besideCode)} held by code left out)`,
     );
     return {
       grid50: median(small),
       grid5000: median(large),
       chatFirst: first,
       chatLast: last,
-      chatFirstObjects: firstObjects,
-      chatEarlyObjects: earlyObjects,
-      chatLastObjects: lastObjects,
+      chatFirstObjects: firstObjects.bytes,
+      chatEarlyObjects: earlyObjects.bytes,
+      chatLastObjects: lastObjects.bytes,
+      chatFirstBesideCode: firstObjects.besideCode,
+      chatLastBesideCode: lastObjects.besideCode,
       cycles: CHAT_CYCLES,
     };
   } finally {
@@ -367,17 +380,32 @@ export async function measureMemory(
 }
 
 type Snapshot = {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[], ...unknown[]];
+      edge_fields: string[];
+      edge_types: [string[], ...unknown[]];
+    };
+  };
   nodes: number[];
+  edges: number[];
+  strings: string[];
 };
+
+/** The heap's objects by a snapshot: the figure's bytes, and what it left out beside the code. */
+type Objects = { bytes: number; besideCode: number };
 
 /**
  * The bytes of the heap's objects, without the engine's compiled code: a heap snapshot's nodes
  * summed by their own size, leaving out those of the type "code" (machine code, bytecode and their
  * metadata), which grows while the engine optimizes the functions that run often and says
- * nothing about what the client keeps.
+ * nothing about what the client keeps. Left out with it is what only compiled code holds (its
+ * deoptimization data and the like, whose every retainer is code) and the lists through which a
+ * hidden class names the optimized code that depends on it (`dependent_code`): they grow with each
+ * function optimized again, not with anything the page keeps. `besideCode` is the size of these.
  */
-async function objectBytes(cdp: CDPSession): Promise<number> {
+async function objectBytes(cdp: CDPSession): Promise<Objects> {
   await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -387,16 +415,47 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as Snapshot;
+  const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join('')) as Snapshot;
   const fields = snapshot.meta.node_fields;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const edgeFields = snapshot.meta.edge_fields;
+  const edgeTypeAt = edgeFields.indexOf('type');
+  const edgeNameAt = edgeFields.indexOf('name_or_index');
+  const edgeToAt = edgeFields.indexOf('to_node');
+  const edgeTypes = snapshot.meta.edge_types[0];
   const code = snapshot.meta.node_types[0].indexOf('code');
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + typeAt] !== code) bytes += nodes[i + sizeAt] ?? 0;
+  const skipped = new Set(['weak', 'shortcut'].map((name) => edgeTypes.indexOf(name)));
+  const named = new Set(
+    ['context', 'property', 'internal', 'shortcut'].map((name) => edgeTypes.indexOf(name)),
+  );
+  const count = nodes.length / fields.length;
+  // Per node: 0 no retainer seen, 1 retained by code only, 2 retained by something else.
+  const retained = new Uint8Array(count);
+  let edge = 0;
+  for (let node = 0; node < count; node += 1) {
+    const fromCode = nodes[node * fields.length + typeAt] === code;
+    const edgeCount = nodes[node * fields.length + edgeCountAt] ?? 0;
+    for (let e = 0; e < edgeCount; e += 1, edge += edgeFields.length) {
+      const type = edges[edge + edgeTypeAt] ?? -1;
+      if (skipped.has(type)) continue;
+      const to = (edges[edge + edgeToAt] ?? 0) / fields.length;
+      const byCode =
+        fromCode || (named.has(type) && strings[edges[edge + edgeNameAt] ?? -1] === 'dependent_code');
+      retained[to] = byCode ? Math.max(retained[to] ?? 0, 1) : 2;
+    }
   }
-  return bytes;
+  let bytes = 0;
+  let besideCode = 0;
+  for (let node = 0; node < count; node += 1) {
+    if (nodes[node * fields.length + typeAt] === code) continue;
+    const size = nodes[node * fields.length + sizeAt] ?? 0;
+    if (retained[node] === 1) besideCode += size;
+    else bytes += size;
+  }
+  return { bytes, besideCode };
 }
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
