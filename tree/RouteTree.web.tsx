@@ -57,12 +57,16 @@ const BARE_PATHS = ['', '/'];
 /** The addresses of the entry screens, where a start begins afresh with nothing held. */
 const ENTRY_ADDRESSES: readonly string[] = [`/${ENTRY_PATHS.Login}`, `/${ENTRY_PATHS.Signup}`];
 
+type RootReset = { index: number; routes: { name: keyof RootStackParamList }[] };
+
+/** A move handed to the tree: a reset of the whole tree, or another move made in it. */
+type Move = { reset: RootReset } | { move: (tree: TreeModule['appNavigation']) => void };
+
 type Phase = {
   /** The entry screen drawn here, until the tree has taken over. */
   entry: EntryRoute;
-  /** Whether the tree is wanted: drawn as soon as it is in. */
-  tree: boolean;
-  handover?: Handover;
+  /** The move that the tree takes over with; the tree is drawn once it is in. */
+  move?: Move;
 };
 
 /**
@@ -82,7 +86,7 @@ function startPhase(): Phase {
     prefetchTree();
   }
   showAddress('check');
-  return { entry: 'check', tree: false };
+  return { entry: 'check' };
 }
 
 /** The address bar under an entry screen: the address that waits for the sign-in, else its own. */
@@ -92,30 +96,32 @@ function showAddress(route: EntryRoute): void {
   if (pathname + search !== path) window.history.replaceState(window.history.state, '', path);
 }
 
-type RootReset = { index: number; routes: { name: keyof RootStackParamList }[] };
-
 /**
  * The navigation object of an entry screen drawn here, with what navigation/moves.ts uses of
  * one: a reset to the other entry screen is made here; every other move is handed to the tree.
  */
 function entryNavigation(
   route: EntryRoute,
-  moves: { show: (route: EntryRoute) => void; handOver: (move: Handover['move']) => void },
+  moves: { show: (route: EntryRoute) => void; handOver: (move: Move) => void },
 ): MoveNavigation & { reset(state: RootReset): void } {
   return {
     getParent: () => undefined,
     getState: () => ({ routeNames: ROOT_ROUTES, routes: [{ name: route }] }),
-    dispatch: (action) => moves.handOver((tree) => tree.dispatch(action)),
+    dispatch: (action) => moves.handOver({ move: (tree) => tree.dispatch(action) }),
     goBack: () => {},
     reset: (state) => {
       const name = state.routes[state.index]?.name;
       if (name === 'check' || name === 'Login') moves.show(name);
-      else moves.handOver((tree) => tree.reset(state));
+      else moves.handOver({ reset: state });
     },
   };
 }
 
-type TreeState = Phase & { module: TreeModule | null };
+type TreeState = Phase & {
+  module: TreeModule | null;
+  /** How the tree starts, once it is in and has a move to take over with. */
+  handover?: Handover;
+};
 
 export class RouteTree extends React.Component<object, TreeState> {
   state: TreeState = { ...startPhase(), module: loaded };
@@ -123,6 +129,7 @@ export class RouteTree extends React.Component<object, TreeState> {
   private login = React.createRef<LoginScreen>();
   private shown = true;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private handedOver = false;
 
   // The moves of the entry screen drawn here: a reset to the other entry screen is made here,
   // as the tree's router would follow it (entry.ts); every other move goes to the tree.
@@ -130,12 +137,11 @@ export class RouteTree extends React.Component<object, TreeState> {
     show: (route: EntryRoute) => {
       enteredRoot(route);
       showAddress(route);
-      this.setState({ entry: route, tree: false });
+      this.setState({ entry: route });
     },
-    handOver: (move: Handover['move']) => {
-      const route = this.state.entry;
+    handOver: (move: Move) => {
       this.login.current?.handOver();
-      this.setState({ tree: true, handover: { route, move } });
+      this.setState({ move });
     },
   };
 
@@ -148,25 +154,41 @@ export class RouteTree extends React.Component<object, TreeState> {
     this.follow();
   }
 
-  componentDidUpdate() {
-    this.follow();
-  }
-
   componentWillUnmount() {
     this.shown = false;
     clearTimeout(this.retry);
   }
 
-  /** Names the entry screen in the page title, and fetches the tree once it is wanted. */
+  componentDidUpdate() {
+    this.follow();
+  }
+
+  /**
+   * Names the entry screen in the page title; once a move is to be handed over, fetches the tree
+   * and works out how it starts, once (a reset moves the entry along, and opens the address
+   * held for the sign-in only once).
+   */
   private follow() {
-    const { entry, tree, module } = this.state;
-    if (!tree) document.title = ENTRY_OPTIONS[entry].title;
-    if (!tree || module || loaded || this.retry !== undefined) return;
-    // At once when fetched before; else once it arrives, tried again every second.
+    const { entry, move, module } = this.state;
+    if (!move) {
+      document.title = ENTRY_OPTIONS[entry].title;
+      return;
+    }
+    const tree = module ?? loaded;
+    if (tree) {
+      if (this.handedOver) return;
+      this.handedOver = true;
+      this.setState({
+        handover:
+          'reset' in move ? { state: tree.stateAfterReset(move.reset) } : { route: entry, move: move.move },
+      });
+      return;
+    }
+    if (this.retry !== undefined) return;
+    // Once it arrives, tried again every second while it cannot be fetched.
     const attempt = () =>
       loadTree().then(
         (arrived) => {
-          this.retry = undefined;
           if (this.shown) this.setState({ module: arrived });
         },
         () => {
@@ -177,9 +199,9 @@ export class RouteTree extends React.Component<object, TreeState> {
   }
 
   render() {
-    const { entry, tree, module, handover } = this.state;
-    const arrived = module ?? loaded;
-    if (tree && arrived) return <arrived.NavigationRoot handover={handover} />;
+    const { entry, module, handover } = this.state;
+    const tree = module ?? loaded;
+    if (tree && handover) return <tree.NavigationRoot handover={handover} />;
     // The screens' props are those of a root stack screen; these two use only the moves.
     const navigation = this.navigations[entry] as unknown;
     return (

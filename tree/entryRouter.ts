@@ -1,6 +1,8 @@
 import {
   CommonActions,
   type NavigationAction,
+  type NavigationState,
+  type PartialState,
   type Router,
   type StackNavigationState,
 } from '@react-navigation/native';
@@ -28,6 +30,28 @@ function newFront(action: NavigationAction): string | undefined {
   return state.routes[state.index ?? state.routes.length - 1]?.name;
 }
 
+/**
+ * Follows a reset of the whole tree to a new state whose front route is `front`: the entry moves
+ * along (entry.ts), and the state of the address held for the sign-in is given when that reset
+ * opens it; undefined when the reset's own state stands.
+ */
+function enteredState(front: string): PartialState<NavigationState> | undefined {
+  const held = enteredRoot(front);
+  return held === null ? undefined : stateAt(held);
+}
+
+/**
+ * The state that a tree starting with a reset to `state` starts in, as the router below would
+ * make it from the reset: for a tree that takes over from a screen drawn without it.
+ */
+export function stateAfterReset(state: {
+  index: number;
+  routes: { name: keyof RootStackParamList }[];
+}): PartialState<NavigationState> {
+  const front = state.routes[state.index]?.name;
+  return (front === undefined ? undefined : enteredState(front)) ?? state;
+}
+
 /** The root stack navigator's `UNSTABLE_router`: the stack's own router, following its resets. */
 export function followEntry<Action extends NavigationAction>(
   original: Router<RootState, Action>,
@@ -37,8 +61,7 @@ export function followEntry<Action extends NavigationAction>(
       const next = original.getStateForAction(state, action, options);
       const front = next === null ? undefined : newFront(action);
       if (front === undefined) return next;
-      const held = enteredRoot(front);
-      const target = held === null ? undefined : stateAt(held);
+      const target = enteredState(front);
       if (target === undefined) return next;
       return original.getStateForAction(state, CommonActions.reset(target) as Action, options);
     },
