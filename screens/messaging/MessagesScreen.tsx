@@ -39,7 +39,6 @@ import { colors, HEADER_HEIGHT, styles, TOUCH_MIN } from '../../ui/styles';
 import { isOwnMessage, MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
 import { listKeys } from '../../ui/listKeys';
-import { MeasuredCell } from '../../ui/measuredCell';
 import { enterSends } from '../../ui/keys';
 import { KeyboardAvoider } from '../../ui/KeyboardAvoider';
 import { LiveRegion } from '../../ui/landmarks';
@@ -325,12 +324,10 @@ export class MessagesScreen extends React.Component<Props, State> {
                 // Each message drawn is measured (its height varies), and on the web each measurement
                 // lays the page out again: a fling through thousands of messages then adds two
                 // between frames, within one viewport ahead and behind, instead of batches of ten in
-                // one, which on a busy mid-range phone held frames past 100 ms. On the web the
-                // messages drawn in a frame are also measured together, after one layout.
+                // one, which on a busy mid-range phone held frames past 100 ms.
                 windowSize={3}
                 maxToRenderPerBatch={2}
                 updateCellsBatchingPeriod={16}
-                CellRendererComponent={MeasuredCell}
                 maintainVisibleContentPosition={KEEP_VISIBLE}
                 contentContainerStyle={local.rows}
                 onScroll={this.onScroll}
