@@ -15,6 +15,7 @@ import {
   messageFields,
   notificationFields,
   readList,
+  readListLazily,
   recordReader,
   reviewFields,
   stateField,
@@ -24,12 +25,17 @@ import {
 } from './records';
 
 export type RecordField<F extends FieldTable> = { kind: 'record'; of: string; fields: F };
-/** A list of records; `orNull` lists read as null (not []) when the value is no list. */
+/**
+ * A list of records; `orNull` lists read as null (not []) when the value is no list. A `lazy`
+ * list reads each record the first time that it is looked at (`readListLazily`), for the long
+ * lists whose screens draw only what is in view.
+ */
 export type ListField<F extends FieldTable, E extends [] | null = []> = {
   kind: 'list';
   of: string;
   fields: F;
   orNull: E extends null ? true : false;
+  lazy?: boolean;
 };
 export type ValueField<T> = { kind: 'value'; field: FieldReader<T> };
 
@@ -66,6 +72,11 @@ const listOrNull = <F extends FieldTable>(of: string, fields: F): ListField<F, n
   of,
   fields,
   orNull: true,
+});
+/** The same list, read record by record as the records are looked at. */
+const lazily = <F extends FieldTable, E extends [] | null>(declared: ListField<F, E>): ListField<F, E> => ({
+  ...declared,
+  lazy: true,
 });
 const value = <T>(reader: FieldReader<T>): ValueField<T> => ({ kind: 'value', field: reader });
 
@@ -119,8 +130,11 @@ export const ANSWERS = {
   feedback: {},
   custom_password: {},
   custom_email: {},
-  /** The grid tells "no list" (null) from an empty one. */
-  list_serv: { service: listOrNull('adverts', advertFields) },
+  /**
+   * The grid tells "no list" (null) from an empty one. The list may hold every published advert,
+   * and the grid draws a screenful of them: each is read when its cell or its key is first asked for.
+   */
+  list_serv: { service: lazily(listOrNull('adverts', advertFields)) },
   view_serv: advertView,
   list_adverts: { adverts: list('adverts', advertFields) },
   add_advert: {},
@@ -165,7 +179,7 @@ export function readField<A extends AnswerField>(declared: A, raw: unknown): Fie
   const reader = recordReader(declared.fields);
   if (declared.kind === 'record') return reader(raw) as FieldOf<A>;
   if (declared.orNull && !Array.isArray(raw)) return null as FieldOf<A>;
-  return readList(raw, reader) as FieldOf<A>;
+  return (declared.lazy === true ? readListLazily(raw, reader) : readList(raw, reader)) as FieldOf<A>;
 }
 
 /** Reads every field of an answer by its table; never throws. */

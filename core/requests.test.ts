@@ -3,7 +3,7 @@ import { AppConfig } from './config';
 import { setSignedInUser } from './session';
 import type { FeedbackEvent } from './notify';
 import { collectFeedback } from '../test/feedback';
-import { type Id, readUser } from './records';
+import { type Id, readAdvert, readUser } from './records';
 import * as requests from './requests';
 import {
   type Received,
@@ -361,6 +361,12 @@ describe('answers reach the handler read', () => {
     ['an advert list that is not a list', (h) => r.listServ(h), { service: { id: 1 } }, { service: null }],
     ['no advert list at all', (h) => r.listServ(h), {}, { service: null }],
     ['an empty advert list', (h) => r.listServ(h), { service: [] }, { service: [] }],
+    [
+      'an advert list with a record that is none',
+      (h) => r.listServ(h),
+      { service: [{ id: 3, name: 'Лампа', points: '5' }, 'x'] },
+      { service: [readAdvert({ id: 3, name: 'Лампа', points: '5' }), readAdvert(null)] },
+    ],
     ['a list of adverts that is not a list', (h) => r.listAdverts(h), { adverts: 'x' }, { adverts: [] }],
     ['a missing record', (h) => r.login('a', 'b', h), {}, { user: readUser(null) }],
     ['isUpdated 1 and no url', (h) => r.checkVersion(h), { isUpdated: 1 }, { isUpdated: true, url: '' }],

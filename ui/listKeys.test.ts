@@ -32,7 +32,20 @@ describe('listKeys', () => {
     const list = [{ id: 1 }, { id: 1 }];
     const idOf = jest.fn((row: { id: number }) => row.id);
     expect(listKeys(list, idOf)).toBe(listKeys(list, idOf));
+    expect(keysOf(list, idOf)).toEqual(keysOf(list, idOf));
     expect(idOf).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads no row past the one whose key is asked for', () => {
+    const list = Array.from({ length: 1000 }, (_unused, id) => ({ id: id % 3 }));
+    const idOf = jest.fn((row: { id: number }) => row.id);
+    const keyOf = listKeys(list, idOf);
+    expect([0, 1, 2, 3, 4].map((index) => keyOf({}, index))).toEqual(['0', '1', '2', '0#2', '1#2']);
+    expect(idOf).toHaveBeenCalledTimes(5);
+    // Rows asked for out of order get the keys that the rows before them leave.
+    expect(keyOf({}, 9)).toBe('0#4');
+    expect(keyOf({}, 7)).toBe('1#3');
+    expect(idOf).toHaveBeenCalledTimes(10);
   });
 
   it('falls back to the place of a row beyond the list', () => {
