@@ -12,6 +12,7 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 
 import type { Fixture } from '../../server/app';
+import { loadText, startBusy } from '../lib/busy';
 import { Child } from '../lib/child';
 import { LOOPBACK, freePort } from '../lib/net';
 import { median, percentile } from '../lib/stats';
@@ -25,9 +26,19 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 export const LATENCY_SAMPLES = 20;
 const WARMUP = 3;
 const STEP_MS = 10_000;
+/** The longest the spinning processes run for the loaded samples (they take some 10–20 s). */
+const BUSY_LIMIT_MS = 120_000;
 
 export type LatencySummary = { p50: number; p90: number; samples: number[] };
-export type LatencyFigure = { client: LatencySummary; bare: LatencySummary; payloadBytes: number };
+type LatencyPair = { client: LatencySummary; bare: LatencySummary; payloadBytes: number };
+/**
+ * The figure, taken with one spinning process per core beside (`busy`), and the same taken
+ * before the load on the machine as it was (`quiet`, recorded).
+ */
+export type LatencyFigure = LatencyPair & {
+  quiet: LatencyPair;
+  busy: { processes: number; loadBefore: string; loadAfter: string };
+};
 
 type People = { fixture: Fixture; logins: [string, string]; passwords: [string, string] };
 
@@ -264,72 +275,96 @@ export async function measureLatency(
       await openTheChat(probe.page, chatId);
     }
     const [a, b] = probes as [Probe, Probe];
-    const times: number[] = [];
-    const rounds: Stages[] = [];
-    // A profiling run: both pages' CPU profiles and the receiver's trace over the sampled rounds.
     const cdps = await Promise.all(probes.map((p) => p.context.newCDPSession(p.page)));
-    for (let n = 0; n < WARMUP + LATENCY_SAMPLES; n += 1) {
-      if (n === WARMUP && PROFILE_DIR) {
-        for (const cdp of cdps) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-          await cdp.send('Profiler.start');
+    let sent = 0;
+    /** The rounds of one set of samples, after its warm-up; the bare round trips under the same load. */
+    const takeSet = async (label: string, profiled: boolean): Promise<LatencyPair> => {
+      const times: number[] = [];
+      const rounds: Stages[] = [];
+      for (let n = 0; n < WARMUP + LATENCY_SAMPLES; n += 1) {
+        // A profiling run: both pages' CPU profiles and the receiver's trace over the sampled rounds.
+        if (n === WARMUP && profiled) {
+          for (const cdp of cdps) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+            await cdp.send('Profiler.start');
+          }
+          await browser.startTracing(b.page, { categories: TRACE_CATEGORIES });
         }
-        await browser.startTracing(b.page, { categories: TRACE_CATEGORIES });
-      }
-      const ms = await clientRound(
-        a.page,
-        cdps[0] as CDPSession,
-        b.page,
-        `Встретимся у входа в ${n + 10}:00?`,
-      );
-      if (n >= WARMUP) times.push(ms);
-      if (n >= WARMUP) {
+        sent += 1;
+        const ms = await clientRound(
+          a.page,
+          cdps[0] as CDPSession,
+          b.page,
+          `Встретимся у входа в ${sent + 9}:00?`,
+        );
+        if (n < WARMUP) continue;
+        times.push(ms);
         const down = Number(await a.page.evaluate('window.__stages.down'));
         const stages = { ...(await stagesOf(a.page, b.page, serviceUrl, down)), painted: ms };
         rounds.push(stages);
-        if (PROFILE_DIR)
+        if (profiled) {
           log(
             `  stages: ${Object.entries(stages)
               .map(([key, at]) => `${key} ${at.toFixed(1)}`)
               .join(', ')}`,
           );
+        }
       }
-    }
-    if (PROFILE_DIR) {
-      mkdirSync(PROFILE_DIR, { recursive: true });
-      writeFileSync(join(PROFILE_DIR, 'latency-receiver.trace.json'), await browser.stopTracing());
-      for (const [i, cdp] of cdps.entries()) {
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-        writeFileSync(
-          join(PROFILE_DIR, `latency-${i === 0 ? 'sender' : 'receiver'}.cpuprofile`),
-          JSON.stringify(profile),
-        );
+      if (profiled) {
+        mkdirSync(PROFILE_DIR, { recursive: true });
+        writeFileSync(join(PROFILE_DIR, 'latency-receiver.trace.json'), await browser.stopTracing());
+        for (const [i, cdp] of cdps.entries()) {
+          const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+          writeFileSync(
+            join(PROFILE_DIR, `latency-${i === 0 ? 'sender' : 'receiver'}.cpuprofile`),
+            JSON.stringify(profile),
+          );
+        }
+        writeFileSync(join(PROFILE_DIR, 'latency-stages.json'), JSON.stringify(rounds, null, 1));
       }
-      writeFileSync(join(PROFILE_DIR, 'latency-stages.json'), JSON.stringify(rounds, null, 1));
+      const keys = Object.keys(rounds[0] ?? {});
+      const medians = keys.map(
+        (key) => `${key} ${median(rounds.map((r) => r[key] ?? Number.NaN)).toFixed(1)}`,
+      );
+      log(`  ${label}, stage medians (ms from A's pointer-down): ${medians.join(', ')}`);
+      // The payload: the list the service pushed last, as the receiver's socket got it.
+      const answer = await fetch(serviceUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', token, Authorization: `Bearer ${sessions[1]}` },
+        body: JSON.stringify({
+          function: 'view_messages_chat',
+          args: { chat_id: chatId, user_id: ids.users[1] },
+        }),
+      }).then((response) => response.text());
+      const list = (JSON.parse(answer) as { messages?: unknown[] }).messages ?? [];
+      const bare = await bareRounds(list);
+      log(
+        `  ${label}: client p50 ${median(times).toFixed(1)} ms; bare round trip p50 ${median(bare).toFixed(1)} ms`,
+      );
+      return {
+        client: summary(times),
+        bare: summary(bare),
+        payloadBytes: Buffer.byteLength(JSON.stringify(list)),
+      };
+    };
+    // First on the machine as it is, recorded; then the figure itself, with every core also
+    // loaded (as the fling's), the bare round trips under the same load.
+    const quiet = await takeSet(`without load (${loadText()})`, false);
+    const busy = startBusy(BUSY_LIMIT_MS);
+    let loaded: LatencyPair;
+    const loadBefore = loadText();
+    try {
+      loaded = await takeSet(`${busy.processes} spinning processes beside`, PROFILE_DIR !== '');
+    } finally {
+      await busy.stop();
     }
-    const keys = Object.keys(rounds[0] ?? {});
-    log(
-      `  stage medians (ms from A's pointer-down): ${keys.map((key) => `${key} ${median(rounds.map((r) => r[key] ?? Number.NaN)).toFixed(1)}`).join(', ')}`,
-    );
     checkErrors(a, 'sender');
     checkErrors(b, 'receiver');
-    // The payload: the list the service pushed last, as the receiver's socket got it.
-    const answer = await fetch(serviceUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token, Authorization: `Bearer ${sessions[1]}` },
-      body: JSON.stringify({
-        function: 'view_messages_chat',
-        args: { chat_id: chatId, user_id: ids.users[1] },
-      }),
-    }).then((response) => response.text());
-    const list = (JSON.parse(answer) as { messages?: unknown[] }).messages ?? [];
-    const bare = await bareRounds(list);
-    log(`  client: p50 ${median(times).toFixed(1)} ms; bare round trip: p50 ${median(bare).toFixed(1)} ms`);
     return {
-      client: summary(times),
-      bare: summary(bare),
-      payloadBytes: Buffer.byteLength(JSON.stringify(list)),
+      ...loaded,
+      quiet,
+      busy: { processes: busy.processes, loadBefore, loadAfter: busy.loadAtStop },
     };
   } finally {
     await Promise.all(probes.map((probe) => probe.context.close()));
