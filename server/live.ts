@@ -174,7 +174,11 @@ export class Live {
    */
   flush(fx: Effects): void {
     for (const chatId of fx.messages) {
-      this.push(messagesRoom(chatId), 'messages', () => this.service.messages(chatId));
+      this.push(
+        messagesRoom(chatId),
+        'messages',
+        () => fx.messageLists.get(chatId) ?? this.service.messages(chatId),
+      );
     }
     for (const userId of fx.chats) {
       this.push(chatsRoom(userId), 'chats', () => this.service.chats(userId));
