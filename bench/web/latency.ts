@@ -177,6 +177,16 @@ async function stagesOf(sender: Page, receiver: Page, serviceUrl: string, from: 
   return stages;
 }
 
+/** The page's main-thread time so far, in seconds, by kind (Chromium's performance metrics). */
+async function mainThreadWork(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send('Performance.enable');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const wanted = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+  return Object.fromEntries(metrics.filter((m) => wanted.includes(m.name)).map((m) => [m.name, m.value]));
+}
+
 async function clientRound(sender: Page, cdp: CDPSession, receiver: Page, text: string): Promise<number> {
   await pressable(sender, sender.getByPlaceholder('Сообщение', { exact: true })).fill(text);
   // A string handed to evaluate is an expression: the page functions are called in it.
@@ -281,7 +291,9 @@ export async function measureLatency(
     const takeSet = async (label: string, profiled: boolean): Promise<LatencyPair> => {
       const times: number[] = [];
       const rounds: Stages[] = [];
+      let work: Record<string, number> = {};
       for (let n = 0; n < WARMUP + LATENCY_SAMPLES; n += 1) {
+        if (n === WARMUP) work = await mainThreadWork(cdps[1] as CDPSession);
         // A profiling run: both pages' CPU profiles and the receiver's trace over the sampled rounds.
         if (n === WARMUP && profiled) {
           for (const cdp of cdps) {
@@ -323,6 +335,12 @@ export async function measureLatency(
         }
         writeFileSync(join(PROFILE_DIR, 'latency-stages.json'), JSON.stringify(rounds, null, 1));
       }
+      // B's main thread: its busy time per round (less moved by the machine's load than the times).
+      const after = await mainThreadWork(cdps[1] as CDPSession);
+      const perRound = Object.entries(after).map(
+        ([key, total]) => `${key} ${(((total - (work[key] ?? 0)) * 1000) / LATENCY_SAMPLES).toFixed(1)}`,
+      );
+      log(`  ${label}, B's main thread per round (ms): ${perRound.join(', ')}`);
       const keys = Object.keys(rounds[0] ?? {});
       const medians = keys.map(
         (key) => `${key} ${median(rounds.map((r) => r[key] ?? Number.NaN)).toFixed(1)}`,
