@@ -142,7 +142,13 @@ const NEXT_PRESS = `() => new Promise((done) => {
  */
 const STAGES = `(() => {
   const now = () => performance.timeOrigin + performance.now();
-  const stages = (window.__stages = { down: 0, up: 0, received: [] });
+  const stages = (window.__stages = { down: 0, up: 0, received: [], mutations: {} });
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const key = r.type + (r.type === 'attributes' ? ':' + r.attributeName : '');
+      stages.mutations[key] = (stages.mutations[key] || 0) + 1;
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('pointerdown', () => { stages.down = now(); }, true);
   addEventListener('pointerup', () => { stages.up = now(); }, true);
   const Native = window.WebSocket;
@@ -335,6 +341,9 @@ export async function measureLatency(
         }
         writeFileSync(join(PROFILE_DIR, 'latency-stages.json'), JSON.stringify(rounds, null, 1));
       }
+      log(
+        `  ${label}, B's DOM mutations in all: ${JSON.stringify(await b.page.evaluate('window.__stages.mutations'))}`,
+      );
       // B's main thread: its busy time per round (less moved by the machine's load than the times).
       const after = await mainThreadWork(cdps[1] as CDPSession);
       const perRound = Object.entries(after).map(
