@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { AddressCounter, type Limits } from './limits';
@@ -39,10 +40,18 @@ const KEY_REFUSAL = new Refusal(
   'the client key in header "token" is missing or wrong',
 );
 
-function sameKey(given: unknown, token: Buffer): boolean {
-  if (typeof given !== 'string') return false;
-  const bytes = Buffer.from(given, 'utf8');
-  return bytes.length === token.length && timingSafeEqual(bytes, token);
+/**
+ * The check of the client key, compared in constant time. The given key is written into one
+ * buffer made once, so that a request allocates nothing for it (the check is synchronous, so
+ * no two requests share the buffer at once).
+ */
+function keyCheck(token: Buffer): (given: unknown) => boolean {
+  const given = Buffer.alloc(token.length);
+  return (text) => {
+    if (typeof text !== 'string' || Buffer.byteLength(text, 'utf8') !== token.length) return false;
+    given.write(text, 'utf8');
+    return timingSafeEqual(given, token);
+  };
 }
 
 export type EdgeOptions = {
@@ -74,8 +83,19 @@ export type EdgeOptions = {
  */
 function guardOutput(app: FastifyInstance, bound: number): void {
   const held = new WeakMap<Socket, number>();
-  // Counted from the answer's sending until its last byte is handed to the system ('finish').
+  // Bytes of each answer still counted against its connection, until its last byte is handed
+  // to the system ('finish') or the answer ends otherwise ('close'), whichever comes first.
+  // The connection is kept with the count: an answer is detached from it once it is finished.
+  const counted = new WeakMap<ServerResponse, { socket: Socket; bytes: number }>();
   const unsent = (socket: Socket) => held.get(socket) ?? 0;
+  // One listener for every answer (no closure made per request): it takes the answer's bytes
+  // off its connection's count once.
+  function taken(this: ServerResponse): void {
+    const answer = counted.get(this);
+    if (answer === undefined) return;
+    counted.delete(this);
+    held.set(answer.socket, Math.max(0, unsent(answer.socket) - answer.bytes));
+  }
   // Checked when a request arrives and again before its function runs: pipelined requests
   // arrive together, and the answers of those before them are ready only by then.
   const check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
@@ -103,15 +123,10 @@ function guardOutput(app: FastifyInstance, bound: number): void {
           ? payload.length
           : 0;
     if (bytes > 0) {
-      held.set(socket, (held.get(socket) ?? 0) + bytes);
-      let counted = true;
-      const taken = () => {
-        if (!counted) return;
-        counted = false;
-        held.set(socket, Math.max(0, (held.get(socket) ?? 0) - bytes));
-      };
-      reply.raw.once('finish', taken);
-      reply.raw.once('close', taken);
+      held.set(socket, unsent(socket) + bytes);
+      counted.set(reply.raw, { socket, bytes });
+      reply.raw.on('finish', taken);
+      reply.raw.on('close', taken);
     }
     done(null, payload);
   });
@@ -122,7 +137,8 @@ function guardOutput(app: FastifyInstance, bound: number): void {
  * because a Fastify instance is itself awaitable: resolving a promise with it would start it.
  */
 export async function openHttp(options: EdgeOptions): Promise<{ app: FastifyInstance }> {
-  const { limits, originAllowed, hostAllowed, token } = options;
+  const { limits, originAllowed, hostAllowed } = options;
+  const sameKey = keyCheck(options.token);
   // Headers must come quickly; the whole request (an upload included) within the request timeout.
   const headersTimeout = Math.min(HEADERS_TIMEOUT, limits.requestTimeout);
   const app = Fastify({
@@ -194,7 +210,7 @@ export async function openHttp(options: EdgeOptions): Promise<{ app: FastifyInst
       void reply.code(200).type(JSON_TYPE).send(refusalText(ORIGIN_REFUSAL));
       return;
     }
-    if (sameKey(request.headers.token, token)) {
+    if (sameKey(request.headers.token)) {
       done();
       return;
     }

@@ -100,15 +100,32 @@ export function isHostName(text: string): boolean {
  */
 export function hostAllowed(names: readonly string[]): (host: string | undefined) => boolean {
   const allowed = new Set(names.map((name) => name.toLowerCase().replace(/\.$/, '')));
+  // Every request is judged by its Host, and a client sends the same one each time: the last
+  // answers are kept (the judgment depends on the text alone), a bounded number of them.
+  const judged = new Map<string, boolean>();
   return (host) => {
     if (host === undefined) return true;
+    const known = judged.get(host);
+    if (known !== undefined) return known;
+    const answer = judge(host);
+    if (host.length <= MAX_JUDGED_HOST) {
+      if (judged.size >= JUDGED_HOSTS) judged.clear();
+      judged.set(host, answer);
+    }
+    return answer;
+  };
+  function judge(host: string): boolean {
     const text = host.trim().toLowerCase();
     const bracketed = /^\[([0-9a-f:.]+)\](?::[0-9]{1,5})?$/.exec(text);
     if (bracketed) return isIP(bracketed[1] ?? '') === 6;
     const name = text.replace(/:[0-9]{1,5}$/, '').replace(/\.$/, '');
     return isIP(name) === 4 || allowed.has(name);
-  };
+  }
 }
+
+/** Host headers whose judgment `hostAllowed` keeps at most, each at most so long (a name and a port). */
+const JUDGED_HOSTS = 256;
+const MAX_JUDGED_HOST = 300;
 
 /** An origin as browsers send it: a scheme, a host and an optional port, nothing else. */
 const ORIGIN = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:[0-9]{1,5})?$/;

@@ -167,13 +167,21 @@ export class Live {
     if (this.listened(room)) this.io.to(room).emit(event, payload());
   }
 
-  /** Pushes what a committed change touched to the rooms that listen. */
+  /**
+   * Pushes what a committed change touched to the rooms that listen. The messages go first: they
+   * are what an open chat waits to show, and the chat lists of both participants (two lists to
+   * read and encode) would otherwise be read, encoded and sent ahead of them.
+   */
   flush(fx: Effects): void {
+    for (const chatId of fx.messages) {
+      this.push(
+        messagesRoom(chatId),
+        'messages',
+        () => fx.messageLists.get(chatId) ?? this.service.messages(chatId),
+      );
+    }
     for (const userId of fx.chats) {
       this.push(chatsRoom(userId), 'chats', () => this.service.chats(userId));
-    }
-    for (const chatId of fx.messages) {
-      this.push(messagesRoom(chatId), 'messages', () => this.service.messages(chatId));
     }
     for (const userId of fx.notif) {
       this.push(notifRoom(userId), 'notificates', () => this.service.unreadCount(userId));

@@ -44,7 +44,15 @@ export class Effects {
   readonly files: { id: number; mime: string }[] = [];
   /** Notifications the change gave. */
   notices = 0;
+  /**
+   * The message lists of chats as the change read them after its last write (see `messages`):
+   * what the push of that chat sends, so that a list is not read and encoded twice.
+   */
+  readonly messageLists = new Map<number, MessageList>();
 }
+
+/** A chat's messages as answers and pushes carry them. */
+export type MessageList = ReturnType<typeof messageRecord>[];
 
 /**
  * A service function: its answer fields, or its whole answer already encoded (from the

@@ -11,7 +11,7 @@ import { TABLES } from './db';
 import type { Fixture, FixtureIds } from './fixtures/fixture';
 import { fixturePicture } from './fixtures/pictures';
 import { FUNCTION_NAMES } from './service';
-import { ACTING_USER, DEFAULT_SESSIONS, OPEN_FUNCTIONS, readSessionSettings } from './sessions';
+import { ACTING_USER, DEFAULT_SESSIONS, OPEN_FUNCTIONS, Sessions, readSessionSettings } from './sessions';
 import { type Envelope, type TestServer, recorder, settle, startTestServer } from './testing';
 
 /** Anna acts; Boris is the other user. Each function below would be served for Anna. */
@@ -245,6 +245,60 @@ describe('sessions', () => {
     assert.equal((await list(asking, ids.anna)).code, 0, 'the session that asked');
     assert.equal((await list(other, ids.anna)).code, 10, 'another session of the user');
     assert.equal((await list(boris, ids.boris)).code, 0, 'another user’s session');
+  });
+
+  // A session once served is kept in memory; each way a session ends must refuse it at once,
+  // whether it was served before (kept) or not (read from the table).
+  const ENDINGS: [string, (ids: Ids, asking: string) => Promise<void>][] = [
+    [
+      'a password change from another session',
+      async (ids, asking) => {
+        const changed = await t.callWith(asking, 'custom_password', {
+          user_id: ids.anna,
+          last_password: 'secret1',
+          new_password: 'secret2',
+          pass: 'secret2',
+        });
+        assert.equal(changed.code, 0);
+      },
+    ],
+    [
+      'a reset that loads the same users again',
+      async () => {
+        load();
+      },
+    ],
+  ];
+  for (const [ending, end] of ENDINGS) {
+    for (const servedBefore of [true, false]) {
+      it(`refuses a session at once after ${ending} (${servedBefore ? 'served' : 'not served'} before)`, async () => {
+        const ids = load();
+        const asking = t.server.service.sessions.open(ids.anna);
+        const other = t.server.service.sessions.open(ids.anna);
+        const list = (session: string) => t.callWith(session, 'view_chats', { user_id: ids.anna });
+        if (servedBefore) assert.equal((await list(other)).code, 0);
+        await end(ids, asking);
+        assert.equal((await list(other)).code, 10);
+      });
+    }
+  }
+
+  it('refuses a session kept in memory once it has been idle too long, and removes it', () => {
+    const ids = load();
+    let now = 1_000_000_000_000;
+    const sessions = new Sessions(t.server.service.db, DEFAULT_SESSIONS, () => now);
+    const session = sessions.open(ids.anna);
+    const rows = () =>
+      t.server.service.db.prepare('SELECT last_used FROM sessions WHERE hash = ?').all(hashOf(session));
+    assert.equal(sessions.resolve(session)?.userId, ids.anna);
+    // Each use moves its idle time on, in memory and (at most once a minute) in the table.
+    now += DEFAULT_SESSIONS.idleMs;
+    assert.equal(sessions.resolve(session)?.userId, ids.anna);
+    assert.deepEqual(rows(), [{ last_used: now }]);
+    now += DEFAULT_SESSIONS.idleMs + 1;
+    assert.equal(sessions.resolve(session), null);
+    assert.deepEqual(rows(), []);
+    assert.equal(sessions.resolve(session), null, 'and stays refused');
   });
 
   it('with sessions off, serves the plain wire as before', async () => {

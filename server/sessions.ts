@@ -119,8 +119,20 @@ const hashOf = (session: string) => createHash('sha256').update(session, 'utf8')
 
 type SessionRow = { id: number; user_id: number; last_used: number };
 
+/** A session found in the table, as `resolve` keeps it in memory: its row and its last use there. */
+type KnownSession = SessionOf & { id: number; lastUsed: number };
+
+/** Sessions kept in memory at most (some 200 bytes each). */
+const KNOWN_SESSIONS = 10_000;
+
 export class Sessions {
   private readonly st;
+  /**
+   * The sessions found lately, by their text, with their user and last use as the table holds
+   * them: this class is the only writer of the table while the service runs (it holds the
+   * database's lock), and it updates or drops an entry whenever it changes or removes its row.
+   */
+  private readonly known = new Map<string, KnownSession>();
   /** Called when sessions of a user end before their time (a password change), with the one kept. */
   onEnded: (userId: number, kept: Buffer | null) => void = () => {};
 
@@ -150,24 +162,54 @@ export class Sessions {
     return session;
   }
 
-  /** The session's user, or null when it is unknown or has been idle too long (it is then removed). */
+  /**
+   * The session's user, or null when it is unknown or has been idle too long (it is then removed).
+   * A session found is kept in memory (`known`), so that its next requests cost neither the hash
+   * nor the read; every way a session ends here (idle, a password change, `forget`) drops it there.
+   */
   resolve(session: string | null | undefined): SessionOf | null {
     if (typeof session !== 'string' || session === '') return null;
-    const hash = hashOf(session);
-    const row = this.st.byHash.get(hash);
-    if (!row) return null;
+    let known = this.known.get(session);
+    if (!known) {
+      const hash = hashOf(session);
+      const row = this.st.byHash.get(hash);
+      if (!row) return null;
+      known = { id: row.id, userId: row.user_id, hash, lastUsed: row.last_used };
+      this.remember(session, known);
+    }
     const now = this.now();
-    if (now - row.last_used > this.settings.idleMs) {
-      this.st.drop.run(row.id);
+    if (now - known.lastUsed > this.settings.idleMs) {
+      this.st.drop.run(known.id);
+      this.known.delete(session);
       return null;
     }
-    if (now - row.last_used > TOUCH_EVERY) this.st.touch.run(now, row.id);
-    return { userId: row.user_id, hash };
+    if (now - known.lastUsed > TOUCH_EVERY) {
+      this.st.touch.run(now, known.id);
+      known.lastUsed = now;
+    }
+    return known;
+  }
+
+  private remember(session: string, known: KnownSession): void {
+    if (this.known.size >= KNOWN_SESSIONS) {
+      // The one found longest ago makes room; it is read from the table again when it comes back.
+      const oldest = this.known.keys().next();
+      if (!oldest.done) this.known.delete(oldest.value);
+    }
+    this.known.set(session, known);
+  }
+
+  /** Forgets the sessions kept in memory: after their rows were removed outside this class (fixtures). */
+  forget(): void {
+    this.known.clear();
   }
 
   /** Ends every session of the user but `kept` (the one that asked, when there was one). */
   endOthers(userId: number, kept: Buffer | null): void {
     this.st.dropOthers.run(userId, kept);
+    for (const [session, known] of this.known) {
+      if (known.userId === userId && (kept === null || !known.hash.equals(kept))) this.known.delete(session);
+    }
     this.onEnded(userId, kept);
   }
 

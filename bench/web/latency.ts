@@ -6,21 +6,39 @@
 // same stack, which broadcasts the very "messages" list that B received from the service, to a
 // socket of this process; from the POST's start to the list's receipt.
 import { randomBytes } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 
 import type { Fixture } from '../../server/app';
+import { loadText, startBusy } from '../lib/busy';
 import { Child } from '../lib/child';
 import { LOOPBACK, freePort } from '../lib/net';
 import { median, percentile } from '../lib/stats';
 import { checkErrors, openProbe, type Probe } from './browser';
 
+/** With BENCH_PROFILE=<folder>: the stages of each round are logged and written there (see below). */
+const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
+
 export const LATENCY_SAMPLES = 20;
 const WARMUP = 3;
 const STEP_MS = 10_000;
+/** The longest the spinning processes run for the loaded samples (they take some 10–20 s). */
+const BUSY_LIMIT_MS = 120_000;
 
 export type LatencySummary = { p50: number; p90: number; samples: number[] };
-export type LatencyFigure = { client: LatencySummary; bare: LatencySummary; payloadBytes: number };
+type LatencyPair = { client: LatencySummary; bare: LatencySummary; payloadBytes: number };
+/**
+ * The figure, taken with one spinning process per core beside (`busy`), and the same taken
+ * before the load on the machine as it was (`quiet`, recorded).
+ */
+export type LatencyFigure = LatencyPair & {
+  quiet: LatencyPair;
+  busy: { processes: number; loadBefore: string; loadAfter: string };
+};
 
 type People = { fixture: Fixture; logins: [string, string]; passwords: [string, string] };
 
@@ -46,25 +64,61 @@ function people(): People {
   };
 }
 
+/**
+ * What a person can press of `locator`: visible, and outside the pages made inert while another
+ * tab or screen is in front (they stay drawn, so a text of a page behind would otherwise match,
+ * and a press on it would wait in vain for it to take pointer events).
+ */
+function pressable(page: Page, locator: Locator): Locator {
+  return locator.filter({ visible: true }).and(page.locator(':not([inert], [inert] *)'));
+}
+
 async function signInAs(page: Page, login: string, password: string): Promise<void> {
   await page.getByPlaceholder('номер телефона', { exact: true }).fill(login);
   await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
-  await page.getByText('Войти', { exact: true }).click();
+  await pressable(page, page.getByText('Войти', { exact: true })).click();
   await page.getByTestId('tabs.search').waitFor();
 }
 
 async function openTheChat(page: Page, chatId: number): Promise<void> {
-  await page.getByTestId('tabs.navigate').click();
-  await page.getByText('Чат', { exact: true }).click();
-  await page.getByTestId(`chats.row.${chatId}`).click();
-  await page.getByTestId('messages.send').waitFor();
+  await pressable(page, page.getByTestId('tabs.navigate')).click();
+  await pressable(page, page.getByText('Чат', { exact: true })).click();
+  await pressable(page, page.getByTestId(`chats.row.${chatId}`)).click();
+  await pressable(page, page.getByTestId('messages.send')).waitFor();
 }
 
-/** Page code: waits for a text to be painted; resolves with the wall-clock time of that frame. */
+/**
+ * Presses A's send button as a quick tap: once the button can be pressed (visible, still, enabled
+ * and not covered: Playwright's checks, without pressing), the pointer's down and up are sent to
+ * the page together. Playwright's own click waits for the page to take the down before it sends
+ * the up, so its press would last one round trip of the harness (3–9 ms here, more on a loaded
+ * machine), and the client acts on the up, as a button does.
+ */
+async function press(page: Page, cdp: CDPSession): Promise<void> {
+  const button = pressable(page, page.getByTestId('messages.send'));
+  await button.click({ trial: true });
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the send button is not drawn');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+  const click = { ...at, button: 'left' as const, clickCount: 1 };
+  await Promise.all([
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...click }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...click }),
+  ]);
+}
+
+/**
+ * Page code: waits for a text to be painted in the open chat's list; resolves with the wall-clock
+ * time of that frame. Only the messages list counts: the chat list stays in the page under the
+ * open chat, and its row shows the same text as the chat's last message once its own push is in.
+ */
 const PAINTED_TEXT = `(text) => new Promise((done) => {
   function holds() {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.nodeValue === text) return true;
+    for (const list of document.querySelectorAll('[data-testid="messages.list"]')) {
+      const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.nodeValue === text) return true;
+    }
     return false;
   }
   function frame() {
@@ -82,12 +136,69 @@ const NEXT_PRESS = `() => new Promise((done) => {
   button.addEventListener('pointerdown', () => done(performance.timeOrigin + performance.now()), { once: true, capture: true });
 })`;
 
-async function clientRound(sender: Page, receiver: Page, text: string): Promise<number> {
-  await sender.getByPlaceholder('Сообщение', { exact: true }).fill(text);
+/**
+ * Page code for a profiling run: the wall-clock times of the page's pointer events and of every
+ * message its websockets receive (before the page's own handler runs: the listener is the first).
+ */
+const STAGES = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  const stages = (window.__stages = { down: 0, up: 0, received: [], mutations: {} });
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const key = r.type + (r.type === 'attributes' ? ':' + r.attributeName : '');
+      stages.mutations[key] = (stages.mutations[key] || 0) + 1;
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener('pointerdown', () => { stages.down = now(); }, true);
+  addEventListener('pointerup', () => { stages.up = now(); }, true);
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        stages.received.push([now(), typeof event.data === 'string' ? event.data.slice(0, 16) : '']);
+      });
+    }
+  };
+})()`;
+
+/** What the stages of one round read, in ms from A's pointer-down. */
+type Stages = Record<string, number>;
+
+async function stagesOf(sender: Page, receiver: Page, serviceUrl: string, from: number): Promise<Stages> {
+  const a = (await sender.evaluate(`(() => {
+    const posts = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(serviceUrl)}) && e.initiatorType === 'fetch');
+    const last = posts[posts.length - 1];
+    const at = (t) => performance.timeOrigin + t;
+    return { up: window.__stages.up, fetchStart: at(last.fetchStart), responseEnd: at(last.responseEnd) };
+  })()`)) as Record<string, number>;
+  // The pushes B's socket received since the press, by their event (Socket.IO's frame: 42["name",...).
+  const received = (await receiver.evaluate('window.__stages.received')) as [number, string][];
+  const first = (event: string) =>
+    received.find(([at, head]) => at >= from && head.startsWith(`42["${event}"`));
+  const stages: Stages = {};
+  for (const [key, at] of Object.entries(a)) stages[key] = at - from;
+  stages.messagesPush = (first('messages')?.[0] ?? Number.NaN) - from;
+  stages.chatsPush = (first('chats')?.[0] ?? Number.NaN) - from;
+  return stages;
+}
+
+/** The page's main-thread time so far, in seconds, by kind (Chromium's performance metrics). */
+async function mainThreadWork(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send('Performance.enable');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const wanted = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+  return Object.fromEntries(metrics.filter((m) => wanted.includes(m.name)).map((m) => [m.name, m.value]));
+}
+
+async function clientRound(sender: Page, cdp: CDPSession, receiver: Page, text: string): Promise<number> {
+  await pressable(sender, sender.getByPlaceholder('Сообщение', { exact: true })).fill(text);
   // A string handed to evaluate is an expression: the page functions are called in it.
   const pressed = sender.evaluate(`(${NEXT_PRESS})()`) as Promise<number>;
   const shown = receiver.evaluate(`(${PAINTED_TEXT})(${JSON.stringify(text)})`) as Promise<number>;
-  await sender.getByTestId('messages.send').click();
+  await press(sender, cdp);
   const [from, to] = await Promise.all([pressed, withTimeout(shown, `"${text}" on the other side`)]);
   return to - from;
 }
@@ -174,34 +285,113 @@ export async function measureLatency(
     for (const who of [0, 1] as const) {
       const probe = await openProbe(browser, { watch: [] });
       probes.push(probe);
+      await probe.context.addInitScript({ content: STAGES });
       await probe.page.goto(web.url);
       await signInAs(probe.page, cast.logins[who], cast.passwords[who]);
       await openTheChat(probe.page, chatId);
     }
     const [a, b] = probes as [Probe, Probe];
-    const times: number[] = [];
-    for (let n = 0; n < WARMUP + LATENCY_SAMPLES; n += 1) {
-      const ms = await clientRound(a.page, b.page, `Встретимся у входа в ${n + 10}:00?`);
-      if (n >= WARMUP) times.push(ms);
+    const cdps = await Promise.all(probes.map((p) => p.context.newCDPSession(p.page)));
+    let sent = 0;
+    /** The rounds of one set of samples, after its warm-up; the bare round trips under the same load. */
+    const takeSet = async (label: string, profiled: boolean): Promise<LatencyPair> => {
+      const times: number[] = [];
+      const rounds: Stages[] = [];
+      let work: Record<string, number> = {};
+      for (let n = 0; n < WARMUP + LATENCY_SAMPLES; n += 1) {
+        if (n === WARMUP) work = await mainThreadWork(cdps[1] as CDPSession);
+        // A profiling run: both pages' CPU profiles and the receiver's trace over the sampled rounds.
+        if (n === WARMUP && profiled) {
+          for (const cdp of cdps) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+            await cdp.send('Profiler.start');
+          }
+          await browser.startTracing(b.page, { categories: TRACE_CATEGORIES });
+        }
+        sent += 1;
+        const ms = await clientRound(
+          a.page,
+          cdps[0] as CDPSession,
+          b.page,
+          `Встретимся у входа в ${sent + 9}:00?`,
+        );
+        if (n < WARMUP) continue;
+        times.push(ms);
+        const down = Number(await a.page.evaluate('window.__stages.down'));
+        const stages = { ...(await stagesOf(a.page, b.page, serviceUrl, down)), painted: ms };
+        rounds.push(stages);
+        if (profiled) {
+          log(
+            `  stages: ${Object.entries(stages)
+              .map(([key, at]) => `${key} ${at.toFixed(1)}`)
+              .join(', ')}`,
+          );
+        }
+      }
+      if (profiled) {
+        mkdirSync(PROFILE_DIR, { recursive: true });
+        writeFileSync(join(PROFILE_DIR, 'latency-receiver.trace.json'), await browser.stopTracing());
+        for (const [i, cdp] of cdps.entries()) {
+          const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+          writeFileSync(
+            join(PROFILE_DIR, `latency-${i === 0 ? 'sender' : 'receiver'}.cpuprofile`),
+            JSON.stringify(profile),
+          );
+        }
+        writeFileSync(join(PROFILE_DIR, 'latency-stages.json'), JSON.stringify(rounds, null, 1));
+      }
+      log(
+        `  ${label}, B's DOM mutations in all: ${JSON.stringify(await b.page.evaluate('window.__stages.mutations'))}`,
+      );
+      // B's main thread: its busy time per round (less moved by the machine's load than the times).
+      const after = await mainThreadWork(cdps[1] as CDPSession);
+      const perRound = Object.entries(after).map(
+        ([key, total]) => `${key} ${(((total - (work[key] ?? 0)) * 1000) / LATENCY_SAMPLES).toFixed(1)}`,
+      );
+      log(`  ${label}, B's main thread per round (ms): ${perRound.join(', ')}`);
+      const keys = Object.keys(rounds[0] ?? {});
+      const medians = keys.map(
+        (key) => `${key} ${median(rounds.map((r) => r[key] ?? Number.NaN)).toFixed(1)}`,
+      );
+      log(`  ${label}, stage medians (ms from A's pointer-down): ${medians.join(', ')}`);
+      // The payload: the list the service pushed last, as the receiver's socket got it.
+      const answer = await fetch(serviceUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', token, Authorization: `Bearer ${sessions[1]}` },
+        body: JSON.stringify({
+          function: 'view_messages_chat',
+          args: { chat_id: chatId, user_id: ids.users[1] },
+        }),
+      }).then((response) => response.text());
+      const list = (JSON.parse(answer) as { messages?: unknown[] }).messages ?? [];
+      const bare = await bareRounds(list);
+      log(
+        `  ${label}: client p50 ${median(times).toFixed(1)} ms; bare round trip p50 ${median(bare).toFixed(1)} ms`,
+      );
+      return {
+        client: summary(times),
+        bare: summary(bare),
+        payloadBytes: Buffer.byteLength(JSON.stringify(list)),
+      };
+    };
+    // First on the machine as it is, recorded; then the figure itself, with every core also
+    // loaded (as the fling's), the bare round trips under the same load.
+    const quiet = await takeSet(`without load (${loadText()})`, false);
+    const busy = startBusy(BUSY_LIMIT_MS);
+    let loaded: LatencyPair;
+    const loadBefore = loadText();
+    try {
+      loaded = await takeSet(`${busy.processes} spinning processes beside`, PROFILE_DIR !== '');
+    } finally {
+      await busy.stop();
     }
     checkErrors(a, 'sender');
     checkErrors(b, 'receiver');
-    // The payload: the list the service pushed last, as the receiver's socket got it.
-    const answer = await fetch(serviceUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token, Authorization: `Bearer ${sessions[1]}` },
-      body: JSON.stringify({
-        function: 'view_messages_chat',
-        args: { chat_id: chatId, user_id: ids.users[1] },
-      }),
-    }).then((response) => response.text());
-    const list = (JSON.parse(answer) as { messages?: unknown[] }).messages ?? [];
-    const bare = await bareRounds(list);
-    log(`  client: p50 ${median(times).toFixed(1)} ms; bare round trip: p50 ${median(bare).toFixed(1)} ms`);
     return {
-      client: summary(times),
-      bare: summary(bare),
-      payloadBytes: Buffer.byteLength(JSON.stringify(list)),
+      ...loaded,
+      quiet,
+      busy: { processes: busy.processes, loadBefore, loadAfter: busy.loadAtStop },
     };
   } finally {
     await Promise.all(probes.map((probe) => probe.context.close()));

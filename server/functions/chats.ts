@@ -73,7 +73,10 @@ export const chatFunctions: Catalogue = {
         fx.messages.add(chatId);
         fx.chats.add(chat.owner_id);
         fx.chats.add(chat.other_id);
-        return { chat_id: chatId, messages: s.messages(chatId) };
+        // Read after the last write of the change: the push sends the very list.
+        const messages = s.messages(chatId);
+        fx.messageLists.set(chatId, messages);
+        return { chat_id: chatId, messages };
       });
     },
   },
