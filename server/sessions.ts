@@ -128,9 +128,10 @@ const KNOWN_SESSIONS = 10_000;
 export class Sessions {
   private readonly st;
   /**
-   * The sessions found lately, by their text, with their user and last use as the table holds
-   * them: this class is the only writer of the table while the service runs (it holds the
-   * database's lock), and it updates or drops an entry whenever it changes or removes its row.
+   * The sessions found lately, by their hash (as the table keeps them: the sessions' own text
+   * is kept nowhere), with their user and last use as the table holds them: this class is the
+   * only writer of the table while the service runs (it holds the database's lock), and it
+   * updates or drops an entry whenever it changes or removes its row.
    */
   private readonly known = new Map<string, KnownSession>();
   /** Called when sessions of a user end before their time (a password change), with the one kept. */
@@ -164,23 +165,24 @@ export class Sessions {
 
   /**
    * The session's user, or null when it is unknown or has been idle too long (it is then removed).
-   * A session found is kept in memory (`known`), so that its next requests cost neither the hash
-   * nor the read; every way a session ends here (idle, a password change, `forget`) drops it there.
+   * A session found is kept in memory (`known`), so that its next requests cost no read of the
+   * table; every way a session ends here (idle, a password change, `forget`) drops it there.
    */
   resolve(session: string | null | undefined): SessionOf | null {
     if (typeof session !== 'string' || session === '') return null;
-    let known = this.known.get(session);
+    const hash = hashOf(session);
+    const name = hash.toString('base64');
+    let known = this.known.get(name);
     if (!known) {
-      const hash = hashOf(session);
       const row = this.st.byHash.get(hash);
       if (!row) return null;
       known = { id: row.id, userId: row.user_id, hash, lastUsed: row.last_used };
-      this.remember(session, known);
+      this.remember(name, known);
     }
     const now = this.now();
     if (now - known.lastUsed > this.settings.idleMs) {
       this.st.drop.run(known.id);
-      this.known.delete(session);
+      this.known.delete(name);
       return null;
     }
     if (now - known.lastUsed > TOUCH_EVERY) {
@@ -190,13 +192,13 @@ export class Sessions {
     return known;
   }
 
-  private remember(session: string, known: KnownSession): void {
+  private remember(name: string, known: KnownSession): void {
     if (this.known.size >= KNOWN_SESSIONS) {
       // The one found longest ago makes room; it is read from the table again when it comes back.
       const oldest = this.known.keys().next();
       if (!oldest.done) this.known.delete(oldest.value);
     }
-    this.known.set(session, known);
+    this.known.set(name, known);
   }
 
   /** Forgets the sessions kept in memory: after their rows were removed outside this class (fixtures). */
@@ -207,8 +209,8 @@ export class Sessions {
   /** Ends every session of the user but `kept` (the one that asked, when there was one). */
   endOthers(userId: number, kept: Buffer | null): void {
     this.st.dropOthers.run(userId, kept);
-    for (const [session, known] of this.known) {
-      if (known.userId === userId && (kept === null || !known.hash.equals(kept))) this.known.delete(session);
+    for (const [name, known] of this.known) {
+      if (known.userId === userId && (kept === null || !known.hash.equals(kept))) this.known.delete(name);
     }
     this.onEnded(userId, kept);
   }
