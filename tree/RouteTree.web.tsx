@@ -16,9 +16,10 @@ import type { Handover } from './NavigationRoot';
 // navigation container with the whole route tree comes in a chunk of its own (NavigationRoot.tsx,
 // with the signed-in part), fetched once the login form is drawn, or at once on a start at the
 // address of a screen behind the sign-in (a reload, a link), which the sign-in will open. The
-// tree takes over at the first move that leaves the two screens (the sign-in, the registration):
-// it starts at the screen that made the move and then makes it, so its router, its addresses and
-// its history follow as for a move made inside it.
+// tree takes over at the first move that leaves the two screens: after the sign-in's reset it
+// starts where its own router would have led that reset, and for the registration it starts at
+// the login form and then opens it, so that its addresses and the browser's history follow as for
+// a move made inside it (NavigationRoot.tsx).
 
 type TreeModule = typeof import('./NavigationRoot');
 
