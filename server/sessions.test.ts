@@ -226,13 +226,8 @@ describe('sessions', () => {
     }
   });
 
-  it('ends every other session of the user at a password change, the asking one kept', async () => {
-    const ids = load();
-    const asking = t.server.service.sessions.open(ids.anna);
-    const other = t.server.service.sessions.open(ids.anna);
-    const boris = t.server.sessionFor(ids.boris);
-    const otherSocket = await t.socket(other);
-    const gone = new Promise<void>((resolve) => otherSocket.once('disconnect', () => resolve()));
+  /** Anna changes her password from the session `asking`. */
+  async function changePassword(ids: Ids, asking: string): Promise<void> {
     const changed = await t.callWith(asking, 'custom_password', {
       user_id: ids.anna,
       last_password: 'secret1',
@@ -240,6 +235,16 @@ describe('sessions', () => {
       pass: 'secret2',
     });
     assert.equal(changed.code, 0);
+  }
+
+  it('ends every other session of the user at a password change, the asking one kept', async () => {
+    const ids = load();
+    const asking = t.server.service.sessions.open(ids.anna);
+    const other = t.server.service.sessions.open(ids.anna);
+    const boris = t.server.sessionFor(ids.boris);
+    const otherSocket = await t.socket(other);
+    const gone = new Promise<void>((resolve) => otherSocket.once('disconnect', () => resolve()));
+    await changePassword(ids, asking);
     await gone;
     const list = (session: string, userId: number) => t.callWith(session, 'view_chats', { user_id: userId });
     assert.equal((await list(asking, ids.anna)).code, 0, 'the session that asked');
@@ -250,18 +255,7 @@ describe('sessions', () => {
   // A session once served is kept in memory; each way a session ends must refuse it at once,
   // whether it was served before (kept) or not (read from the table).
   const ENDINGS: [string, (ids: Ids, asking: string) => Promise<void>][] = [
-    [
-      'a password change from another session',
-      async (ids, asking) => {
-        const changed = await t.callWith(asking, 'custom_password', {
-          user_id: ids.anna,
-          last_password: 'secret1',
-          new_password: 'secret2',
-          pass: 'secret2',
-        });
-        assert.equal(changed.code, 0);
-      },
-    ],
+    ['a password change from another session', changePassword],
     [
       'a reset that loads the same users again',
       async () => {
