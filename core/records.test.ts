@@ -9,6 +9,7 @@ import {
   formatPoints,
   idField,
   isEmptyPicture,
+  keepUnchanged,
   leadingInt,
   notificationFields,
   photosField,
@@ -197,6 +198,42 @@ describe('a list read as its records are looked at', () => {
     expect(list.map((advert) => advert.id)).toEqual([3, 2, 1]);
     list.length = 1;
     expect(list).toEqual([readAdvert({ id: 3 })]);
+  });
+});
+
+describe('a list read anew keeps the records that did not change', () => {
+  const message = (id: number, text: string, state = 1) =>
+    readMessage({ id, id_user: 5, text, time: '10:00', state });
+  const key = (record: { id: unknown }) => `m${String(record.id)}`;
+  const before = [message(1, 'а'), message(2, 'б'), message(3, 'в')];
+
+  it('gives the list shown before when nothing changed', () => {
+    const now = [message(1, 'а'), message(2, 'б'), message(3, 'в')];
+    expect(keepUnchanged(before, now, key)).toBe(before);
+  });
+
+  it.each<[string, ReturnType<typeof message>[], boolean[]]>([
+    // Which records of the result are the very objects of `before`, place by place.
+    [
+      'a message added',
+      [message(1, 'а'), message(2, 'б'), message(3, 'в'), message(4, 'г')],
+      [true, true, true, false],
+    ],
+    ['a message read', [message(1, 'а'), message(2, 'б', 0), message(3, 'в')], [true, false, true]],
+    ['a text changed', [message(1, 'а'), message(2, 'б!'), message(3, 'в')], [true, false, true]],
+    ['a message removed', [message(1, 'а'), message(3, 'в')], [true, true]],
+    ['the order turned', [message(3, 'в'), message(2, 'б'), message(1, 'а')], [true, true, true]],
+  ])('%s: a new list, with the unchanged records kept', (_name, now, kept) => {
+    const result = keepUnchanged(before, now, key);
+    expect(result).not.toBe(before);
+    expect(result).toEqual(now);
+    expect(result.map((record) => before.includes(record))).toEqual(kept);
+  });
+
+  it('counts a field that is not a plain value as changed', () => {
+    const chats = [{ id: 1, ids_photos: ['7'] }];
+    const again = [{ id: 1, ids_photos: ['7'] }];
+    expect(keepUnchanged(chats, again, key)[0]).toBe(again[0]);
   });
 });
 

@@ -336,6 +336,42 @@ export function readList<T>(value: unknown, reader: (item: unknown) => T): T[] {
   return items;
 }
 
+/** Two records with the same fields, each the same plain value. */
+function sameFields(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * A list read anew (a push, an answer) with each record that is the same as the one under its
+ * key in `before` replaced by that very object; `before` itself when nothing at all changed. The
+ * rows drawn from records compare them by identity, so only what changed is drawn again. Records
+ * are compared field by field (a field that is not a plain value counts as changed).
+ */
+export function keepUnchanged<T extends object>(
+  before: readonly T[],
+  now: T[],
+  keyOf: (record: T) => string,
+): T[] {
+  const earlier = new Map<string, T>();
+  for (const record of before) {
+    const key = keyOf(record);
+    if (!earlier.has(key)) earlier.set(key, record);
+  }
+  let same = before.length === now.length;
+  const kept = now.map((record, place) => {
+    const old = earlier.get(keyOf(record));
+    const result = old !== undefined && sameFields(old, record) ? old : record;
+    if (result !== before[place]) same = false;
+    return result;
+  });
+  return same ? (before as T[]) : kept;
+}
+
 /** The place that a property key names in a list of `length`, or -1 for any other key. */
 function placeOf(key: string | symbol, length: number): number {
   if (typeof key !== 'string') return -1;

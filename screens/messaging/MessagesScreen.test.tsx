@@ -119,6 +119,16 @@ describe('the list', () => {
     await waitFor(() => expect(screen.getByText('Есть ещё?')).toBeOnTheScreen());
   });
 
+  it('a push that changes a shown message draws it again: read by Anna, the own one loses the accent', async () => {
+    const users = load();
+    await openChat(users.chat, await messagesOf(users.chat));
+    expect(screen.getByText('Здравствуйте!')).toHaveStyle({ color: colors.accent });
+    // Anna opens the chat: her side reads Boris's message, and the service pushes the list.
+    await services.service.callAs('view_messages_chat', { chat_id: users.chat, user_id: users.anna });
+    await waitFor(() => expect(screen.getByText('Здравствуйте!')).toHaveStyle({ color: colors.text }));
+    expect(screen.getByText('Добрый день')).toHaveStyle({ color: colors.text });
+  });
+
   it.each([50, 5000])(
     'a chat of %i messages opens at its end, drawing only its last messages',
     async (count) => {

@@ -23,6 +23,7 @@ import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../.
 import {
   field,
   type Id,
+  keepUnchanged,
   type MessageRecord,
   readId,
   readList,
@@ -81,6 +82,13 @@ type State = {
 
 /** Each message is identified by "m" and its id. */
 const messageKey = (message: MessageRecord) => `m${String(message.id)}`;
+
+/**
+ * A list that arrived (a push, a send's answer) as the screen shows it: the records of the
+ * messages that did not change are kept, so that only the new or changed rows are drawn again,
+ * and the very list shown before comes back when nothing changed (the push after a send's answer).
+ */
+const keptList = (before: MessageRecord[], now: MessageRecord[]) => keepUnchanged(before, now, messageKey);
 
 /** Messages drawn by the first render, counted from the end. */
 const INITIAL_MESSAGES = 20;
@@ -222,7 +230,9 @@ export class MessagesScreen extends React.Component<Props, State> {
     installHeader(this.props.navigation, { title: this.props.route.params.chat_name, onBack: this.onBack });
   }
 
-  onLiveMessages = this.guard.wrap((_error: null, messages: MessageRecord[]) => this.setState({ messages }));
+  onLiveMessages = this.guard.wrap((_error: null, messages: MessageRecord[]) =>
+    this.setState((state) => ({ messages: keptList(state.messages, messages) })),
+  );
 
   onBack = () => goBack(this.props.navigation);
 
@@ -250,7 +260,10 @@ export class MessagesScreen extends React.Component<Props, State> {
       // and an answer that comes while the user is on another tab does not bring the navigation
       // tab back to the front.
       const moved = !sameChat(answer.chat_id, this.state.id_chat);
-      this.setState({ messages: answer.messages, id_chat: answer.chat_id });
+      this.setState((state) => ({
+        messages: keptList(state.messages, answer.messages),
+        id_chat: answer.chat_id,
+      }));
       if (moved) this.props.navigation.setParams({ id_chat: answer.chat_id });
     },
   );
