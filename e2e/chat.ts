@@ -56,6 +56,12 @@ describe('messaging', () => {
         const hello = 'Здравствуйте! Сертификат ещё актуален?';
         await send(b, hello);
         await b.shot('chat after the first message');
+        // Boris's own message, drawn unread until Anna has read it.
+        const [first] = serviceRows<{ id: number }>('SELECT id FROM messages');
+        assert.ok(first, 'the message was kept');
+        const helloOnB = b.id(`messages.bubble.${first.id}`).getByText(hello, { exact: true });
+        const colourOnB = () => helloOnB.evaluate((element) => getComputedStyle(element).color);
+        const unread = await colourOnB();
         // Anna's list shows the chat's last message as it arrives.
         await until("Anna's chat row to show the new message", async () =>
           (await row.innerText()).includes(hello),
@@ -65,6 +71,9 @@ describe('messaging', () => {
         // Anna opens the chat; Boris's next message appears in it while it is open.
         await row.click();
         await a.see(hello);
+        // She has read it: the service's push alone draws it again, as read, in Boris's open chat.
+        await until("Boris's first message to be drawn read", async () => (await colourOnB()) !== unread);
+        await b.shot('chat after the first message was read');
         const more = 'Могу забрать сегодня вечером';
         await send(b, more);
         await a.see(more);
