@@ -3,7 +3,8 @@
 // client's readers cannot drift apart.
 // A check says, for every field a screen uses, whether the value is one that the client
 // reads as meant, in the words of the field's reader: "expected <type>, got <value>".
-import { ANSWERS, type AnswerField, type AnswerTable, EVENTS } from '../core/answers';
+import type { AnswerField, AnswerTable } from '../core/answerFields';
+import { ANSWERS, EVENTS } from '../core/answers';
 import type { FieldTable } from '../core/records';
 
 /** The answer fields that the client reads, by service function (the client's own tables). */

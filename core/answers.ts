@@ -1,91 +1,40 @@
 // The fields of each answer and live event that the client reads, declared once per service
-// function: a record, a list of records (by their field tables in records.ts) or a single
-// value (by its field reader). The request functions and the live channel read answers and
-// pushes through these tables, and the contract check judges a service's answers by them, so
-// the two cannot drift apart.
+// function (answerFields.ts has how they are declared and read, and the tables of the version
+// check and the sign-in, which come first here). The request functions and the live channel read
+// answers and pushes through these tables, and the contract check judges a service's answers by
+// them, so the two cannot drift apart.
+import {
+  type AnswerField,
+  type AnswerTable,
+  ENTRY_ANSWERS,
+  type ListField,
+  list,
+  listOrNull,
+  record,
+  userField,
+  value,
+} from './answerFields';
 import {
   type FieldReader,
   type FieldTable,
-  type RecordOf,
   advertFields,
   advertReviewFields,
   chatFields,
-  field,
   idField,
   messageFields,
   notificationFields,
-  readList,
-  readListLazily,
-  recordReader,
   reviewFields,
   stateField,
   textField,
   toNumber,
-  userFields,
 } from './records';
+import { readListLazily } from './recordLists';
 
-export type RecordField<F extends FieldTable> = { kind: 'record'; of: string; fields: F };
-/**
- * A list of records; `orNull` lists read as null (not []) when the value is no list. A `lazy`
- * list reads each record the first time that it is looked at (`readListLazily`), for the long
- * lists whose screens draw only what is in view.
- */
-export type ListField<F extends FieldTable, E extends [] | null = []> = {
-  kind: 'list';
-  of: string;
-  fields: F;
-  orNull: E extends null ? true : false;
-  lazy?: boolean;
-};
-export type ValueField<T> = { kind: 'value'; field: FieldReader<T> };
-
-export type AnswerField =
-  RecordField<FieldTable> | ListField<FieldTable, [] | null> | ListField<FieldTable> | ValueField<unknown>;
-export type AnswerTable = Readonly<Record<string, AnswerField>>;
-
-/** What a field of an answer reads into. */
-export type FieldOf<A> =
-  A extends RecordField<infer F>
-    ? RecordOf<F>
-    : A extends ListField<infer F, infer E>
-      ? RecordOf<F>[] | (E extends null ? null : never)
-      : A extends ValueField<infer T>
-        ? T
-        : never;
-
-/** What an answer reads into: every field of its table. */
-export type AnswerOf<A extends AnswerTable> = { -readonly [K in keyof A]: FieldOf<A[K]> };
-
-const record = <F extends FieldTable>(of: string, fields: F): RecordField<F> => ({
-  kind: 'record',
-  of,
-  fields,
-});
-const list = <F extends FieldTable>(of: string, fields: F): ListField<F> => ({
-  kind: 'list',
-  of,
-  fields,
-  orNull: false,
-});
-const listOrNull = <F extends FieldTable>(of: string, fields: F): ListField<F, null> => ({
-  kind: 'list',
-  of,
-  fields,
-  orNull: true,
-});
-/** The same list, read record by record as the records are looked at. */
+/** The same list, read record by record as the records are looked at (`readListLazily`). */
 const lazily = <F extends FieldTable, E extends [] | null>(declared: ListField<F, E>): ListField<F, E> => ({
   ...declared,
-  lazy: true,
+  readAll: readListLazily,
 });
-const value = <T>(reader: FieldReader<T>): ValueField<T> => ({ kind: 'value', field: reader });
-
-/** `isUpdated` of `check_version`: true or 1 means that the installed version may be used. */
-const updatedField: FieldReader<boolean> = {
-  read: (raw) => raw === true || raw === 1,
-  fits: (raw) => typeof raw === 'boolean' || raw === 0 || raw === 1,
-  expected: 'flag as true/false (or 1/0)',
-};
 
 /** A count; 0 when the value holds no number. */
 const countField: FieldReader<number> = {
@@ -97,10 +46,9 @@ const countField: FieldReader<number> = {
 /** The rows of the two trade lists carry the trade's id, which their buttons send back. */
 const tradeAdvertFields = { ...advertFields, trade_id: idField } as const;
 
-const user = record('user', userFields);
 const advertView = {
   advert: record('advert', advertFields),
-  user,
+  user: userField,
   reviews: list('reviews', advertReviewFields),
 } as const;
 const chatOpened = {
@@ -112,21 +60,9 @@ const notifications = { notifications: list('notifications', notificationFields)
 const reviews = { reviews: list('reviews', reviewFields) } as const;
 const photo = { photo_id: value(idField) } as const;
 
-/**
- * The session of a sign-in answer: a text, sent back with every request; absent (read as '')
- * from a service that issues none, which is then spoken to without one.
- */
-const sessionField: FieldReader<string> = {
-  read: (raw) => (typeof raw === 'string' ? raw : ''),
-  fits: (raw) => raw === undefined || typeof raw === 'string',
-  expected: 'text, or absent',
-};
-
 /** The answer fields that the client reads, by service function; {} where it reads none. */
 export const ANSWERS = {
-  check_version: { isUpdated: value(updatedField), url: value(textField) },
-  login: { user, session: value(sessionField) },
-  signup: { user, session: value(sessionField) },
+  ...ENTRY_ANSWERS,
   feedback: {},
   custom_password: {},
   custom_email: {},
@@ -172,19 +108,3 @@ export const EVENTS = {
   messages: list('messages', messageFields),
   notificates: value(countField),
 } as const satisfies Record<string, AnswerField>;
-
-/** Reads one answer field (or a push's payload) by its declaration; never throws. */
-export function readField<A extends AnswerField>(declared: A, raw: unknown): FieldOf<A> {
-  if (declared.kind === 'value') return declared.field.read(raw) as FieldOf<A>;
-  const reader = recordReader(declared.fields);
-  if (declared.kind === 'record') return reader(raw) as FieldOf<A>;
-  if (declared.orNull && !Array.isArray(raw)) return null as FieldOf<A>;
-  return (declared.lazy === true ? readListLazily(raw, reader) : readList(raw, reader)) as FieldOf<A>;
-}
-
-/** Reads every field of an answer by its table; never throws. */
-export function readAnswer<A extends AnswerTable>(table: A, answer: unknown): AnswerOf<A> {
-  const read: Record<string, unknown> = {};
-  for (const [name, declared] of Object.entries(table)) read[name] = readField(declared, field(answer, name));
-  return read as AnswerOf<A>;
-}

@@ -1,8 +1,9 @@
 import { Platform } from 'react-native';
 
-import { type ResponseHandler, SERVER_ERROR, postJson, sendForm, sendJson, timeoutPromise } from './channel';
+import { type ResponseHandler, SERVER_ERROR, postJson, sendJson, timeoutPromise } from './channel';
 import { AppConfig } from './config';
 import type { FeedbackEvent } from './notify';
+import { sendForm } from './uploads';
 import { collectFeedback } from '../test/feedback';
 import {
   type ScriptedServer,
@@ -14,7 +15,7 @@ import {
 
 restoreNodeFetch();
 
-// The channel against a real local HTTP server: what the handler receives (and how often),
+// The channel (JSON requests and uploads) against a real local HTTP server: what the handler receives (and how often),
 // what is shown and what is logged, in the order in which it happens.
 
 let server: ScriptedServer;

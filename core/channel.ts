@@ -1,14 +1,12 @@
-import { Platform } from 'react-native';
-
 import { AppConfig } from './config';
 import { secureStore } from './deviceStore';
 import { appLog, toast } from './notify';
-import type { PickedPicture } from './picker';
 import { field, readText, readUser, sameId } from './records';
 import { Session, setSession, signInLost } from './session';
 
 // The one request channel of the client: every exchange with the service goes through
-// `sendJson` (JSON requests) or `sendForm` (picture uploads). Both post to the API endpoint,
+// `sendJson` (JSON requests) or `sendForm` (picture uploads, in uploads.ts, which builds on the
+// parts of this file that it exports). Both post to the API endpoint,
 // read the answer as a JSON envelope whatever the HTTP status, and call the caller's handler
 // exactly once: with the envelope when its `code` is the number 0, with null otherwise.
 // Failures are told to the user here, with a short toast, so screens only react to null.
@@ -40,12 +38,12 @@ export const SERVER_ERROR = 'Ошибка сервера';
 export const SESSION_REFUSED = 10;
 
 /** The session header, when the service gave a session. */
-function sessionHeader(): Record<string, string> {
+export function sessionHeader(): Record<string, string> {
   return Session.SESSION ? { Authorization: `Bearer ${Session.SESSION}` } : {};
 }
 
 /** Whether an answer is the refusal of the request's session. */
-function refusesSession(body: unknown): boolean {
+export function refusesSession(body: unknown): boolean {
   return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === SESSION_REFUSED;
 }
 
@@ -89,7 +87,7 @@ function renewSession(): Promise<Renewal> {
  * the sign-in is refused the login form opens (the refusal's message is shown), and when the
  * service cannot be reached the handler gets null with the usual toast.
  */
-function afterSessionRefused<A>(body: unknown, handler: ResponseHandler<A>, again: () => void): void {
+export function afterSessionRefused<A>(body: unknown, handler: ResponseHandler<A>, again: () => void): void {
   void renewSession().then((outcome) => {
     if (outcome === 'renewed') {
       again();
@@ -106,14 +104,8 @@ function afterSessionRefused<A>(body: unknown, handler: ResponseHandler<A>, agai
   });
 }
 
-/** A picture to upload: its local address, or the picked picture (which on the web holds the File). */
-export type UploadFile = string | (Pick<PickedPicture, 'uri'> & Partial<Pick<PickedPicture, 'file'>>);
-
-/** Ends an upload before its answer, as its time limit would; nothing once it has ended. */
-export type Abandon = () => void;
-
 /** Wraps a handler so that only its first call goes through. */
-function callOnce<A>(handler: ResponseHandler<A>): ResponseHandler<A> {
+export function callOnce<A>(handler: ResponseHandler<A>): ResponseHandler<A> {
   let called = false;
   return (answer) => {
     if (called) return;
@@ -126,7 +118,7 @@ type ErrorLike = { name?: unknown; message?: unknown; code?: unknown; cause?: un
 
 /** An error in one line for the log: its name, message and what its cause says. Errors
  * may come from another realm (the platform's networking), so they are read by shape. */
-function describe(error: unknown): string {
+export function describe(error: unknown): string {
   if (typeof error !== 'object' || error === null) return String(error);
   const { name, message, cause } = error as ErrorLike;
   const head = [name, message].filter((part) => typeof part === 'string' && part !== '').join(': ');
@@ -145,7 +137,7 @@ class AnswerNotJson extends Error {
 }
 
 /** Reads an answer's text as JSON, whatever its HTTP status. */
-function parseAnswer(text: string, status: number, what: string): unknown {
+export function parseAnswer(text: string, status: number, what: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -154,7 +146,7 @@ function parseAnswer(text: string, status: number, what: string): unknown {
 }
 
 /** Reads a response body as JSON, whatever its HTTP status. */
-async function readJson(response: Response, what: string): Promise<unknown> {
+export async function readJson(response: Response, what: string): Promise<unknown> {
   return parseAnswer(await response.text(), response.status, what);
 }
 
@@ -267,140 +259,4 @@ export function sendJson<A>(envelope: RequestEnvelope, handler: ResponseHandler<
       retry ? (body) => afterSessionRefused(body, once, () => send(false)) : undefined,
     );
   send(true);
-}
-
-/**
- * The headers of an upload: `header_file` without its content type, because a hand-set
- * "multipart/form-data" lacks the boundary; the platform writes the type with the boundary.
- */
-function uploadHeaders(): Record<string, string> {
-  const headers: Record<string, string> = sessionHeader();
-  for (const [name, value] of Object.entries(AppConfig.API.header_file)) {
-    if (name.toLowerCase() !== 'content-type') headers[name] = value;
-  }
-  return headers;
-}
-
-/**
- * The "file" part, always declared "image/jpeg". A picture picked on the web carries its
- * File, which is sent as is; a web address without one is fetched into a File. Otherwise
- * (Android, iOS) it is the `{uri, name, type}` form, whose file the platform's networking
- * reads itself; on the web that form would go out as the text "[object Object]".
- */
-async function filePart(
-  file: UploadFile,
-  name: string,
-  signal: AbortSignal,
-): Promise<{ part: Blob; native: boolean }> {
-  const uri = typeof file === 'string' ? file : file.uri;
-  const picked = typeof file === 'string' ? undefined : file.file;
-  if (picked) return { part: new File([picked], name, { type: 'image/jpeg' }), native: false };
-  if (Platform.OS === 'web') {
-    const blob = await (await fetch(uri, { signal })).blob();
-    return { part: new File([blob], name, { type: 'image/jpeg' }), native: false };
-  }
-  return { part: { uri, name, type: 'image/jpeg' } as unknown as Blob, native: true };
-}
-
-/** The upload form: "file", "function", "args", in this order; `native` tells its file form. */
-async function uploadForm(
-  functionName: string,
-  file: UploadFile,
-  fileName: string,
-  args: Record<string, unknown>,
-  signal: AbortSignal,
-): Promise<{ form: FormData; native: boolean }> {
-  const form = new FormData();
-  const { part, native } = await filePart(file, fileName, signal);
-  if (native) form.append('file', part);
-  else form.append('file', part, fileName);
-  form.append('function', functionName);
-  form.append('args', JSON.stringify(args));
-  return { form, native };
-}
-
-/**
- * Posts an upload form and reads the answer as JSON. A form with a native file part goes
- * through the platform's XMLHttpRequest, whose networking streams `{uri, name, type}` parts
- * from the file (the runtime's native fetch accepts only in-memory parts); a form holding
- * a File goes with fetch. Either way the platform writes the multipart type with its boundary.
- */
-function postForm(form: FormData, native: boolean, what: string, signal: AbortSignal): Promise<unknown> {
-  const headers = uploadHeaders();
-  if (!native) {
-    return fetch(AppConfig.API.URL, { method: 'POST', headers, body: form, signal }).then((response) =>
-      readJson(response, what),
-    );
-  }
-  return new Promise<unknown>((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    request.open('POST', AppConfig.API.URL);
-    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
-    request.onload = () => {
-      try {
-        resolve(parseAnswer(request.responseText, request.status, what));
-      } catch (error) {
-        reject(error);
-      }
-    };
-    request.onerror = () => reject(new Error(`upload of ${what} failed: no connection`));
-    request.ontimeout = () => reject(new Error(`upload of ${what} failed: timed out`));
-    request.onabort = () => reject(new Error(`upload of ${what} failed: aborted`));
-    signal.addEventListener('abort', () => request.abort());
-    request.send(form);
-  });
-}
-
-/**
- * Posts a picture upload under the time limit `UPLOAD_TIMEOUT`, and returns at once a function
- * that abandons it. On a failure: null to the handler, the error to the log, then the toast. At
- * the limit, or when abandoned first: null to the handler, nothing shown or logged, the request
- * aborted so that it holds no connection, and whatever it yields later dropped.
- */
-export function sendForm<A>(
-  functionName: string,
-  file: UploadFile,
-  fileName: string,
-  args: Record<string, unknown>,
-  handler: ResponseHandler<A>,
-): Abandon {
-  const once = callOnce(handler);
-  const controller = new AbortController();
-  let ended = false;
-  /** The first outcome ends the upload; the ones after it are dropped. */
-  const end = () => {
-    if (ended) return false;
-    ended = true;
-    clearTimeout(timer);
-    return true;
-  };
-  const abandon = () => {
-    if (!end()) return;
-    once(null);
-    controller.abort();
-  };
-  const timer = setTimeout(abandon, AppConfig.UPLOAD_TIMEOUT);
-  // A refusal of its session is followed by one sign-in again and one more try, all within the
-  // upload's one limit.
-  const endThen: ResponseHandler<A> = (answer) => {
-    if (end()) once(answer);
-  };
-  const send = (retry: boolean) =>
-    uploadForm(functionName, file, fileName, args, controller.signal)
-      .then(({ form, native }) => postForm(form, native, functionName, controller.signal))
-      .then(
-        (body) => {
-          if (ended) return;
-          if (retry && refusesSession(body)) afterSessionRefused(body, endThen, () => void send(false));
-          else if (end()) checkResponse(body, once);
-        },
-        (error: unknown) => {
-          if (!end()) return;
-          once(null);
-          appLog(`upload failed: ${describe(error)}`);
-          toast(SERVER_ERROR);
-        },
-      );
-  void send(true);
-  return abandon;
 }

@@ -2,7 +2,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
-import { sendForm, sendJson } from './channel';
+import { sendJson } from './channel';
+import { sendForm } from './uploads';
 import { AppConfig } from './config';
 import { liveSocketForTests, resetLiveChannelForTests, subscribeToNotif } from './live';
 import type { FeedbackEvent } from './notify';

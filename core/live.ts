@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { EVENTS, readField } from './answers';
+import { readField } from './answerFields';
+import { EVENTS } from './answers';
 import { AppConfig } from './config';
 import type { ChatRecord, MessageRecord } from './records';
 import { Session, onSessionChange, setSubscribes, type SubscribeFlag } from './session';

@@ -9,7 +9,6 @@ import {
   formatPoints,
   idField,
   isEmptyPicture,
-  keepUnchanged,
   leadingInt,
   notificationFields,
   photosField,
@@ -18,7 +17,6 @@ import {
   readAdvertReview,
   readChat,
   readList,
-  readListLazily,
   readMessage,
   readNotification,
   readReview,
@@ -29,6 +27,7 @@ import {
   textField,
   toNumber,
 } from './records';
+import { hostile } from '../test/hostile/values';
 
 const readers: Record<string, (value: unknown) => object> = {
   readUser,
@@ -39,40 +38,6 @@ const readers: Record<string, (value: unknown) => object> = {
   readAdvertReview,
   readReview,
 };
-
-// Values that the service (or a fault on the way) could put where a record belongs, as JSON
-// decoding gives them, and a few odd values of other kinds.
-const deep: Record<string, unknown> = {};
-let cursor = deep;
-for (let i = 0; i < 2000; i += 1) cursor = (cursor.next = {}) as Record<string, unknown>;
-const hostile: [string, unknown][] = [
-  ['null', null],
-  ['undefined', undefined],
-  ['a number', 42],
-  ['a text', 'user'],
-  ['true', true],
-  ['an array', [1, 2, 3]],
-  ['an array holding a record', [{ id: 1 }]],
-  ['an empty object', {}],
-  ['an object without prototype', Object.assign(Object.create(null) as object, { id: 1 })],
-  [
-    'wrong field types',
-    {
-      id: { n: 1 },
-      name: ['a'],
-      points: null,
-      photo_id: [7],
-      ids_photos: 'abc',
-      is_trade: {},
-      state: NaN,
-      text: Symbol('x'),
-      date: () => 1,
-    },
-  ],
-  ['deep nesting', deep],
-  ['a huge text field', { name: 'я'.repeat(1_000_000), id: '9'.repeat(400) }],
-  ['inherited fields only', Object.create({ id: 5, name: 'parent' }) as object],
-];
 
 describe('record readers never throw and always give every field', () => {
   const empty = Object.fromEntries(Object.entries(readers).map(([name, read]) => [name, read(null)]));
@@ -141,99 +106,6 @@ describe('record readers never throw and always give every field', () => {
     [undefined, false],
   ])('reads the flag %p as %p', (flag, expected) => {
     expect(readAdvert({ is_trade: flag }).is_trade).toBe(expected);
-  });
-});
-
-describe('a list read as its records are looked at', () => {
-  // Good adverts beside everything that could stand in a list where an advert belongs.
-  const good = [
-    { id: 1, name: 'Велосипед', points: 150, photo_id: 7, date: '01.02.2026', state: 1, is_trade: false },
-    { id: '2', name: 'Книга', points: '20', photo_id: 0, rating: 4.5, client_id: null },
-    { id: 1, name: 'Тот же номер', points: 150 },
-  ];
-  const lists: [string, unknown][] = [
-    ['good adverts', good],
-    ['good and bad adverts', [...good, ...hostile.map(([, value]) => value)]],
-    ['an empty list', []],
-    // A list with a hole in it, which JSON never gives but a stand-in might.
-    ['a list with holes', [good[0], , good[1]]],
-    ...hostile.filter(([, value]) => !Array.isArray(value)),
-  ];
-
-  it.each(lists)('%s gives the records that reading the whole list gives', (_name, value) => {
-    const eager = readList(value, readAdvert);
-    const lazy = readListLazily(value, readAdvert);
-    expect(Array.isArray(lazy)).toBe(true);
-    expect(lazy).toHaveLength(eager.length);
-    // By place, from the end, before anything walks the list…
-    for (let place = eager.length - 1; place >= 0; place -= 1) expect(lazy[place]).toEqual(eager[place]);
-    // …and whole, as the list's own methods and spreading see it.
-    expect(lazy).toEqual(eager);
-    expect([...lazy]).toEqual(eager);
-    expect(lazy.map((advert) => advert.id)).toEqual(eager.map((advert) => advert.id));
-    expect(Object.keys(lazy)).toEqual(Object.keys(eager));
-    expect(JSON.stringify(lazy)).toBe(JSON.stringify(eager));
-  });
-
-  it('reads a record only when its place is looked at, once', () => {
-    const raw = Array.from({ length: 1000 }, (_unused, id) => ({ id, name: `n${id}` }));
-    const reader = jest.fn(readAdvert);
-    const list = readListLazily(raw, reader);
-    expect(list.length).toBe(1000);
-    expect(reader).not.toHaveBeenCalled();
-    const first = list[3];
-    expect(first?.name).toBe('n3');
-    expect(list[3]).toBe(first);
-    expect(3 in list).toBe(true);
-    expect(reader).toHaveBeenCalledTimes(1);
-    expect(list[1000]).toBeUndefined();
-    expect(list.slice(0, 5).map((advert) => advert.id)).toEqual([0, 1, 2, 3, 4]);
-    expect(reader).toHaveBeenCalledTimes(5);
-  });
-
-  it('becomes a plain array of the read records when written to', () => {
-    const list = readListLazily([{ id: 1 }, { id: 2 }], readAdvert);
-    list.push(readAdvert({ id: 3 }));
-    list.reverse();
-    expect(list.map((advert) => advert.id)).toEqual([3, 2, 1]);
-    list.length = 1;
-    expect(list).toEqual([readAdvert({ id: 3 })]);
-  });
-});
-
-describe('a list read anew keeps the records that did not change', () => {
-  const message = (id: number, text: string, state = 1) =>
-    readMessage({ id, id_user: 5, text, time: '10:00', state });
-  const key = (record: { id: unknown }) => `m${String(record.id)}`;
-  const before = [message(1, 'а'), message(2, 'б'), message(3, 'в')];
-
-  it('gives the list shown before when nothing changed', () => {
-    const now = [message(1, 'а'), message(2, 'б'), message(3, 'в')];
-    expect(keepUnchanged(before, now, key)).toBe(before);
-  });
-
-  it.each<[string, ReturnType<typeof message>[], boolean[]]>([
-    // Which records of the result are the very objects of `before`, place by place.
-    [
-      'a message added',
-      [message(1, 'а'), message(2, 'б'), message(3, 'в'), message(4, 'г')],
-      [true, true, true, false],
-    ],
-    ['a message read', [message(1, 'а'), message(2, 'б', 0), message(3, 'в')], [true, false, true]],
-    ['a text changed', [message(1, 'а'), message(2, 'б!'), message(3, 'в')], [true, false, true]],
-    ['a message removed', [message(1, 'а'), message(3, 'в')], [true, true]],
-    ['the order turned', [message(3, 'в'), message(2, 'б'), message(1, 'а')], [true, true, true]],
-  ])('%s: a new list, with the unchanged records kept', (_name, now, kept) => {
-    const result = keepUnchanged(before, now, key);
-    expect(result).not.toBe(before);
-    expect(result).toEqual(now);
-    expect(result.map((record) => before.includes(record))).toEqual(kept);
-  });
-
-  it('counts a field that is not a plain value as changed', () => {
-    const chats = [{ id: 1, ids_photos: ['7'] }];
-    const again = [{ id: 1, ids_photos: ['7'] }];
-    expect(keepUnchanged(chats, again, key)[0]).toBe(again[0]);
   });
 });
 

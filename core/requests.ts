@@ -1,8 +1,10 @@
 import { announceAdvertsChange } from './changes';
-import { ANSWERS, type AnswerOf, type AnswerTable, type FunctionName, readAnswer } from './answers';
-import { type Abandon, type ResponseHandler, type UploadFile, sendForm, sendJson } from './channel';
-import { AppConfig } from './config';
+import type { AnswerOf } from './answerFields';
+import { ANSWERS, type FunctionName } from './answers';
+import type { ResponseHandler } from './channel';
+import { type UserAnswer, reading, sendReading } from './entryRequests';
 import { Session } from './session';
+import { type Abandon, type UploadFile, sendForm } from './uploads';
 import { appLog } from './notify';
 import {
   type AdvertRecord,
@@ -20,23 +22,22 @@ import {
 // call, builds the request with its arguments in the service's order, hands it to the
 // channel and returns at once. The answer fields that callers use are read by the function's
 // table in answers.ts before the handler sees them, so a handler never gets a malformed record.
+// The calls of the version check and the login form are in entryRequests.ts, and are exported
+// from here as well.
 // Values from USER_DATA and from records go back in the form in which they arrived; an
 // argument without a value (no signed-in user yet) is left out of `args`.
+
+export {
+  type CheckVersionAnswer,
+  type UserAnswer,
+  checkVersion,
+  login,
+  recheckVersion,
+} from './entryRequests';
 
 // ---------------------------------------------------------------------------------------
 // Answers: what each table of answers.ts reads into (`send` makes the compiler hold the two equal)
 
-export type CheckVersionAnswer = {
-  /** True when the service answered true or 1: the installed version may be used. */
-  isUpdated: boolean;
-  /** Where the update is found; '' when the answer has none. */
-  url: string;
-};
-export type UserAnswer = {
-  user: UserRecord;
-  /** The session to send with every request; '' when the service gives none. */
-  session: string;
-};
 export type ServiceListAnswer = {
   /** The listed adverts; null when the answer holds no list, which the grid shows as "no adverts yet". */
   service: AdvertRecord[] | null;
@@ -57,31 +58,13 @@ export type PhotoAnswer = { photo_id: Id };
 /** Answers whose fields no caller reads. */
 export type EmptyAnswer = object;
 
-/** The caller's handler behind one that first reads the answer's fields by the function's table. */
-function reading<A extends AnswerTable>(
-  table: A,
-  handler: ResponseHandler<AnswerOf<A>>,
-): ResponseHandler<Record<string, unknown>> {
-  return (answer) => {
-    if (answer === null) {
-      handler(null);
-      return;
-    }
-    handler({ ...answer, ...readAnswer(table, answer) });
-  };
-}
-
 function send<N extends FunctionName>(
   name: N,
   args: Record<string, unknown> | undefined,
   handler: ResponseHandler<AnswerOf<(typeof ANSWERS)[N]>>,
   quiet = false,
 ): void {
-  sendJson(
-    args === undefined ? { function: name } : { function: name, args },
-    reading(ANSWERS[name], handler),
-    quiet,
-  );
+  sendReading(name, ANSWERS[name], args, handler, quiet);
 }
 
 /**
@@ -105,20 +88,7 @@ const userId = (): Id | undefined => Session.USER_DATA?.id;
 const asText = (value: Id): string => String(value);
 
 // ---------------------------------------------------------------------------------------
-// Start and account
-
-export function checkVersion(handler: ResponseHandler<CheckVersionAnswer>): void {
-  send('check_version', { version: AppConfig.APP_VERSION }, handler);
-}
-
-/** The version check again, sent by the client itself: a failure shows no toast. */
-export function recheckVersion(handler: ResponseHandler<CheckVersionAnswer>): void {
-  send('check_version', { version: AppConfig.APP_VERSION }, handler, true);
-}
-
-export function login(login: string, password: string, handler: ResponseHandler<UserAnswer>): void {
-  send('login', { login, password }, handler);
-}
+// Account (the version check and the login are in entryRequests.ts)
 
 /**
  * A sign-in with the saved credentials that only reads the user's record again (the balance,

@@ -7,7 +7,7 @@ import { AppConfig } from '../../core/config';
 import { plainStore } from '../../core/deviceStore';
 import { watchReconnect } from '../../core/connectivity';
 import { openUrl } from '../../core/links';
-import { checkVersion, type CheckVersionAnswer, recheckVersion } from '../../core/requests';
+import { checkVersion, type CheckVersionAnswer, recheckVersion } from '../../core/entryRequests';
 import { resetRoot } from '../../navigation/moves';
 import { Button } from '../../ui/Button';
 import type { RootScreenProps } from '../../navigation/routes';

@@ -10,7 +10,7 @@ import { listServ, signup, type ServiceListAnswer, type UserAnswer } from '../..
 import { Button } from '../../ui/Button';
 import { CheckBox } from '../../ui/CheckBox';
 import { installHeader } from '../../ui/Header';
-import { svgLogo } from '../../ui/icons';
+import { svgLogo } from '../../ui/logo';
 import { FormInput } from '../../ui/FormInput';
 import { KeyboardForm } from '../../ui/KeyboardForm';
 import { goBack, resetRoot } from '../../navigation/moves';

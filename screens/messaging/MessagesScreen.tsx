@@ -23,7 +23,6 @@ import { clearSubscribeToMessages, LiveUpdates, subscribeToMessages } from '../.
 import {
   field,
   type Id,
-  keepUnchanged,
   type MessageRecord,
   readId,
   readList,
@@ -31,6 +30,7 @@ import {
   sameId,
   type UserRecord,
 } from '../../core/records';
+import { keepUnchanged } from '../../core/recordLists';
 import { addMessage, type MessagesAnswer } from '../../core/requests';
 import { FormInput } from '../../ui/FormInput';
 import { installHeader } from '../../ui/Header';

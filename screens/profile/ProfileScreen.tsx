@@ -1,7 +1,8 @@
 import React from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Abandon, ResponseHandler } from '../../core/channel';
+import type { ResponseHandler } from '../../core/channel';
+import type { Abandon } from '../../core/uploads';
 import { refreshBalance } from '../../core/balance';
 import { ScreenGuard } from '../../core/screenGuard';
 import { tellOtherTabsLoggedOut } from '../../core/browserTabs';
