@@ -1,4 +1,4 @@
-import { readAdvert, readList, readMessage } from './records';
+import { type Id, readAdvert, readChat, readList, readMessage } from './records';
 import { keepUnchanged, readListLazily } from './recordLists';
 import { hostile } from '../test/hostile/values';
 
@@ -88,9 +88,16 @@ describe('a list read anew keeps the records that did not change', () => {
     expect(result.map((record) => before.includes(record))).toEqual(kept);
   });
 
-  it('counts a field that is not a plain value as changed', () => {
-    const chats = [{ id: 1, ids_photos: ['7'] }];
-    const again = [{ id: 1, ids_photos: ['7'] }];
-    expect(keepUnchanged(chats, again, key)[0]).toBe(again[0]);
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same pictures', [7, 0, '3'], [7, 0, '3'], true],
+    ['a picture changed', [7, 0, 3], [7, 0, '3'], false],
+    ['one picture fewer', [7, 0, 3], [7, 0], false],
+    ['a list inside the list', [[7], 0, 3], [[7], 0, 3], false],
+    ['an object', { id: 7 }, { id: 7 }, false],
+  ])('compares a list field element by element: %s', (_name, shown, arrived, kept) => {
+    const chats = [readChat({ id: 1, title: 'Чат', last_message: 'а' })];
+    chats[0] = { ...chats[0]!, ids_photos: shown as [Id, Id, Id] };
+    const again = [{ ...chats[0], ids_photos: arrived as [Id, Id, Id] }];
+    expect(keepUnchanged(chats, again, key)[0] === chats[0]).toBe(kept);
   });
 });

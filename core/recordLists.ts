@@ -3,12 +3,19 @@
 // from the readers (records.ts), since the entry screens, which the web build's first script
 // carries, take in no list.
 
-/** Two records with the same fields, each the same plain value. */
+/** Two field values that read the same: one plain value, or lists of the same plain values. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((item: unknown, place) => Object.is(item, b[place]));
+}
+
+/** Two records with the same fields, each of the same value. */
 function sameFields(a: object, b: object): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   for (const key of keys) {
-    if (!Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+    if (!sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
   }
   return true;
 }
@@ -17,7 +24,8 @@ function sameFields(a: object, b: object): boolean {
  * A list read anew (a push, an answer) with each record that is the same as the one under its
  * key in `before` replaced by that very object; `before` itself when nothing at all changed. The
  * rows drawn from records compare them by identity, so only what changed is drawn again. Records
- * are compared field by field (a field that is not a plain value counts as changed).
+ * are compared field by field: plain values, and lists of plain values (a chat's pictures) element
+ * by element; any other value counts as changed.
  */
 export function keepUnchanged<T extends object>(
   before: readonly T[],

@@ -165,6 +165,23 @@ describe('live updates', () => {
     expect(screen.queryByText('Плед')).not.toBeOnTheScreen();
     expect(screen.queryByText('У вас нет чатов')).not.toBeOnTheScreen();
   });
+
+  it('a push draws the chat whose last message changed, and keeps the others', async () => {
+    const users = load(true);
+    signIn(users.boris);
+    await renderStack({ name: 'Chat', params: { chats: await chatsOf(users.boris) } }, { live: 'chats' });
+    const bookAvatar = sourceOf(`chats.avatar.${users.book}`);
+    // Anna answers about the coffee: the service pushes Boris's chats, only that one changed.
+    await services.service.callAs('add_message', {
+      chat_id: users.coffee,
+      user_id: users.anna,
+      text: 'Да, есть',
+    });
+    await waitFor(() => expect(screen.getByText('Да, есть')).toBeOnTheScreen());
+    expect(screen.queryByText('Здравствуйте!')).not.toBeOnTheScreen();
+    expect(screen.getByText('Книга ещё есть?')).toBeOnTheScreen();
+    expect(sourceOf(`chats.avatar.${users.book}`)).toBe(bookAvatar);
+  });
 });
 
 describe('opening a chat', () => {

@@ -6,6 +6,7 @@ import { ScreenGuard } from '../../core/screenGuard';
 import { Session } from '../../core/session';
 import { clearSubscribeToChats, LiveUpdates, subscribeToChats } from '../../core/live';
 import { type ChatRecord, field, type Id, readChat, readList, type UserRecord } from '../../core/records';
+import { keepUnchanged } from '../../core/recordLists';
 import { delChat, viewMessagesChat, type ChatAnswer, type ChatsAnswer } from '../../core/requests';
 import { installHeader } from '../../ui/Header';
 import { ModalQuestion } from '../../ui/ModalQuestion';
@@ -34,6 +35,17 @@ type State = {
 function withMessages(chats: ChatRecord[]): ChatRecord[] {
   return chats.filter((chat) => chat.last_message !== '');
 }
+
+/** Each chat is identified by "c" and its id. */
+const chatKey = (chat: ChatRecord) => `c${String(chat.id)}`;
+
+/**
+ * A chats list that arrived (a push, a deletion's answer) as the screen shows it: the chats worth
+ * a row, with the records of the chats that did not change kept, so that only their rows are not
+ * drawn again; the very list shown when nothing changed.
+ */
+const keptChats = (before: ChatRecord[], now: ChatRecord[]) =>
+  keepUnchanged(before, withMessages(now), chatKey);
 
 /** The list of the route's parameters, read record by record: an address may hand it anything. */
 export function readChatsParams({ params }: { params?: unknown }): Pick<State, 'chats'> {
@@ -64,7 +76,7 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
   }
 
   onLiveChats = this.guard.wrap((_error: null, chats: ChatRecord[]) =>
-    this.setState({ chats: withMessages(chats) }),
+    this.setState((state) => ({ chats: keptChats(state.chats, chats) })),
   );
 
   onBack = () => goBack(this.props.navigation);
@@ -93,7 +105,7 @@ export class ChatsScreen extends React.Component<NavigateScreenProps<'Chat'>, St
 
   checkResponseDelChat: ResponseHandler<ChatsAnswer> = this.guard.wrap((answer) => {
     if (answer === null) return;
-    this.setState({ chats: withMessages(answer.chats) });
+    this.setState((state) => ({ chats: keptChats(state.chats, answer.chats) }));
   });
 
   renderChat: ListRenderItem<ChatRecord> = ({ item }) => (
