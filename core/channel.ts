@@ -6,13 +6,13 @@ import { Session, setSession, signInLost } from './session';
 
 // The one request channel of the client: every exchange with the service goes through
 // `sendJson` (JSON requests) or `sendForm` (picture uploads, in uploads.ts, which builds on the
-// parts of this file that it exports). Both post to the API endpoint,
-// read the answer as a JSON envelope whatever the HTTP status, and call the caller's handler
-// exactly once: with the envelope when its `code` is the number 0, with null otherwise.
-// Failures are told to the user here, with a short toast, so screens only react to null.
-// Both have a time limit: `FETCH_TIMEOUT` for JSON requests, the longer `UPLOAD_TIMEOUT` for
-// uploads, which the caller may also abandon before it; either way the handler gets null,
-// nothing is shown, and the request is aborted.
+// parts of this file that it exports). Both post to the API endpoint, read the answer as a JSON
+// envelope whatever the HTTP status, and call the caller's handler exactly once: with the
+// envelope when its `code` is the number 0, with null otherwise. Failures are told to the user
+// here, with a short toast, so screens only react to null. Both have a time limit:
+// `FETCH_TIMEOUT` for JSON requests, the longer `UPLOAD_TIMEOUT` for uploads, which the caller
+// may also abandon before it; either way the handler gets null, nothing is shown, and the
+// request is aborted.
 // The log gets connection errors and the service's `log` text, never a body or a header.
 //
 // Sessions: when the service gave one at the sign-in, every request and upload carries it as
@@ -66,7 +66,7 @@ function renewSession(): Promise<Renewal> {
     try {
       body = await postJson(signIn, controller.signal);
     } catch (error) {
-      appLog(`sign-in again failed: ${describe(error)}`);
+      appLog(`sign-in again failed: ${describeError(error)}`);
       return 'unreachable';
     } finally {
       clearTimeout(timer);
@@ -118,7 +118,7 @@ type ErrorLike = { name?: unknown; message?: unknown; code?: unknown; cause?: un
 
 /** An error in one line for the log: its name, message and what its cause says. Errors
  * may come from another realm (the platform's networking), so they are read by shape. */
-export function describe(error: unknown): string {
+export function describeError(error: unknown): string {
   if (typeof error !== 'object' || error === null) return String(error);
   const { name, message, cause } = error as ErrorLike;
   const head = [name, message].filter((part) => typeof part === 'string' && part !== '').join(': ');
@@ -220,7 +220,7 @@ export function timeoutPromise<A>(
     (error: unknown) => {
       if (expired) return;
       clearTimeout(timer);
-      appLog(`request failed: ${describe(error)}`);
+      appLog(`request failed: ${describeError(error)}`);
       once(null);
       if (!quiet) toast(SERVER_ERROR);
     },
@@ -237,7 +237,7 @@ export function postJson(envelope: RequestEnvelope, signal?: AbortSignal): Promi
   }).then(
     (response) => readJson(response, envelope.function),
     (error: unknown) => {
-      throw new Error(`${envelope.function}: ${describe(error)}`);
+      throw new Error(`${envelope.function}: ${describeError(error)}`);
     },
   );
 }

@@ -6,7 +6,7 @@ import {
   afterSessionRefused,
   callOnce,
   checkResponse,
-  describe,
+  describeError,
   parseAnswer,
   readJson,
   refusesSession,
@@ -155,7 +155,7 @@ export function sendForm<A>(
         (error: unknown) => {
           if (!end()) return;
           once(null);
-          appLog(`upload failed: ${describe(error)}`);
+          appLog(`upload failed: ${describeError(error)}`);
           toast(SERVER_ERROR);
         },
       );

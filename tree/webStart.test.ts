@@ -12,7 +12,7 @@ const ROOT = join(__dirname, '..');
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.tsx', '/index.tsx', '/index.ts'];
 
 /** The static imports of a source text that stay in the bundle: type-only imports are erased. */
-export function runtimeImports(source: string): string[] {
+function runtimeImports(source: string): string[] {
   const found: string[] = [];
   const statement = /(?:^|[\n;])\s*(import|export)\s+(type\s+)?([^'";]*?)\s*(?:from\s+)?['"]([^'"]+)['"]/g;
   for (const [, keyword, typeOnly, clause = '', specifier = ''] of source.matchAll(statement)) {

@@ -41,8 +41,8 @@ const chatKey = (chat: ChatRecord) => `c${String(chat.id)}`;
 
 /**
  * A chats list that arrived (a push, a deletion's answer) as the screen shows it: the chats worth
- * a row, with the records of the chats that did not change kept, so that only their rows are not
- * drawn again; the very list shown when nothing changed.
+ * a row, with the records of the chats that did not change kept, so that their rows are not drawn
+ * again; the very list shown when nothing changed.
  */
 const keptChats = (before: ChatRecord[], now: ChatRecord[]) =>
   keepUnchanged(before, withMessages(now), chatKey);
