@@ -199,7 +199,10 @@ describe('keyboard and screen reader', () => {
         await openTab(a, 'search');
         await a.tapId(`search.cell.${String(scene.ids.adverts[0])}`);
         await a.tap('Добавить отзыв');
-        await a.see('Напишите отзыв');
+        // A dialog takes its role once it has slid in, and only then holds the focus inside it: a
+        // Shift+Tab while it still slides reaches the page, and the focus is pulled back into
+        // the dialog, onto the chosen star, when it comes to stand.
+        await page.getByRole('dialog', { name: 'Напишите отзыв', exact: true }).waitFor();
         const stars = page.getByRole('radiogroup', { name: 'Оценка' }).filter({ visible: true });
         const checked = () =>
           stars.getByRole('radio', { checked: true }).getAttribute('aria-label', { timeout: 1000 });
