@@ -89,6 +89,18 @@ async function keyboardWalk(page: Page): Promise<{ stops: number; wrong: string[
   return { stops, wrong };
 }
 
+/**
+ * Waits until no modal of the page is sliding: one sliding in takes the role of a dialog, and
+ * its focus trap, only once it stands, and one sliding out leaves the page when it is gone.
+ */
+async function modalsStand(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-modal="true"]')).every(
+      (modal) => modal.getAttribute('role') === 'dialog',
+    ),
+  );
+}
+
 /** Runs axe-core and the checks below on the page as it stands, at the page's present width. */
 async function auditAtWidth(page: Page, screen: string): Promise<Audit> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
@@ -165,7 +177,9 @@ async function audit(client: Client, screen: string): Promise<void> {
     ? [VIEWPORT, WIDE_VIEWPORT]
     : [WIDE_VIEWPORT, VIEWPORT]) {
     await page.setViewportSize(viewport);
-    // Dialogs slide in, pictures load and the layout follows the new width: let the page settle.
+    await modalsStand(page);
+    // Pictures load, top tabs slide their pages in and the layout follows the new width: let
+    // the page settle.
     await page.waitForTimeout(500);
     audits.push(await auditAtWidth(page, screen));
   }
