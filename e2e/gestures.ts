@@ -97,8 +97,8 @@ describe('gestures', () => {
         const asked = () => a.sent.filter((name) => name === 'list_serv').length;
         const before = asked();
         await pullToRefresh(a, 'search.grid', by);
-        await a.page.waitForTimeout(1000);
-        assert.equal(asked(), before + 1, 'the pull asks for the list again');
+        await until('the pull to ask for the list again', () => asked() >= before + 1);
+        assert.equal(asked(), before + 1, 'the pull asks for the list once');
         assert.equal(await selected(a), '', 'the pull selected no text');
 
         // A pull that starts on a cell's name opens nothing and selects nothing either.
