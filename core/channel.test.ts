@@ -15,8 +15,8 @@ import {
 
 restoreNodeFetch();
 
-// The channel (JSON requests and uploads) against a real local HTTP server: what the handler receives (and how often),
-// what is shown and what is logged, in the order in which it happens.
+// The channel (JSON requests and uploads) against a real local HTTP server: what the handler
+// receives (and how often), what is shown and what is logged, in the order in which it happens.
 
 let server: ScriptedServer;
 let events: (FeedbackEvent | { kind: 'handler'; answer: unknown })[];
