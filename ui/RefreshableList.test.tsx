@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { ActivityIndicator, Platform, Text } from 'react-native';
 
 import { PULL_DISTANCE, RefreshableList } from './RefreshableList';
 
@@ -173,5 +173,33 @@ describe('on the web', () => {
     await renderList(onRefresh);
     await play([...mouseDrag(100), ...mouseDrag(100)]);
     expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  // A spinner that turns while hidden has the browser draw every frame again, so it turns only
+  // while a pull shows it, and goes on turning when a new pull catches the last one springing back.
+  it('turns the pull spinner only while a pull shows it', async () => {
+    await renderList(jest.fn());
+    const turning = () => screen.UNSAFE_getByType(ActivityIndicator).props.animating;
+    const pull = screen.getByTestId('list.pull');
+    expect(turning()).toBe(false);
+
+    await play(mouseDrag(100).slice(0, -1));
+    expect(turning()).toBe(true);
+    await play([['up', 10, 150]]);
+    expect(turning()).toBe(false);
+
+    await play(mouseDrag(30));
+    expect(turning()).toBe(false);
+
+    await fireEvent(pull, 'pointerDown', pointer(10, 50));
+    await fireEvent(pull, 'pointerMove', pointer(10, 100));
+    await fireEvent(pull, 'pointerUp', pointer(10, 100));
+    await play([
+      ['down', 10, 50],
+      ['move', 10, 100],
+    ]);
+    expect(turning()).toBe(true);
+    await play([['up', 10, 100]]);
+    expect(turning()).toBe(false);
   });
 });

@@ -57,6 +57,10 @@ function WebRefreshableList<T>({
 }: RefreshableListProps<T>) {
   const list = useRef<FlatList<T> | null>(null);
   const offset = useRef(0);
+  // The pull's spinner turns only while a pull shows it. Hidden, a turning spinner still has the
+  // browser draw the page again on every frame, so a list would never rest: scrolls would share
+  // each frame with it, and a page left open would keep the processor busy.
+  const [pulling, setPulling] = useState(false);
   // The pulled distance drives the spinner's height and opacity without re-rendering the list.
   const [{ pull, shift }] = useState(() => {
     const value = new Animated.Value(0);
@@ -110,9 +114,16 @@ function WebRefreshableList<T>({
       if (dy < -PULL_START) return 'drop';
       return dy > PULL_START ? 'take' : null;
     },
-    move: (_dx, dy) => pull.setValue(Math.min(Math.max(dy, 0) / 2, PULL_MAX_OFFSET)),
+    move: (_dx, dy) => {
+      setPulling(true);
+      pull.setValue(Math.min(Math.max(dy, 0) / 2, PULL_MAX_OFFSET));
+    },
     end: (delta) => {
-      Animated.timing(pull, { toValue: 0, duration: 150, useNativeDriver: false }).start();
+      // A new pull that starts while this one springs back stops the spring (finished false),
+      // and its spinner goes on turning.
+      Animated.timing(pull, { toValue: 0, duration: 150, useNativeDriver: false }).start(({ finished }) => {
+        if (finished) setPulling(false);
+      });
       if (delta && delta.y >= PULL_DISTANCE) onRefresh();
     },
   });
@@ -121,7 +132,7 @@ function WebRefreshableList<T>({
     <View style={styles.fill} testID={testID ? `${testID}.pull` : undefined} {...handlers}>
       {/* The spinner that follows the pull is a drawing of the gesture, not news for a screen reader. */}
       <Animated.View aria-hidden style={[local.spinner, { height: shift.indicator, opacity: shift.opacity }]}>
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} animating={pulling} />
       </Animated.View>
       {refreshing ? (
         <ActivityIndicator color={colors.accent} style={local.running} aria-label="Обновление" />
