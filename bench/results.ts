@@ -12,6 +12,7 @@ import {
   CHAT_CYCLES_EARLY,
   CPU_SLOWDOWN,
   FLING_SAMPLES,
+  LONGEST_FRAME_MS,
   type FlingFigure,
   type MemoryFigure,
 } from './web/smooth';
@@ -238,7 +239,7 @@ function flingRows(f: FlingFigure): Row[] {
     const ours = f[name];
     // The share of long frames is compared in points: the reference's share plus one point.
     const over = (ours.longShare - f.reference.longShare) * 100;
-    const ok = over <= 1 && ours.longest <= 50 && ours.blank <= f.reference.blank + 4;
+    const ok = over <= 1 && ours.longest <= LONGEST_FRAME_MS && ours.blank <= f.reference.blank + 4;
     return {
       figure: `7. Fling, ${name === 'grid' ? 'grid of 5,000 adverts, with pictures' : 'chat of 5,000 messages'}, CPU ÷${CPU_SLOWDOWN}, ${f.busy.processes} spinning processes beside: long frames, longest, blank band after`,
       measured: `${percent(ours.longShare)} of ${fixed(ours.frames, 0)} frames, longest ${ms(ours.longest)}, blank ${fixed(ours.blank, 0)} px`,
@@ -461,7 +462,8 @@ function details(figures: Figures): string[] {
         `beside the browser for the whole figure (load average ${figures.fling.busy.loadBefore} before them, ` +
         `${figures.fling.busy.loadAfter} as they were stopped); the grid fetched ` +
         `${figures.fling.gridPictures} distinct pictures in its last sample; median share of long frames (a frame is long past ` +
-        `16.7 ms by more than a quarter frame) and the longest over ${FLING_SAMPLES} samples after a warm-up; the ` +
+        `16.7 ms by more than a quarter frame) and the longest over ${FLING_SAMPLES} samples after a warm-up (its bound of 50 ms ` +
+        "is three frames, with the same quarter frame for the timestamps' jitter); the " +
         'blank band is the tallest part of the visible list with no cell once it stands still (row gaps count).',
     );
   }

@@ -34,7 +34,14 @@ const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
 const SETTLE_MS = 500;
 const FRAME_MS = 1000 / 60;
-const LONG_FRAME_MS = FRAME_MS * 1.25;
+/** A quarter of a frame: how far the frames' timestamps stray from the display's beat. */
+const JITTER_MS = FRAME_MS / 4;
+const LONG_FRAME_MS = FRAME_MS + JITTER_MS;
+/**
+ * The bound of the longest frame, 50 ms: three frames at 60 Hz. A frame lasts a whole number of
+ * the display's frames, read with the same jitter as above (three of them read 50.0 or 50.1 ms).
+ */
+export const LONGEST_FRAME_MS = 50 + JITTER_MS;
 const FLING = { distance: 8000, speed: 8000 };
 
 export type FlingSample = { frames: number; longShare: number; longest: number; blank: number };
