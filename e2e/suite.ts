@@ -12,6 +12,7 @@ import './help';
 import './dialogs';
 import './addresses';
 import './gestures';
+import './rest';
 import './a11y';
 import './looks';
 import './keyboard';
