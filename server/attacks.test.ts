@@ -531,7 +531,16 @@ describe('attacks on accounts', () => {
     assert.equal(probe.failures, 0, 'the other user signs in');
     assert.ok(probe.slowest < 1000, `the other user's login took ${probe.slowest} ms`);
     assert.deepEqual(users(), stored, 'nothing stored changed');
-    // The attacked account refuses even its right password until the delay is over.
+    // The attacked account refuses even its right password until the delay is over. The burst can
+    // end just as a wait does, so the right password goes in while a refusal leaves at least two
+    // seconds: a wrong guess after a short wait goes through and starts the next, longer one.
+    let left = 0;
+    for (let tries = 0; left < 2 && tries < 5; tries += 1) {
+      const guess = await t.call('login', { login: '79990000001', password: 'guess-again' }, NORMAL);
+      left = guess.code === 7 ? Number(/через ([0-9]+) с$/.exec(String(guess.message))?.[1] ?? 0) : 0;
+      if (left === 1) await new Promise((done) => setTimeout(done, 1000));
+    }
+    assert.ok(left >= 2, 'a wrong guess is refused with a wait of two seconds or more');
     assert.equal((await t.call('login', { login: '79990000001', password: 'secret1' }, NORMAL)).code, 7);
   });
 
