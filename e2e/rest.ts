@@ -54,11 +54,11 @@ describe('at rest', () => {
 
         await openTab(a, 'navigate');
         await a.tap('Чат');
-        const row = a.id(`chats.row.${scene.ids.chats[0]}`);
-        await row.waitFor();
+        const row = `chats.row.${scene.ids.chats[0]}`;
+        await a.id(row).waitFor();
         await comesToRest(a, cdp, 'chat list');
 
-        await a.tapId(`chats.row.${scene.ids.chats[0]}`);
+        await a.tapId(row);
         await a.see('Добрый день!');
         await comesToRest(a, cdp, 'open chat');
       });

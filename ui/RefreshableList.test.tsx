@@ -191,6 +191,7 @@ describe('on the web', () => {
     await play(mouseDrag(30));
     expect(turning()).toBe(false);
 
+    // A pull let go, and at once, while it springs back, the next one.
     await fireEvent(pull, 'pointerDown', pointer(10, 50));
     await fireEvent(pull, 'pointerMove', pointer(10, 100));
     await fireEvent(pull, 'pointerUp', pointer(10, 100));
