@@ -305,6 +305,15 @@ function latencyRows(l: LatencyFigure): Row[] {
       target: '≤ 2 × bare + 20 ms',
       met: verdict(l.client.p50 <= bound, l.client.p50),
     },
+    {
+      figure:
+        '9. The same push to a bare receiving page (its text replaced, nothing else), in the same rounds',
+      measured: `p50 ${ms(l.receiver.p50)}, p90 ${ms(l.receiver.p90)}`,
+      reference: `B's open chat: p50 ${ms(l.client.p50)}`,
+      ratio: `bound ${ms(bound)}`,
+      target: 'recorded',
+      met: '',
+    },
   ];
 }
 
@@ -487,7 +496,11 @@ function details(figures: Figures): string[] {
       `- Latency: ${LATENCY_SAMPLES} messages after 3 of warm-up; from the pointer's down event on A's send ` +
         `button to B's frame painted with the text, both pages on this machine's clock; samples ` +
         `${figures.latency.client.samples.map((v) => fixed(v, 0)).join(', ')} ms. Bare: a POST to a bare ` +
-        `Fastify + Socket.IO server that broadcasts the same list to a websocket of the benchmark process.`,
+        `Fastify + Socket.IO server that broadcasts the same list to a websocket of the benchmark process. ` +
+        `Bare receiving page: a page of the client's origin in a third context, with Socket.IO's browser ` +
+        `build and B's session, subscribed to the same chat; it writes the newest message's text into one ` +
+        `element, timed like B in the same rounds; samples ` +
+        `${figures.latency.receiver.samples.map((v) => fixed(v, 0)).join(', ')} ms.`,
     );
   }
   if (figures.native) {

@@ -5,9 +5,14 @@
 // Socket.IO round trip of the same payload on the same machine: a POST to a bare server on the
 // same stack, which broadcasts the very "messages" list that B received from the service, to a
 // socket of this process; from the POST's start to the list's receipt.
+//
+// In the same rounds a third page, in a context of its own, receives the same push as B: a bare
+// page of the same origin that only writes the newest message's text into one element when the
+// list comes (`RECEIVER_PAGE`). Its time, taken the same way as B's, is what any receiving page
+// takes on this machine; B's time above it is the client's own work on the push.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 
@@ -30,7 +35,13 @@ const STEP_MS = 10_000;
 const BUSY_LIMIT_MS = 120_000;
 
 export type LatencySummary = { p50: number; p90: number; samples: number[] };
-type LatencyPair = { client: LatencySummary; bare: LatencySummary; payloadBytes: number };
+type LatencyPair = {
+  client: LatencySummary;
+  bare: LatencySummary;
+  /** The bare receiving page's times, from the same rounds as the client's. */
+  receiver: LatencySummary;
+  payloadBytes: number;
+};
 /**
  * The figure, taken with one spinning process per core beside (`busy`), and the same taken
  * before the load on the machine as it was (`quiet`, recorded).
@@ -136,6 +147,35 @@ const NEXT_PRESS = `() => new Promise((done) => {
   button.addEventListener('pointerdown', () => done(performance.timeOrigin + performance.now()), { once: true, capture: true });
 })`;
 
+/** The bare receiving page, written into the export's folder so that it has the client's origin. */
+const RECEIVER_PAGE = 'bench-receiver.html';
+
+/**
+ * The bare receiving page: Socket.IO's own browser build, signed in with the session in its
+ * address (`?url=&session=&user=&chat=`), subscribed to the chat's messages; each list that comes
+ * replaces the text of one element with the newest message's. It sets `__ready` on the first list.
+ */
+function receiverPage(): string {
+  // The package's main file is build/cjs/index.js; its browser build sits in dist/.
+  const root = join(dirname(require.resolve('socket.io-client')), '..', '..');
+  const library = readFileSync(join(root, 'dist', 'socket.io.min.js'), 'utf8');
+  return `<!doctype html><html><head><meta charset="utf-8"></head><body>
+<div data-testid="messages.list" id="last"></div>
+<script>${library}</script>
+<script>
+  const query = new URLSearchParams(location.search);
+  const last = document.getElementById('last');
+  const socket = io(query.get('url'), { auth: { session: query.get('session') }, transports: ['websocket'] });
+  socket.on('connect', () =>
+    socket.emit('subscribeToMessages', { user_id: Number(query.get('user')), chat_id: Number(query.get('chat')) }));
+  socket.on('messages', (list) => {
+    const message = Array.isArray(list) ? list[list.length - 1] : null;
+    if (message) last.textContent = String(message.text);
+    window.__ready = true;
+  });
+</script></body></html>`;
+}
+
 /**
  * Page code for a profiling run: the wall-clock times of the page's pointer events and of every
  * message its websockets receive (before the page's own handler runs: the listener is the first).
@@ -193,14 +233,27 @@ async function mainThreadWork(cdp: CDPSession): Promise<Record<string, number>> 
   return Object.fromEntries(metrics.filter((m) => wanted.includes(m.name)).map((m) => [m.name, m.value]));
 }
 
-async function clientRound(sender: Page, cdp: CDPSession, receiver: Page, text: string): Promise<number> {
+/** One round: A sends `text`; the times until B's chat and the bare page have painted it. */
+async function clientRound(
+  sender: Page,
+  cdp: CDPSession,
+  receiver: Page,
+  bareReceiver: Page,
+  text: string,
+): Promise<{ client: number; receiver: number }> {
   await pressable(sender, sender.getByPlaceholder('Сообщение', { exact: true })).fill(text);
   // A string handed to evaluate is an expression: the page functions are called in it.
   const pressed = sender.evaluate(`(${NEXT_PRESS})()`) as Promise<number>;
-  const shown = receiver.evaluate(`(${PAINTED_TEXT})(${JSON.stringify(text)})`) as Promise<number>;
+  const painted = `(${PAINTED_TEXT})(${JSON.stringify(text)})`;
+  const shown = receiver.evaluate(painted) as Promise<number>;
+  const bareShown = bareReceiver.evaluate(painted) as Promise<number>;
   await press(sender, cdp);
-  const [from, to] = await Promise.all([pressed, withTimeout(shown, `"${text}" on the other side`)]);
-  return to - from;
+  const [from, to, bareTo] = await Promise.all([
+    pressed,
+    withTimeout(shown, `"${text}" on the other side`),
+    withTimeout(bareShown, `"${text}" on the bare receiving page`),
+  ]);
+  return { client: to - from, receiver: bareTo - from };
 }
 
 function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
@@ -276,6 +329,7 @@ export async function measureLatency(
   try {
     const serviceUrl = String((await service.next('ready', 30_000)).url);
     const webDir = await build(serviceUrl);
+    writeFileSync(join(webDir, RECEIVER_PAGE), receiverPage());
     web = await serve(webDir, webPort);
     const cast = people();
     const reset = await service.ask({ type: 'reset', fixture: cast.fixture }, 'ids', 30_000);
@@ -291,11 +345,22 @@ export async function measureLatency(
       await openTheChat(probe.page, chatId);
     }
     const [a, b] = probes as [Probe, Probe];
-    const cdps = await Promise.all(probes.map((p) => p.context.newCDPSession(p.page)));
+    const bareProbe = await openProbe(browser, { watch: [] });
+    probes.push(bareProbe);
+    const receiverQuery = new URLSearchParams({
+      url: serviceUrl,
+      session: String(sessions[1]),
+      user: String(ids.users[1]),
+      chat: String(chatId),
+    });
+    await bareProbe.page.goto(`${web.url}/${RECEIVER_PAGE}?${receiverQuery.toString()}`);
+    await bareProbe.page.waitForFunction('window.__ready === true');
+    const cdps = await Promise.all([a, b].map((p) => p.context.newCDPSession(p.page)));
     let sent = 0;
     /** The rounds of one set of samples, after its warm-up; the bare round trips under the same load. */
     const takeSet = async (label: string, profiled: boolean): Promise<LatencyPair> => {
       const times: number[] = [];
+      const receiverTimes: number[] = [];
       const rounds: Stages[] = [];
       let work: Record<string, number> = {};
       for (let n = 0; n < WARMUP + LATENCY_SAMPLES; n += 1) {
@@ -310,14 +375,17 @@ export async function measureLatency(
           await browser.startTracing(b.page, { categories: TRACE_CATEGORIES });
         }
         sent += 1;
-        const ms = await clientRound(
+        const round = await clientRound(
           a.page,
           cdps[0] as CDPSession,
           b.page,
+          bareProbe.page,
           `Встретимся у входа в ${sent + 9}:00?`,
         );
         if (n < WARMUP) continue;
+        const ms = round.client;
         times.push(ms);
+        receiverTimes.push(round.receiver);
         const down = Number(await a.page.evaluate('window.__stages.down'));
         const stages = { ...(await stagesOf(a.page, b.page, serviceUrl, down)), painted: ms };
         rounds.push(stages);
@@ -367,11 +435,13 @@ export async function measureLatency(
       const list = (JSON.parse(answer) as { messages?: unknown[] }).messages ?? [];
       const bare = await bareRounds(list);
       log(
-        `  ${label}: client p50 ${median(times).toFixed(1)} ms; bare round trip p50 ${median(bare).toFixed(1)} ms`,
+        `  ${label}: client p50 ${median(times).toFixed(1)} ms; bare receiving page p50 ` +
+          `${median(receiverTimes).toFixed(1)} ms; bare round trip p50 ${median(bare).toFixed(1)} ms`,
       );
       return {
         client: summary(times),
         bare: summary(bare),
+        receiver: summary(receiverTimes),
         payloadBytes: Buffer.byteLength(JSON.stringify(list)),
       };
     };
@@ -388,6 +458,7 @@ export async function measureLatency(
     }
     checkErrors(a, 'sender');
     checkErrors(b, 'receiver');
+    checkErrors(bareProbe, 'bare receiving page');
     return {
       ...loaded,
       quiet,
