@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, type Ref, useImperativeHandle, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { styles } from './styles';
@@ -51,6 +51,19 @@ export function LiveRegion({ text }: { text: string }): ReactElement | null {
       {text}
     </Text>
   );
+}
+
+/** What a screen holds of its `Announcer`: `say` puts a new text into the live region. */
+export type AnnouncerHandle = { say(text: string): void };
+
+/**
+ * A polite live region that keeps its text itself: a screen that says something through it draws
+ * only the region again, not the rest of itself.
+ */
+export function Announcer({ ref }: { ref?: Ref<AnnouncerHandle> }): ReactElement | null {
+  const [text, setText] = useState('');
+  useImperativeHandle(ref, () => ({ say: setText }), []);
+  return <LiveRegion text={text} />;
 }
 
 const local = StyleSheet.create({

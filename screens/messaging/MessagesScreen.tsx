@@ -42,7 +42,7 @@ import { svgIconSend } from './menuIcons';
 import { listKeys } from '../../ui/listKeys';
 import { enterSends } from '../../ui/keys';
 import { KeyboardAvoider } from '../../ui/KeyboardAvoider';
-import { LiveRegion } from '../../ui/landmarks';
+import { Announcer, type AnnouncerHandle } from '../../ui/landmarks';
 
 // The conversation of one chat, oldest message at the top, with the input bar under it.
 //
@@ -76,8 +76,6 @@ type State = {
   messages: MessageRecord[];
   message: string;
   isLastMessageView: boolean;
-  /** What the web's live region reads out: the last messages that arrived from the other person. */
-  announcement: string;
 };
 
 /** Each message is identified by "m" and its id. */
@@ -162,12 +160,17 @@ export class MessagesScreen extends React.Component<Props, State> {
     user: Session.USER_DATA,
     message: '',
     isLastMessageView: true,
-    announcement: '',
   };
 
   private guard = new ScreenGuard();
   private live = new LiveUpdates('messages');
   private list = React.createRef<FlatList<MessageRecord>>();
+  /**
+   * The web's live region, which reads out the last messages that arrived from the other person.
+   * It keeps its text itself, so that announcing, which follows a new list, does not draw the
+   * screen and its list a second time.
+   */
+  private announcer = React.createRef<AnnouncerHandle>();
   /** The rows of the inverted list (newest first), made once for each list shown. */
   private rowsOf: MessageRecord[] | null = null;
   private rows: MessageRecord[] = [];
@@ -208,7 +211,7 @@ export class MessagesScreen extends React.Component<Props, State> {
     this.heard = true;
     if (news.length === 0) return;
     const text = `Новое сообщение: ${news.map((message) => message.text).join('\n')}`;
-    if (Platform.OS === 'web') this.setState({ announcement: text });
+    if (Platform.OS === 'web') this.announcer.current?.say(text);
     else AccessibilityInfo.announceForAccessibility(text);
   }
 
@@ -357,7 +360,7 @@ export class MessagesScreen extends React.Component<Props, State> {
                 </View>
               </Pressable>
             )}
-            <LiveRegion text={this.state.announcement} />
+            <Announcer ref={this.announcer} />
             <View style={local.inputBar}>
               <FormInput
                 style={local.input}
