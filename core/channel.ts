@@ -1,3 +1,4 @@
+import { readBodyText } from './bodyText';
 import { AppConfig } from './config';
 import { secureStore } from './deviceStore';
 import { appLog, toast } from './notify';
@@ -147,7 +148,7 @@ export function parseAnswer(text: string, status: number, what: string): unknown
 
 /** Reads a response body as JSON, whatever its HTTP status. */
 export async function readJson(response: Response, what: string): Promise<unknown> {
-  return parseAnswer(await response.text(), response.status, what);
+  return parseAnswer(await readBodyText(response), response.status, what);
 }
 
 /** A refusal's `message` or `log` as text; nothing for absent or structured values. */
