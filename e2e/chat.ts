@@ -85,6 +85,12 @@ describe('messaging', () => {
         await a.shot('chat of the owner');
         await b.shot('chat of the other user');
 
+        // The mouse's press on send left the focus in the field: the next keys go into it. (Keys
+        // of the keyboard's layout: Playwright inserts other characters without key events.)
+        await a.page.keyboard.type('OK');
+        const field = a.page.getByPlaceholder('Сообщение', { exact: true }).filter({ visible: true }).last();
+        assert.equal(await field.inputValue(), 'OK', 'the field kept the focus after the send');
+
         // Own messages stand on the left, the other party's on the right.
         const own = await a.text(answer).boundingBox();
         const other = await a.text(more).boundingBox();

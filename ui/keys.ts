@@ -44,3 +44,15 @@ export function enterSends(onSend: () => void): { onKeyPress?: (event: TextKeyPr
     },
   };
 }
+
+const LEAVES_FOCUS = { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() };
+
+/**
+ * The props of a button that acts on the text typed beside it while the field stays in use (the
+ * chat's send button). On the web a press of the pointer leaves the focus in the field, as a tap
+ * does on the phones: the next message can be typed at once, and a phone's browser keeps its
+ * keyboard open. The button is still reached with Tab and pressed with Enter or Space.
+ */
+export function leavesFocusInField(): object {
+  return Platform.OS === 'web' ? LEAVES_FOCUS : {};
+}

@@ -40,7 +40,7 @@ import { colors, HEADER_HEIGHT, styles, TOUCH_MIN } from '../../ui/styles';
 import { isOwnMessage, MessageChat } from './MessageChat';
 import { svgIconSend } from './menuIcons';
 import { listKeys } from '../../ui/listKeys';
-import { enterSends } from '../../ui/keys';
+import { enterSends, leavesFocusInField } from '../../ui/keys';
 import { KeyboardAvoider } from '../../ui/KeyboardAvoider';
 import { Announcer, type AnnouncerHandle } from '../../ui/landmarks';
 
@@ -379,6 +379,7 @@ export class MessagesScreen extends React.Component<Props, State> {
                 role="button"
                 aria-label="Отправить"
                 hitSlop={8}
+                {...leavesFocusInField()}
               >
                 {svgIconSend({ size: 30 })}
               </Pressable>
