@@ -31,11 +31,31 @@ export async function openProbe(
   return { context, page, errors };
 }
 
+/**
+ * Waits until `expression` is truthy in the page and gives its value, asking every `interval` ms.
+ * It asks with plain evaluations, not Playwright's `waitForFunction`: that one first installs
+ * Playwright's injected script in the page's own world, some 10–35 ms of compiling and running on
+ * the page's main thread (more under CPU throttling), and the first wait of a figure is started
+ * just as the page begins the work that the figure times.
+ */
+export async function untilInPage(
+  page: Page,
+  expression: string,
+  { timeout, interval }: { timeout: number; interval: number },
+): Promise<unknown> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value: unknown = await page.evaluate(expression);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`waited ${timeout} ms in vain for ${expression}`);
+    await new Promise((done) => setTimeout(done, interval));
+  }
+}
+
 /** Waits until the condition has been painted; its time in ms from the page's navigation start. */
 export async function paintedAt(page: Page, name: Condition): Promise<number> {
   const expression = `window.__bench && window.__bench.painted[${JSON.stringify(name)}]`;
-  await page.waitForFunction(expression, null, { timeout: PROBE_LIMIT_MS, polling: 50 });
-  return Number(await page.evaluate(expression));
+  return Number(await untilInPage(page, expression, { timeout: PROBE_LIMIT_MS, interval: 50 }));
 }
 
 export type AnswerEntry = { start: number; end: number; bytes: number };
@@ -61,6 +81,9 @@ export async function settledNodeCount(page: Page): Promise<number> {
 
 /** Signs in through the login form (the scripted answer takes any phone and password). */
 export async function signIn(page: Page, password: string): Promise<void> {
+  // The first evaluation in the page's own world installs Playwright's small script there. Done
+  // before the press, it stays out of the time that a figure takes from the sign-in on.
+  await page.evaluate('0');
   await page.getByPlaceholder('номер телефона', { exact: true }).fill('79990000001');
   await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
   await page.getByText('Войти', { exact: true }).click();

@@ -7,7 +7,7 @@
 import type { Browser } from 'playwright-core';
 
 import { median } from '../lib/stats';
-import { checkErrors, openProbe, paintedAt, signIn } from './browser';
+import { checkErrors, openProbe, paintedAt, signIn, untilInPage } from './browser';
 import { type Condition, PROBE_LIMIT_MS } from './probe';
 
 export const START_SAMPLES = 7;
@@ -25,9 +25,9 @@ async function coldLoad(browser: Browser, url: string, watch: Condition, text?: 
     const shown = await paintedAt(probe.page, watch);
     // The paint entry arrives a little after the frame it times: wait for it rather than read a
     // missing entry as 0.
-    await probe.page.waitForFunction('window.__bench.firstContentfulPaint() !== null', null, {
+    await untilInPage(probe.page, 'window.__bench.firstContentfulPaint() !== null', {
       timeout: 5_000,
-      polling: 20,
+      interval: 20,
     });
     const fcp = Number(await probe.page.evaluate('window.__bench.firstContentfulPaint()'));
     if (!(fcp > 0)) throw new Error(`${url}: no first contentful paint was reported`);
@@ -121,11 +121,11 @@ async function slowLoad(browser: Browser, url: string, watch: Condition, text?: 
     const shown = await paintedAt(probe.page, watch);
     // The largest paint entry is queued after the frame it times, and a larger element may follow
     // the awaited one: it is read once no new entry has come for a while after the text was shown.
-    await probe.page.waitForFunction(
+    await untilInPage(
+      probe.page,
       `window.__bench.lcp !== null && window.__bench.fcp !== null &&
         performance.now() - Math.max(window.__bench.lcpReportedAt, ${shown}) > ${LARGEST_PAINT_QUIET_MS}`,
-      null,
-      { timeout: 10_000, polling: 50 },
+      { timeout: 10_000, interval: 50 },
     );
     const lcp = (await probe.page.evaluate('window.__bench.largestPaint()')) as {
       start: number;
