@@ -91,6 +91,18 @@ function gridRows(grid: GridFigure[]): Row[] {
       target: '≤ 1.3×',
       met: verdict(scaling <= 1.3, scaling),
     });
+    // What the browser and the parse alone add at 10,000, against what the row above leaves for
+    // everything that grows with the list.
+    const growth = largest.bare.median - small.bare.median;
+    rows.push({
+      figure:
+        '6. The same answers taken in by a bare page (read part by part and parsed as the client does, one element drawn)',
+      measured: `50: ${ms(small.bare.median)}, 10,000: ${ms(largest.bare.median)}`,
+      reference: `growth ${ms(growth)}; the row above leaves ${ms(0.3 * small.client.median)} (0.3 × the client's grid of 50)`,
+      ratio: '',
+      target: 'recorded',
+      met: '',
+    });
   }
   if (small && large && large.reference) {
     const scaling = ratio(large.client.median, small.client.median);
@@ -395,7 +407,8 @@ function details(figures: Figures): string[] {
     for (const g of figures.grid) {
       lines.push(
         `  ${g.size} adverts: client ${g.client.samples.map((v) => fixed(v, 0)).join(', ')}` +
-          (g.reference ? `; reference ${g.reference.samples.map((v) => fixed(v, 0)).join(', ')}` : ''),
+          (g.reference ? `; reference ${g.reference.samples.map((v) => fixed(v, 0)).join(', ')}` : '') +
+          `; bare page ${g.bare.samples.map((v) => fixed(v, 0)).join(', ')}`,
       );
     }
   }

@@ -55,13 +55,15 @@ export class ScriptedService {
   private readonly chatTexts = new Map<number, Buffer>();
   private readonly messageLists = new Map<number, ReturnType<typeof messages>>();
   private readonly files = new Map<string, Buffer>();
+  /** Pages of the benchmark's own, served at their path beside the export's files. */
+  private readonly pages = new Map<string, Buffer>();
   /** Functions the client asked for, in order: shows that a scenario went the expected way. */
   readonly calls: string[] = [];
 
   constructor(
     webDir: string,
     readonly port: number,
-    private readonly token: string,
+    readonly token: string,
   ) {
     this.root = resolve(webDir);
     this.index = readFileSync(join(this.root, 'index.html'));
@@ -99,6 +101,11 @@ export class ScriptedService {
       void this.io.close(() => done());
       this.http.closeAllConnections();
     });
+  }
+
+  /** Serves `html` at `path` (a page of the benchmark's own, on the export's origin). */
+  addPage(path: string, html: string): void {
+    this.pages.set(path, Buffer.from(html));
   }
 
   /** Encodes the answers of the scenario ahead of its measurement. */
@@ -194,6 +201,12 @@ export class ScriptedService {
       this.picturesServed.add(path);
       response.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-cache' });
       response.end(fixturePicture(Number(picture[1])));
+      return;
+    }
+    const own = request.method === 'GET' ? this.pages.get(path) : undefined;
+    if (own) {
+      response.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-store' });
+      response.end(own);
       return;
     }
     const file = normalize(join(this.root, path));
