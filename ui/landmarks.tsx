@@ -44,7 +44,7 @@ export function MainLandmark({
  * A polite live region of the web page: a screen reader reads out what `text` becomes once the
  * user is idle. It is out of sight; the phones announce through AccessibilityInfo instead.
  */
-export function LiveRegion({ text }: { text: string }): ReactElement | null {
+function LiveRegion({ text }: { text: string }): ReactElement | null {
   if (Platform.OS !== 'web') return null;
   return (
     <Text style={local.offscreen} aria-live="polite">

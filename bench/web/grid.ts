@@ -41,8 +41,9 @@ const BARE_PAGE = '/bench-bare-grid.html';
 
 /**
  * The bare page: once loaded, it asks for `check_version`, then `list_serv`, with the client key.
- * It reads each body's stream and decodes each part as it comes (as the client's web channel
- * does), parses the text, and writes the number of adverts listed into one element that the probe sees as a grid cell.
+ * It reads each body's stream and decodes each part as it comes, as the client's web channel
+ * does (`core/bodyText.web.ts`), parses the text, and writes the number of adverts listed into one
+ * element that the probe sees as a grid cell.
  */
 function barePage(token: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"></head><body>
